@@ -1,0 +1,54 @@
+/** The server's version record, as far as the start decision and the update read it. */
+export interface VersionOffer {
+  type?: number | string | null
+  versionCode?: string | number | null
+  upgradePoint?: string
+  apkUrl?: string
+  [field: string]: unknown
+}
+
+/** What is remembered under "version_info" when the server offers another version. */
+export interface VersionInfo {
+  versionNow: string
+  versionNew: VersionOffer
+}
+
+export interface StartInput {
+  /** The running version name. */
+  version: string
+  /** The raw envelope of the version check. */
+  answer: { code?: unknown; data?: VersionOffer | null }
+  /** The stored bearer token, empty when nobody is logged in. */
+  token: string
+  /** True until the first decision of this process has finished. */
+  init: boolean
+  /** Version codes the user chose to ignore. */
+  ignored: readonly unknown[]
+}
+
+export interface StartOutcome {
+  /** Store this under "version_info" when present. */
+  versionInfo?: VersionInfo
+  /** Relaunch the application at the order board. */
+  openBoard: boolean
+}
+
+/** Update kinds the user has to take. */
+const MANDATORY_TYPES = new Set([2, 3])
+const IGNORABLE_TYPE = 4
+
+export function decideStart({ version, answer, token, init, ignored }: StartInput): StartOutcome {
+  if (answer.code !== 0) return { openBoard: false }
+  const offer = answer.data
+  const type = Number(offer?.type)
+  if (offer && type > 0) {
+    const offered = String(offer.versionCode ?? '')
+    if (offered === version) return { openBoard: false }
+    const versionInfo: VersionInfo = { versionNow: version, versionNew: offer }
+    if (!token) return { versionInfo, openBoard: false }
+    const openBoard =
+      init || MANDATORY_TYPES.has(type) || (type === IGNORABLE_TYPE && !ignored.some((code) => String(code) === offered))
+    return { versionInfo, openBoard }
+  }
+  return { openBoard: Boolean(token) && init }
+}
