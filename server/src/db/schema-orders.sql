@@ -1,0 +1,135 @@
+-- Cargo orders, the site managers' offers, truck trips and price adjustments.
+-- Money in integer fen (*_fen), quantities in the order's unit (tonnes or truckloads).
+
+CREATE TABLE IF NOT EXISTS site_managers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  -- overall rating 0..5
+  rating REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS cargo_orders (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  hd_no TEXT NOT NULL UNIQUE,
+  -- 1 awaiting offers, 2 awaiting confirmation, 3 in progress, 4 awaiting sign-off,
+  -- 5 awaiting payment, 6 completed
+  order_progress INTEGER NOT NULL DEFAULT 1,
+  xorder_progress INTEGER NOT NULL DEFAULT 1,
+  -- 0 running, 1 paused
+  order_status INTEGER NOT NULL DEFAULT 0,
+  -- 'active', 'terminated' (stopped by the shipper), 'deleted'
+  state TEXT NOT NULL DEFAULT 'active',
+  hd_state TEXT NOT NULL DEFAULT '1',
+  release_status INTEGER NOT NULL DEFAULT 0,
+  planned_arrival_time TEXT NOT NULL,
+  planned_delivery_time TEXT NOT NULL,
+  goods_name TEXT NOT NULL,
+  goods_type_id TEXT NOT NULL,
+  goods_quantity REAL NOT NULL,
+  field INTEGER NOT NULL DEFAULT 0,
+  goods_money_fen INTEGER NOT NULL DEFAULT 0,
+  loading_place_id TEXT NOT NULL DEFAULT '',
+  loading_place_name TEXT NOT NULL,
+  detailed_address TEXT NOT NULL,
+  place_abbreviation TEXT NOT NULL DEFAULT '',
+  qydwd TEXT NOT NULL,
+  qydjd TEXT NOT NULL,
+  discharge_place_id TEXT NOT NULL DEFAULT '',
+  discharge_place_name TEXT NOT NULL,
+  discharge_abbreviation TEXT NOT NULL,
+  abbreviation_place TEXT NOT NULL DEFAULT '',
+  dddwd TEXT NOT NULL,
+  dddjd TEXT NOT NULL,
+  address_distance REAL NOT NULL DEFAULT 0,
+  send_user_name TEXT NOT NULL,
+  send_user_phone TEXT NOT NULL,
+  consignee TEXT NOT NULL,
+  consignee_phone TEXT NOT NULL,
+  consignee_id TEXT NOT NULL,
+  administrator_if INTEGER NOT NULL DEFAULT 0,
+  service_content TEXT NOT NULL,
+  payment_method TEXT NOT NULL,
+  payment_method_type TEXT NOT NULL DEFAULT '',
+  week_number TEXT NOT NULL DEFAULT '',
+  -- 1 the site manager may adjust the drivers' freight, 2 not
+  is_xg_change INTEGER NOT NULL DEFAULT 2,
+  -- 0 the shipper is public on the order, 1 not
+  open_shipper INTEGER NOT NULL DEFAULT 0,
+  remarks TEXT NOT NULL DEFAULT '',
+  delivery_info TEXT NOT NULL DEFAULT '',
+  -- payment method 8 only: 2 accounting pending, 1 accounting confirmed
+  is_check INTEGER,
+  accepted_offer_id INTEGER,
+  -- set when delivery is reported: the settled quantity, the loss deduction and the payable
+  sett_weight REAL,
+  charging_fen INTEGER NOT NULL DEFAULT 0,
+  tyrsfyf_fen INTEGER NOT NULL DEFAULT 0,
+  later_date TEXT,
+  qr_code TEXT,
+  tyr_report TEXT,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  delivered_time TEXT,
+  signed_time TEXT,
+  finish_time TEXT
+);
+CREATE INDEX IF NOT EXISTS cargo_orders_company ON cargo_orders(company_id, state, order_progress, create_time);
+CREATE INDEX IF NOT EXISTS cargo_orders_user ON cargo_orders(user_id, create_time);
+
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES cargo_orders(id),
+  manager_id INTEGER NOT NULL REFERENCES site_managers(id),
+  -- NULL open, 1 confirmed, 0 rejected, 2 no longer valid
+  offer_state INTEGER,
+  offer_fen INTEGER NOT NULL,
+  driver_freight_fen INTEGER NOT NULL,
+  rational_ton_loss REAL NOT NULL DEFAULT 0,
+  -- 2 tonnes per truck, 1 per mille per truck, 3 not set
+  car_ton INTEGER NOT NULL DEFAULT 3,
+  settlement_weight INTEGER NOT NULL DEFAULT 1,
+  plan_acar_weight REAL NOT NULL DEFAULT 0,
+  expected_vehicle INTEGER NOT NULL DEFAULT 1,
+  daily_departures INTEGER NOT NULL DEFAULT 1,
+  is_xg_change INTEGER NOT NULL DEFAULT 2,
+  create_time TEXT NOT NULL,
+  decided_time TEXT
+);
+CREATE INDEX IF NOT EXISTS offers_order ON offers(order_id);
+
+-- The drivers' freight unit price after each adjustment by the carrying site manager.
+CREATE TABLE IF NOT EXISTS price_changes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES cargo_orders(id),
+  offer_id INTEGER NOT NULL REFERENCES offers(id),
+  driver_freight_fen INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS price_changes_order ON price_changes(order_id, id);
+
+-- One truck trip: loaded (delivery_time) and, once arrived, received (arrival_time).
+CREATE TABLE IF NOT EXISTS trips (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES cargo_orders(id),
+  carinfo TEXT NOT NULL,
+  driver_name TEXT NOT NULL,
+  actual_tonnage REAL NOT NULL,
+  collect_tonnage REAL,
+  delivery_time TEXT NOT NULL,
+  arrival_time TEXT
+);
+CREATE INDEX IF NOT EXISTS trips_order ON trips(order_id);
+
+-- Every stage change with its reason, for support and the demo CLI.
+CREATE TABLE IF NOT EXISTS order_events (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES cargo_orders(id),
+  stage INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_id);
