@@ -1,0 +1,144 @@
+import type Database from 'better-sqlite3'
+
+export interface Clock {
+  now(): Date
+}
+
+export const systemClock: Clock = { now: () => new Date() }
+
+/** The record `versionUpNew` answers; `null` means the running version is current. */
+export interface VersionRecord {
+  versionCode: string
+  versionName: string
+  content: string
+  downloadUrl: string
+  forceUpdate: '0' | '1'
+  platform?: string
+}
+
+export interface Settings {
+  tokenTtlSeconds: number
+  /** 16 characters; the AES-128-GCM key of the password login. */
+  loginCipherKey: string
+  /** Full Authorization header values the two login operations must carry. */
+  passwordClient: string
+  codeClient: string
+  webBaseUrl: string
+  imageHostPath: string
+  uploadDir: string
+  uploadMaxBytes: number
+  versionRecord: VersionRecord | null
+  /** Write SMS codes to the console instead of sending them (development). */
+  smsToConsole: boolean
+  smsValiditySeconds: number
+  smsIntervalSeconds: number
+  loginMaxFailures: number
+  loginLockMinutes: number
+  payPasswordMaxFailures: number
+  payPasswordLockMinutes: number
+  /** log2 of the scrypt cost of new password hashes. */
+  scryptLog2N: number
+}
+
+export interface Faults {
+  latencyMs: number
+  refuse?: { path: string; msg: string }
+  malformed?: string
+  expire?: string
+}
+
+export interface AppContext {
+  db: Database.Database
+  clock: Clock
+  settings: Settings
+  faults: Faults
+}
+
+/** The authenticated account of a protected request. */
+export interface Caller {
+  userId: number
+  companyId: number
+  phone: string
+  username: string
+  /** '0' for the main account, '1' for a sub-account. */
+  role: string
+  permissions: string[]
+  token: string
+}
+
+export function defaultSettings(): Settings {
+  return {
+    tokenTtlSeconds: 7 * 24 * 3600,
+    loginCipherKey: 'halvoshipper2026',
+    passwordClient: 'Basic c2hpcHBlcjpoYWx2bzI2',
+    codeClient: 'Basic YXBwOmhhbHZvc2hpcHBlcg==',
+    webBaseUrl: '/web',
+    imageHostPath: '/files/',
+    uploadDir: 'server/data/uploads',
+    uploadMaxBytes: 5 * 1024 * 1024,
+    versionRecord: null,
+    smsToConsole: false,
+    smsValiditySeconds: 300,
+    smsIntervalSeconds: 60,
+    loginMaxFailures: 5,
+    loginLockMinutes: 15,
+    payPasswordMaxFailures: 5,
+    payPasswordLockMinutes: 30,
+    scryptLog2N: 17,
+  }
+}
+
+function envNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`)
+  return value
+}
+
+function envText(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** Settings of a running service, from the environment (see .env.example). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings()
+  let versionRecord: VersionRecord | null = null
+  if (env.VERSION_CODE) {
+    versionRecord = {
+      versionCode: env.VERSION_CODE,
+      versionName: envText(env, 'VERSION_NAME', env.VERSION_CODE),
+      content: envText(env, 'VERSION_CONTENT', '修复已知问题，提升使用体验'),
+      downloadUrl: envText(env, 'VERSION_DOWNLOAD_URL', ''),
+      forceUpdate: env.VERSION_FORCE === '1' ? '1' : '0',
+    }
+  }
+  const cipherKey = envText(env, 'LOGIN_CIPHER_KEY', base.loginCipherKey)
+  if (Buffer.byteLength(cipherKey, 'utf8') !== 16) throw new Error('LOGIN_CIPHER_KEY must be 16 bytes')
+  return {
+    ...base,
+    tokenTtlSeconds: envNumber(env, 'TOKEN_TTL_SECONDS', base.tokenTtlSeconds),
+    loginCipherKey: cipherKey,
+    passwordClient: envText(env, 'PASSWORD_CLIENT', base.passwordClient),
+    codeClient: envText(env, 'CODE_CLIENT', base.codeClient),
+    webBaseUrl: envText(env, 'WEB_BASE_URL', base.webBaseUrl),
+    uploadDir: envText(env, 'UPLOAD_DIR', base.uploadDir),
+    uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
+    versionRecord,
+    smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    caller: Caller
+  }
+  interface FastifyContextConfig {
+    /** The route needs no bearer token. */
+    public?: boolean
+  }
+}

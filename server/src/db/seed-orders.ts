@@ -1,0 +1,4 @@
+import type { AppContext } from '../context.js'
+import type { SeedIds } from './seed.js'
+
+export async function seedOrders(_ctx: AppContext, _ids: SeedIds): Promise<void> {}

@@ -1,0 +1,51 @@
+import type { AppContext } from '../context.js'
+import { insertAccount, insertCompany } from '../domain/accounts.js'
+import { hashSecretSync } from '../domain/passwords.js'
+import { seedAccountResources } from './seed-accounts.js'
+import { seedOrders } from './seed-orders.js'
+import { seedMoney } from './seed-money.js'
+
+export const DEMO_COMPANY = '演示物流有限公司'
+export const DEMO_MAIN_PHONE = '13900000001'
+export const DEMO_SUB_PHONE = '13900000002'
+export const DEMO_PASSWORD = 'Shipper@2026'
+export const DEMO_PAY_PASSWORD = '246810'
+export const SUB_ACCOUNT_PERMISSIONS = ['shipper_line', 'shipper_addr', 'shipper_wallet', 'shipper_send_statistics']
+
+export interface SeedIds {
+  companyId: number
+  mainUserId: number
+  subUserId: number
+}
+
+/** The demo company, its two accounts and everything they see on first login. */
+export async function seedDatabase(ctx: AppContext): Promise<SeedIds> {
+  const cost = ctx.settings.scryptLog2N
+  const ids = ctx.db.transaction((): SeedIds => {
+    const companyId = insertCompany(ctx, DEMO_COMPANY, '0', '91310000MA1FL0DEMO')
+    const mainUserId = insertAccount(ctx, {
+      companyId,
+      phone: DEMO_MAIN_PHONE,
+      username: '王经理',
+      passwordHash: hashSecretSync(DEMO_PASSWORD, cost),
+      role: '0',
+    })
+    const subUserId = insertAccount(ctx, {
+      companyId,
+      phone: DEMO_SUB_PHONE,
+      username: '李调度',
+      passwordHash: hashSecretSync(DEMO_PASSWORD, cost),
+      role: '1',
+      permissions: SUB_ACCOUNT_PERMISSIONS,
+    })
+    ctx.db
+      .prepare('UPDATE users SET real_name = ?, id_card = ?, sign_state = ? WHERE id = ?')
+      .run('王建国', '310101198001011234', '1', mainUserId)
+    const seeded = { companyId, mainUserId, subUserId }
+    seedAccountResources(ctx, seeded)
+    return seeded
+  })()
+  await seedOrders(ctx, ids)
+  await seedMoney(ctx, ids)
+  return ids
+}

@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { AppContext, Caller } from '../context.js'
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface IssuedToken {
+  token: string
+  expiresIn: number
+}
+
+/** A new opaque token of 256 random bits; only its hash is stored. */
+export function issueToken(ctx: AppContext, userId: number): IssuedToken {
+  const token = randomBytes(32).toString('base64url')
+  const now = ctx.clock.now().getTime()
+  const ttl = ctx.settings.tokenTtlSeconds
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, now, now + ttl * 1000)
+  return { token, expiresIn: ttl }
+}
+
+interface CallerRow {
+  id: number
+  company_id: number | null
+  phone: string
+  username: string
+  role: string
+  permissions: string
+  expires_at: number
+}
+
+/** The caller behind a bearer token, or null when it is unknown, expired or its account is gone. */
+export function resolveToken(ctx: AppContext, token: string): Caller | null {
+  if (!token) return null
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.company_id, u.phone, u.username, u.role, u.permissions, t.expires_at
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.state = 1`,
+    )
+    .get(tokenHash(token)) as CallerRow | undefined
+  if (!row) return null
+  if (row.expires_at <= ctx.clock.now().getTime()) {
+    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+    return null
+  }
+  return {
+    userId: row.id,
+    companyId: row.company_id ?? 0,
+    phone: row.phone,
+    username: row.username,
+    role: row.role,
+    permissions: JSON.parse(row.permissions) as string[],
+    token,
+  }
+}
+
+export function revokeToken(ctx: AppContext, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+}
+
+export function revokeUserTokens(ctx: AppContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** Makes every token of the account expire now (the demo CLI's expire-token). */
+export function expireUserTokens(ctx: AppContext, userId: number): number {
+  const now = ctx.clock.now().getTime()
+  return ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(now, userId).changes
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import auth from './auth.js'
+import users from './users.js'
+import addresses from './addresses.js'
+import lines from './lines.js'
+import notices from './notices.js'
+import contracts from './contracts.js'
+import files from './files.js'
+import versions from './versions.js'
+import dictionaries from './dictionaries.js'
+import invoiceProfile from './invoice-profile.js'
+
+/** Every plugin of the API, registered under the app's base URL ("/api"). */
+export const routePlugins: FastifyPluginAsync[] = [
+  auth,
+  users,
+  addresses,
+  lines,
+  notices,
+  contracts,
+  files,
+  versions,
+  dictionaries,
+  invoiceProfile,
+]

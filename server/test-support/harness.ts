@@ -1,0 +1,120 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import type { Clock, Settings } from '../src/context.js'
+import { findUserByPhone, insertAccount, insertCompany } from '../src/domain/accounts.js'
+import { hashSecretSync } from '../src/domain/passwords.js'
+import { issueToken } from '../src/domain/tokens.js'
+import { DEMO_MAIN_PHONE, DEMO_SUB_PHONE, DEMO_PASSWORD, type SeedIds } from '../src/db/seed.js'
+
+export { DEMO_MAIN_PHONE, DEMO_SUB_PHONE, DEMO_PASSWORD }
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  private time: number
+  constructor(start: Date | string = '2026-03-02T09:00:00+08:00') {
+    this.time = new Date(start).getTime()
+  }
+  now(): Date {
+    return new Date(this.time)
+  }
+  set(date: Date | string): void {
+    this.time = new Date(date).getTime()
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+  advanceMinutes(minutes: number): void {
+    this.time += minutes * 60_000
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: TestClock
+  ids: SeedIds
+}
+
+/** Cheap hashes keep tests fast; the stored hash carries its cost, so verification is unchanged. */
+export const TEST_SETTINGS: Partial<Settings> = { scryptLog2N: 10, smsToConsole: false }
+
+/** An in-memory app with the demo seed, a hand-moved clock and a private upload directory. */
+export async function buildTestApp(options: Omit<BuildOptions, 'clock'> & { clock?: TestClock } = {}): Promise<TestApp> {
+  const clock = options.clock ?? new TestClock()
+  const app = await buildApp({
+    dbPath: ':memory:',
+    seed: true,
+    ...options,
+    clock,
+    settings: { uploadDir: mkdtempSync(join(tmpdir(), 'platform-uploads-')), ...TEST_SETTINGS, ...options.settings },
+  })
+  const main = findUserByPhone(app.ctx, DEMO_MAIN_PHONE)
+  const sub = findUserByPhone(app.ctx, DEMO_SUB_PHONE)
+  const ids: SeedIds = { companyId: main?.company_id ?? 0, mainUserId: main?.id ?? 0, subUserId: sub?.id ?? 0 }
+  return { app, clock, ids }
+}
+
+/** A bearer token of the account with that phone (issued directly; login itself is tested over HTTP). */
+export function loginAs(app: FastifyInstance, phone: string = DEMO_MAIN_PHONE): string {
+  const user = findUserByPhone(app.ctx, phone)
+  if (!user) throw new Error(`no account ${phone}`)
+  return issueToken(app.ctx, user.id).token
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+/** Another company with its own main account, for "records of another company" checks. */
+export function createOtherCompany(app: FastifyInstance, phone = '13700000009'): { companyId: number; userId: number; token: string } {
+  const companyId = insertCompany(app.ctx, '另一家物流有限公司', '0')
+  const userId = insertAccount(app.ctx, {
+    companyId,
+    phone,
+    username: '赵主管',
+    passwordHash: hashSecretSync(DEMO_PASSWORD, 10),
+    role: '0',
+  })
+  return { companyId, userId, token: issueToken(app.ctx, userId).token }
+}
+
+export interface Answer<T = unknown> {
+  status: number
+  body: { code: number; msg: string; data: T }
+  response: LightMyRequestResponse
+}
+
+/** Injects a request and parses the envelope. `query` and `form` are encoded for the caller. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  options: {
+    method?: InjectOptions['method']
+    url: string
+    token?: string
+    query?: Record<string, string | number | boolean>
+    form?: Record<string, string | number | boolean>
+    json?: unknown
+    headers?: Record<string, string>
+  },
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...(options.token !== undefined ? bearer(options.token) : {}), ...options.headers }
+  let payload: string | undefined
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(Object.entries(options.form).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  } else if (options.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(options.json)
+  }
+  const query = options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined
+  const response = await app.inject({ method: options.method ?? 'GET', url: options.url, headers, payload, query })
+  let body: Answer<T>['body']
+  try {
+    body = response.json()
+  } catch {
+    body = { code: -1, msg: response.body, data: undefined as T }
+  }
+  return { status: response.statusCode, body, response }
+}
