@@ -1,0 +1,191 @@
+import { log } from '@/log'
+import type { KeyValueStorage, Ui } from '@/platform/types'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
+
+export type HttpMethod = 'get' | 'POST' | 'PUT' | 'DELETE'
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+export const JSON_CONTENT_TYPE = 'application/json'
+export const SERVER_ERROR_TEXT = '服务器异常，稍后再试'
+export const DEFAULT_TIMEOUT_MS = 60000
+
+/** The platform service's answer record. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+/** What a call in answer mode 1 resolves to: the whole HTTP response, unjudged. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  /** The parsed JSON body, the text when it is not JSON, or an empty record when there is none. */
+  data: T
+  header: Record<string, string>
+}
+
+/**
+ * The fields of one request. `returnType` and `token` are control fields that are removed from
+ * the caller's record before sending; `btnClick` travels with the other fields.
+ */
+export type RequestData = object
+
+export interface RequestLayerOptions {
+  baseUrl: string
+  storage: KeyValueStorage
+  ui: Pick<Ui, 'toast'>
+  navigation: { reLaunch(url: string): unknown }
+  fetch?: typeof globalThis.fetch
+  timeoutMs?: number
+}
+
+export interface RequestLayer {
+  request<T = unknown>(path: string, data?: RequestData, method?: HttpMethod, contentType?: string): Promise<T>
+  get<T = unknown>(path: string, data?: RequestData): Promise<T>
+  post<T = unknown>(path: string, data?: RequestData): Promise<T>
+  put<T = unknown>(path: string, data?: RequestData): Promise<T>
+  delete<T = unknown>(path: string, data?: RequestData): Promise<T>
+  postEncode<T = unknown>(path: string, data?: RequestData): Promise<T>
+  putEncode<T = unknown>(path: string, data?: RequestData): Promise<T>
+}
+
+/** Why a call failed: the server refused it, or no HTTP answer arrived. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'refused' | 'transport',
+    readonly status?: number,
+    readonly body?: unknown,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'RequestError'
+  }
+}
+
+export const CLEARED_LOGIN = { user_info: {}, access_token: '' } as const
+
+/** A field value as it travels in a query string or form body. */
+function fieldText(value: unknown): string {
+  if (value === null) return ''
+  if (Array.isArray(value)) return value.map(fieldText).join(',')
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export function encodeFields(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&')
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    header[name] = value
+  })
+  return header
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The one place that talks HTTP to the platform service: adds the bearer token from the stored
+ * login state, unwraps the envelope by answer mode, shows the refusal toast, and sends an
+ * expired login (status 424) back to the login screen.
+ */
+export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
+  const { baseUrl, storage, ui, navigation } = options
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  async function request<T>(
+    path: string,
+    data: RequestData = {},
+    method: HttpMethod = 'get',
+    contentType: string = FORM_CONTENT_TYPE,
+  ): Promise<T> {
+    const fields = data as Record<string, unknown>
+    let url = baseUrl + path
+    const stored = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
+    const mode = fields.returnType
+    delete fields.returnType
+    let authorization: string
+    if (mode === 1) {
+      authorization = fields.token === undefined ? '' : String(fields.token)
+      delete fields.token
+    } else {
+      const token = isRecord(stored) && typeof stored.access_token === 'string' ? stored.access_token : ''
+      authorization = `Bearer ${token}`
+    }
+
+    const isGet = method.toUpperCase() === 'GET'
+    let body: string | undefined
+    if (isGet) url = appendQuery(url, encodeFields(fields))
+    else body = contentType === JSON_CONTENT_TYPE ? JSON.stringify(fields) : encodeFields(fields)
+
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      response = await send(url, {
+        method: isGet ? 'GET' : method,
+        headers: { 'content-type': contentType, Authorization: authorization },
+        body,
+        signal: controller.signal,
+      })
+      text = await response.text()
+    } catch (error) {
+      log.warn(`request ${method} ${path} got no answer`, error)
+      ui.toast(SERVER_ERROR_TEXT)
+      throw new RequestError(SERVER_ERROR_TEXT, 'transport', undefined, undefined, { cause: error })
+    } finally {
+      clearTimeout(timer)
+    }
+
+    if (response.status === 424) {
+      storage.set(STORAGE_KEYS.userInfo, { ...CLEARED_LOGIN, user_info: {} })
+      navigation.reLaunch('/pages/login')
+    }
+    const parsed = parseBody(text)
+    if (mode === 1) {
+      return { statusCode: response.status, data: parsed, header: headersOf(response) } as T
+    }
+    if (mode === 2) return parsed as T
+    if (isRecord(parsed) && parsed.code === 0) return parsed.data as T
+
+    const message = isRecord(parsed) && typeof parsed.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined
+    ui.toast(message ?? SERVER_ERROR_TEXT)
+    // A refusal of a call marked btnClick settles quietly; the caller carries on with no value.
+    if (fields.btnClick === true) return undefined as T
+    throw new RequestError(message ?? '', 'refused', response.status, parsed)
+  }
+
+  return {
+    request,
+    get: (path, data) => request(path, data, 'get', FORM_CONTENT_TYPE),
+    post: (path, data) => request(path, data, 'POST', FORM_CONTENT_TYPE),
+    put: (path, data) => request(path, data, 'PUT', FORM_CONTENT_TYPE),
+    delete: (path, data) => request(path, data, 'DELETE', FORM_CONTENT_TYPE),
+    postEncode: (path, data) => request(path, data, 'POST', JSON_CONTENT_TYPE),
+    putEncode: (path, data) => request(path, data, 'PUT', JSON_CONTENT_TYPE),
+  }
+}

@@ -1,0 +1,14 @@
+import { operation } from './operation'
+import type { Facade } from './operation'
+import type { OrderStatistics, PaymentRecord, PaymentSummary } from './records'
+
+/** Order progress statistics and the payments of cargo orders. */
+export const waybillCatalogue = {
+  getStatistics: operation<OrderStatistics>('GET', '/order/orderconsignment/getStatistics/{id}', 'none'),
+  paySpeed: operation('GET', '/money/ycDealSpecial/paySpecialMoney', 'query'),
+  payFee: operation('GET', '/money/ycDealSpecial/payNewEndMoney', 'query'),
+  feeList: operation<PaymentRecord[]>('GET', '/money/basespecialdetailrecords/getById', 'query'),
+  payMoney: operation<PaymentSummary>('GET', '/money/basespecialrecords/getByOrderHid', 'query'),
+}
+
+export type WaybillApi = Facade<typeof waybillCatalogue>

@@ -1,0 +1,31 @@
+import type { PermissionKey } from '@/platform/types'
+
+/** Every key the app keeps in the phone's key-value storage. */
+export const STORAGE_KEYS = {
+  /** The login state `accountInfo`; overwritten with the cleared state, never removed. */
+  userInfo: 'user-info',
+  /** Remembered accounts: phone numbers only; their passwords live in the secure store. */
+  accounts: 'accounts',
+  loginPhone: 'loginPhone',
+  /** Held in the secure store, never in plain storage. */
+  loginPassword: 'loginPassword',
+  versionInfo: 'version_info',
+  versionIgnore: 'version_ignore',
+  tagIdx: 'tagIdx',
+  refreshInvocing: 'refresh-invocing',
+} as const
+
+/** The runtime permission prompt remembers a refusal for good under the permission's own name. */
+export const PERMISSION_KEYS: readonly PermissionKey[] = [
+  'WRITE_EXTERNAL_STORAGE',
+  'ACCESS_FINE_LOCATION',
+  'CALL_PHONE',
+  'CAMERA',
+]
+
+export const PERMISSION_REJECTED = 'reject'
+
+/** Secure-store key of a remembered account's password. */
+export function accountPasswordKey(phone: string): string {
+  return `account-psd:${phone}`
+}
