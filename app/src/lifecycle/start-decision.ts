@@ -1,0 +1,49 @@
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import { reLaunch } from '@/navigation/stack'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { decideStart, type StartInput } from '@/domain/start-decision'
+
+/** Application state that lives as long as the process. */
+export interface AppState {
+  version: string
+  init: boolean
+}
+
+/** The shipper client's kind in the version check. */
+const VERSION_TYPE = 1
+
+/**
+ * Runs the start decision of one foreground entry: asks whether a newer version exists, remembers
+ * an offer and opens the order board when the decision says so.
+ */
+export async function runStartDecision(state: AppState): Promise<void> {
+  const { appInfo, storage } = usePlatform()
+  state.version = await appInfo.version().catch(() => state.version)
+  let answer: StartInput['answer']
+  try {
+    answer = await useServices().auth.versionUpdate({
+      versionType: VERSION_TYPE,
+      versionCode: state.version,
+      isIos: appInfo.system === 'android' ? '2' : '1',
+      returnType: 2,
+    })
+  } catch {
+    // No answer: the request layer has shown its toast; the next entry decides as on a cold start.
+    appInfo.hideSplash()
+    return
+  }
+  const login = storage.get<{ access_token?: string }>(STORAGE_KEYS.userInfo)
+  const ignored = storage.get<unknown>(STORAGE_KEYS.versionIgnore)
+  const outcome = decideStart({
+    version: state.version,
+    answer: answer ?? {},
+    token: login?.access_token ?? '',
+    init: state.init,
+    ignored: Array.isArray(ignored) ? ignored : [],
+  })
+  if (outcome.versionInfo) storage.set(STORAGE_KEYS.versionInfo, outcome.versionInfo)
+  if (outcome.openBoard) await reLaunch('/pages/index')
+  appInfo.hideSplash()
+  state.init = false
+}

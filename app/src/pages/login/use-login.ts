@@ -1,0 +1,192 @@
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { config } from '@/config'
+import { clientType } from '@/domain/vocabularies'
+import { useClickGuard } from '@/domain/guards'
+import { trim } from '@/domain/validators'
+import { reLaunch } from '@/navigation/stack'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import { encipherPassword } from '@/services/login-cipher'
+import type { HttpResponse } from '@/services/request'
+import { PERMISSION_KEYS, STORAGE_KEYS } from '@/stores/storage-keys'
+import { useUserStore } from '@/stores/user'
+import { useCodeCountdown } from './use-code-countdown'
+import { phoneProblem } from './phone-check'
+
+export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
+const BUTTON_RELEASE_MS = 1000
+
+interface TokenBody {
+  access_token?: string
+  user_id?: string | number
+  username?: string
+  code?: unknown
+  msg?: string
+  errMsg?: string
+  [field: string]: unknown
+}
+
+export type LoginType = 1 | 2
+
+export function useLogin() {
+  const { storage, ui, appInfo } = usePlatform()
+  const { auth } = useServices()
+  const user = useUserStore()
+  const { accountInfo, accounts } = storeToRefs(user)
+  const { noClick, repeatClick } = useClickGuard()
+  const countdown = useCodeCountdown()
+
+  const loginType = ref<LoginType>(1)
+  const telePhone = ref('')
+  const passWard = ref('')
+  const phoneCode = ref('')
+  const pwdType = ref<'password' | 'text'>('password')
+  const btnDisabled = ref(false)
+  const versionNum = ref('1.0.0')
+  const agreeInfo = ref(false)
+  const manyUsersShow = ref(false)
+  const tabsList = [
+    { name: '账号登录', val: 1 },
+    { name: '验证码登录', val: 2 },
+  ]
+
+  const showAccountsArrow = computed(() => accounts.value.length > 1)
+  const isIos = () => (appInfo.system === 'android' ? '2' : '1')
+
+  async function fillRemembered() {
+    const phone = storage.get<string>(STORAGE_KEYS.loginPhone)
+    const password = await user.readLoginPassword()
+    if (phone && password) {
+      telePhone.value = phone
+      passWard.value = password
+    }
+  }
+
+  async function refreshOnShow() {
+    btnDisabled.value = false
+    versionNum.value = await appInfo.version().catch(() => versionNum.value)
+  }
+
+  function chooseAccount(entry: { phone: string; psd?: string }) {
+    telePhone.value = entry.phone
+    passWard.value = entry.psd ?? ''
+    manyUsersShow.value = false
+  }
+
+  function checkPhone(): boolean {
+    const problem = phoneProblem(telePhone.value)
+    if (problem) ui.toast(problem)
+    return !problem
+  }
+
+  async function getIdentify() {
+    if (!checkPhone()) return
+    try {
+      await auth.gainCode({ phone: telePhone.value })
+    } catch {
+      return
+    }
+    countdown.start()
+  }
+
+  function tapGetCode() {
+    if (countdown.canRequest()) repeatClick(getIdentify)
+  }
+
+  function acceptLogin(response: HttpResponse<TokenBody>, phone: string): boolean {
+    const body = response.data
+    const ok = response.statusCode === 200 && body !== null && typeof body === 'object' && !('code' in body)
+    if (!ok) {
+      const refusal = (typeof body === 'object' && body) || {}
+      ui.toast(refusal.msg || refusal.errMsg || '出错了')
+      return false
+    }
+    user.setAccountInfo({ ...body, user_info: { id: body.user_id, phone, username: body.username } })
+    storage.set(STORAGE_KEYS.loginPhone, phone)
+    return true
+  }
+
+  function forgetPermissionRefusals() {
+    for (const key of PERMISSION_KEYS) storage.remove(key)
+  }
+
+  async function passwordLogin(phone: string) {
+    if (!passWard.value) return ui.toast('请输入密码')
+    const typed = passWard.value
+    btnDisabled.value = true
+    try {
+      const response = await auth.passwordLogin({
+        username: phone,
+        password: encipherPassword(trim(typed), config.loginCipherKey),
+        returnType: 1,
+      })
+      if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
+      await user.rememberLoginPassword(typed)
+      forgetPermissionRefusals()
+      await user.setAccounts({ phone, psd: typed })
+      await reLaunch('/pages/index')
+    } catch {
+      // No answer: the request layer has shown its toast.
+    } finally {
+      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+    }
+  }
+
+  async function codeLogin(phone: string) {
+    if (!phoneCode.value) return ui.toast('请输入验证码')
+    btnDisabled.value = true
+    try {
+      const response = await auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
+      if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
+      forgetPermissionRefusals()
+      await user.setAccounts({ phone })
+      await reLaunch('/pages/index')
+    } catch {
+      // No answer: the request layer has shown its toast.
+    } finally {
+      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+    }
+  }
+
+  async function submitLogin() {
+    if (!checkPhone()) return
+    const phone = telePhone.value
+    const stored = accountInfo.value
+    try {
+      if (stored?.access_token && stored.user_info?.phone) await auth.exitLogin({ phone: stored.user_info.phone })
+    } catch {
+      return
+    }
+    user.clearAccountInfo()
+    if (!agreeInfo.value) return ui.toast(AGREE_FIRST)
+    try {
+      await auth.checkClient({ phone, clientInfo: clientType, isIos: isIos(), versionCode: versionNum.value })
+    } catch {
+      return
+    }
+    await (loginType.value === 1 ? passwordLogin(phone) : codeLogin(phone))
+  }
+
+  return {
+    loginType,
+    telePhone,
+    passWard,
+    phoneCode,
+    codeText: countdown.codeText,
+    pwdType,
+    btnDisabled,
+    noClick,
+    versionNum,
+    agreeInfo,
+    manyUsersShow,
+    tabsList,
+    accounts,
+    showAccountsArrow,
+    fillRemembered,
+    refreshOnShow,
+    chooseAccount,
+    tapGetCode,
+    submitLogin,
+  }
+}

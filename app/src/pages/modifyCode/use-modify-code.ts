@@ -1,0 +1,51 @@
+import { ref } from 'vue'
+import { psdRegIno } from '@/domain/format'
+import { isPassword } from '@/domain/validators'
+import { reLaunch } from '@/navigation/stack'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import { useUserStore } from '@/stores/user'
+
+const RELAUNCH_DELAY_MS = 1000
+
+export function useModifyCode() {
+  const { ui } = usePlatform()
+  const { auth } = useServices()
+  const user = useUserStore()
+
+  const oldCode = ref('')
+  const newCode = ref('')
+  const againNewCode = ref('')
+  /** A second tap while the change is on its way sends nothing. */
+  let sending = false
+
+  function formProblem(): string | undefined {
+    if (!oldCode.value) return '请输入旧密码'
+    if (!newCode.value) return '请输入新密码'
+    if (!againNewCode.value) return '请再次输入密码'
+    if (!isPassword(newCode.value)) return `新密码必须是${psdRegIno()}`
+    if (newCode.value !== againNewCode.value) return '两次输入的密码不一样'
+    return undefined
+  }
+
+  async function submit() {
+    const problem = formProblem()
+    if (problem) return ui.toast(problem)
+    if (sending) return
+    sending = true
+    const { id, phone } = user.accountInfo.user_info ?? {}
+    const password = newCode.value
+    try {
+      await auth.modifyCode({ password: oldCode.value, newpassword1: password, id })
+    } catch {
+      sending = false
+      return
+    }
+    await user.rememberLoginPassword(password)
+    if (phone) user.setAccounts({ phone, psd: password })
+    ui.toast('密码修改成功,请重新登录')
+    setTimeout(() => void reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
+  }
+
+  return { oldCode, newCode, againNewCode, submit }
+}

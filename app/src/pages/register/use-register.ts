@@ -1,0 +1,106 @@
+import { ref } from 'vue'
+import { clientType } from '@/domain/vocabularies'
+import { psdRegIno } from '@/domain/format'
+import { useClickGuard } from '@/domain/guards'
+import { isPassword } from '@/domain/validators'
+import { reLaunch } from '@/navigation/stack'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { useUserStore } from '@/stores/user'
+import { useCodeCountdown } from '../login/use-code-countdown'
+import { phoneProblem } from '../login/phone-check'
+
+export const REGISTER_AGREE_FIRST = '请同意《隐私政策》和《用户服务协议》'
+const BUTTON_RELEASE_MS = 1000
+
+/** A server acceptance with nothing in it counts as no acceptance. */
+function isEmptyResult(result: unknown): boolean {
+  if (result === undefined || result === null || result === '' || result === false) return true
+  if (Array.isArray(result)) return result.length === 0
+  return typeof result === 'object' && Object.keys(result).length === 0
+}
+
+export function useRegister() {
+  const { storage, ui } = usePlatform()
+  const { auth } = useServices()
+  const user = useUserStore()
+  const { noClick, repeatClick } = useClickGuard()
+  const countdown = useCodeCountdown()
+
+  const telePhone = ref('')
+  const codeNumber = ref('')
+  const againNumber = ref('')
+  const yzmNumber = ref('')
+  const flag1 = ref(0)
+  const flag2 = ref(0)
+  const agreeInfo = ref(false)
+  const btnDisabled = ref(false)
+
+  async function getIdentify() {
+    const problem = phoneProblem(telePhone.value)
+    if (problem) return ui.toast(problem)
+    try {
+      await auth.gainRegisterCode({ phone: telePhone.value })
+    } catch {
+      return
+    }
+    countdown.start()
+  }
+
+  function tapGetCode() {
+    if (countdown.canRequest()) repeatClick(getIdentify)
+  }
+
+  function formProblem(): string | undefined {
+    if (!agreeInfo.value) return REGISTER_AGREE_FIRST
+    const phone = phoneProblem(telePhone.value)
+    if (phone) return phone
+    if (!codeNumber.value || !againNumber.value) return '请输入密码'
+    if (!isPassword(codeNumber.value)) return `密码必须是${psdRegIno()}`
+    if (codeNumber.value !== againNumber.value) return '两次输入的密码不一样'
+    if (!yzmNumber.value) return '请输入验证码'
+    return undefined
+  }
+
+  async function goRegister() {
+    const problem = formProblem()
+    if (problem) return ui.toast(problem)
+    const phone = telePhone.value
+    const password = codeNumber.value
+    btnDisabled.value = true
+    try {
+      const result = await auth.register({
+        uname: phone,
+        telephone: phone,
+        role: clientType,
+        password,
+        authCode: yzmNumber.value,
+        btnClick: true,
+      })
+      if (isEmptyResult(result)) return
+      storage.set(STORAGE_KEYS.loginPhone, phone)
+      await user.rememberLoginPassword(password)
+      await reLaunch('/pages/login')
+    } catch {
+      // No answer: the request layer has shown its toast.
+    } finally {
+      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+    }
+  }
+
+  return {
+    telePhone,
+    codeNumber,
+    againNumber,
+    yzmNumber,
+    flag1,
+    flag2,
+    agreeInfo,
+    btnDisabled,
+    noClick,
+    codeText: countdown.codeText,
+    tapGetCode,
+    goRegister,
+  }
+}
