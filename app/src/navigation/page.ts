@@ -1,0 +1,82 @@
+import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry, PageHookKind } from './stack'
+import { topEntry } from './stack'
+import type { Query } from './url'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+type QueryHook = (query: Query) => unknown
+type PlainHook = () => unknown
+
+export interface PageContext {
+  /** The decoded query of the url the page was opened with. */
+  readonly query: Query
+  readonly route: string
+  readonly title: Ref<string>
+  /** True while the page is the one on top of the stack. */
+  readonly isTop: ComputedRef<boolean>
+  setTitle(text: string): void
+  onLoad(hook: QueryHook): void
+  onShow(hook: PlainHook): void
+  onHide(hook: PlainHook): void
+  onUnload(hook: PlainHook): void
+  onReachBottom(hook: PlainHook): void
+}
+
+function contextOf(entry: PageEntry): PageContext {
+  const add = (kind: PageHookKind) => (hook: QueryHook) => {
+    entry.hooks[kind].push(hook)
+  }
+  return {
+    query: entry.query,
+    route: entry.route,
+    title: entry.title,
+    isTop: computed(() => topEntry.value === entry),
+    setTitle: (text) => {
+      entry.title.value = text
+    },
+    onLoad: add('load'),
+    onShow: add('show'),
+    onHide: add('hide'),
+    onUnload: add('unload'),
+    onReachBottom: add('reachBottom'),
+  }
+}
+
+/**
+ * A component mounted on its own (outside the page stack, as in a component test) still gets
+ * its lifecycle: onLoad and onShow when mounted, onUnload when unmounted.
+ */
+function detachedContext(): PageContext {
+  const hooks: Record<PageHookKind, QueryHook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
+  const query: Query = {}
+  const run = (kind: PageHookKind) => hooks[kind].forEach((hook) => hook(query))
+  if (getCurrentInstance()) {
+    onMounted(() => {
+      run('load')
+      run('show')
+    })
+    onBeforeUnmount(() => run('unload'))
+  }
+  const title = ref('')
+  return {
+    query,
+    route: '',
+    title,
+    isTop: computed(() => true),
+    setTitle: (text) => {
+      title.value = text
+    },
+    onLoad: (hook) => void hooks.load.push(hook),
+    onShow: (hook) => void hooks.show.push(hook),
+    onHide: (hook) => void hooks.hide.push(hook),
+    onUnload: (hook) => void hooks.unload.push(hook),
+    onReachBottom: (hook) => void hooks.reachBottom.push(hook),
+  }
+}
+
+/** The page's query and lifecycle hooks; call it in the page component's setup. */
+export function usePage(): PageContext {
+  const entry = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
+  return entry ? contextOf(entry) : detachedContext()
+}
