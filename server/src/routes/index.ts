@@ -9,6 +9,12 @@ import files from './files.js'
 import versions from './versions.js'
 import dictionaries from './dictionaries.js'
 import invoiceProfile from './invoice-profile.js'
+import wallet from './wallet.js'
+import payPassword from './pay-password.js'
+import payments from './payments.js'
+import tradeRecords from './trade-records.js'
+import invoices from './invoices.js'
+import maintenance from './maintenance.js'
 
 /** Every plugin of the API, registered under the app's base URL ("/api"). */
 export const routePlugins: FastifyPluginAsync[] = [
@@ -22,4 +28,10 @@ export const routePlugins: FastifyPluginAsync[] = [
   versions,
   dictionaries,
   invoiceProfile,
+  wallet,
+  payPassword,
+  payments,
+  tradeRecords,
+  invoices,
+  maintenance,
 ]

@@ -1,0 +1,161 @@
+import type { AppContext, Caller } from '../context.js'
+import { ApiError } from '../http/envelope.js'
+import { hashSecret, verifySecret } from './passwords.js'
+import { hasPermission } from './permissions.js'
+import { ensureWallet, walletCompany, type WalletRow } from './wallet.js'
+import { formatDateTime } from './orders.js'
+
+/** Answer codes of the pay password check, as the payment screen reads them. */
+export const PAY_CHECK = { ok: 0, wrong: 1, locked: 2, notSet: 3 } as const
+
+/** A correct pay password allows one payment within this time. */
+export const PAY_GRANT_SECONDS = 300
+/** A passed identity check allows one pay password reset within this time. */
+export const RESET_GRANT_SECONDS = 600
+
+const SIX_DIGITS = /^\d{6}$/
+const MASK = '******'
+
+function requireSixDigits(value: string | undefined, label = '支付密码'): string {
+  if (value === undefined || value === '') throw new ApiError(`请输入${label}`)
+  if (!SIX_DIGITS.test(value)) throw new ApiError(`${label}须为6位数字`)
+  return value
+}
+
+/** Setting, changing and resetting the company's pay password: main account or `shipper_cashout`. */
+function requirePaySettings(caller: Caller): void {
+  if (!hasPermission(caller, 'shipper_cashout')) throw new ApiError('暂无权限')
+}
+
+function lockMessage(lockedUntil: string): string {
+  return `支付密码错误次数过多，已锁定，请于${lockedUntil.slice(11, 16)}后再试或重置支付密码`
+}
+
+function isLocked(ctx: AppContext, wallet: WalletRow): boolean {
+  return wallet.locked_until !== null && wallet.locked_until > formatDateTime(ctx.clock.now())
+}
+
+function loadWallet(ctx: AppContext, caller: Caller, id?: number | string): WalletRow {
+  return ensureWallet(ctx.db, walletCompany(ctx, caller, id), ctx.clock.now())
+}
+
+/** The wallet's password state; the hash itself never leaves the server. */
+export function payPasswordState(ctx: AppContext, caller: Caller, id?: number | string) {
+  const wallet = loadWallet(ctx, caller, id)
+  return {
+    id: wallet.company_id,
+    payPassword: wallet.pay_password_hash ? MASK : '',
+    locked: isLocked(ctx, wallet),
+  }
+}
+
+function recordFailure(ctx: AppContext, companyId: number): { tries: number; lockedUntil: string | null } {
+  const max = ctx.settings.payPasswordMaxFailures
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare('UPDATE wallets SET failed_tries = failed_tries + 1 WHERE company_id = ? RETURNING failed_tries')
+      .get(companyId) as { failed_tries: number }
+    if (row.failed_tries < max) return { tries: row.failed_tries, lockedUntil: null }
+    const until = formatDateTime(new Date(ctx.clock.now().getTime() + ctx.settings.payPasswordLockMinutes * 60_000))
+    ctx.db.prepare('UPDATE wallets SET failed_tries = 0, locked_until = ? WHERE company_id = ?').run(until, companyId)
+    return { tries: row.failed_tries, lockedUntil: until }
+  })()
+}
+
+/**
+ * Checks the typed password against the wallet's hash, counting failures per wallet: after
+ * `payPasswordMaxFailures` wrong tries the wallet is locked for `payPasswordLockMinutes`.
+ * Wrong → ApiError code 1; locked → code 2; not set → code 3.
+ */
+async function verifyAgainstWallet(ctx: AppContext, wallet: WalletRow, typed: string): Promise<void> {
+  if (!wallet.pay_password_hash) throw new ApiError('未设置支付密码', PAY_CHECK.notSet)
+  if (isLocked(ctx, wallet)) throw new ApiError(lockMessage(wallet.locked_until as string), PAY_CHECK.locked)
+  const matches = SIX_DIGITS.test(typed) && (await verifySecret(typed, wallet.pay_password_hash))
+  // Concurrent wrong tries may have locked the wallet while this one was hashing.
+  const current = ctx.db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(wallet.company_id) as WalletRow
+  if (isLocked(ctx, current)) throw new ApiError(lockMessage(current.locked_until as string), PAY_CHECK.locked)
+  if (!matches) {
+    const failure = recordFailure(ctx, wallet.company_id)
+    if (failure.lockedUntil) throw new ApiError(lockMessage(failure.lockedUntil), PAY_CHECK.locked)
+    const left = ctx.settings.payPasswordMaxFailures - failure.tries
+    throw new ApiError(`支付密码错误，还可输入${left}次`, PAY_CHECK.wrong)
+  }
+  ctx.db.prepare('UPDATE wallets SET failed_tries = 0 WHERE company_id = ?').run(wallet.company_id)
+}
+
+/** The payment screen's check; a correct password allows the caller one payment shortly after. */
+export async function checkPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass: string }): Promise<void> {
+  if (!hasPermission(caller, 'shipper_pay_fee')) throw new ApiError('暂无权限', PAY_CHECK.locked)
+  const wallet = loadWallet(ctx, caller, input.id)
+  await verifyAgainstWallet(ctx, wallet, input.payPass)
+  const expires = ctx.clock.now().getTime() + PAY_GRANT_SECONDS * 1000
+  ctx.db
+    .prepare(
+      `INSERT INTO pay_grants (user_id, kind, company_id, expires_at) VALUES (?, 'pay', ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET company_id = excluded.company_id, expires_at = excluded.expires_at`,
+    )
+    .run(caller.userId, wallet.company_id, expires)
+}
+
+/** Uses up the caller's payment allowance; call inside the payment's transaction. */
+export function consumePayGrant(ctx: AppContext, caller: Caller): void {
+  const now = ctx.clock.now().getTime()
+  const used = ctx.db
+    .prepare("DELETE FROM pay_grants WHERE user_id = ? AND kind = 'pay' AND company_id = ? AND expires_at > ?")
+    .run(caller.userId, caller.companyId, now).changes
+  if (used === 0) throw new ApiError('请先验证支付密码')
+}
+
+async function storeHash(ctx: AppContext, companyId: number, payPass: string): Promise<void> {
+  const hash = await hashSecret(payPass, ctx.settings.scryptLog2N)
+  ctx.db.prepare('UPDATE wallets SET pay_password_hash = ?, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(hash, companyId)
+}
+
+export async function setPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {
+  requirePaySettings(caller)
+  const payPass = requireSixDigits(input.payPass)
+  const wallet = loadWallet(ctx, caller, input.id)
+  if (wallet.pay_password_hash) throw new ApiError('支付密码已设置，如需更改请使用修改支付密码')
+  await storeHash(ctx, wallet.company_id, payPass)
+}
+
+export async function updatePayPassword(
+  ctx: AppContext,
+  caller: Caller,
+  input: { id?: number | string; payPass?: string; newPayPass?: string },
+): Promise<void> {
+  requirePaySettings(caller)
+  const oldPass = requireSixDigits(input.payPass, '旧密码')
+  const newPass = requireSixDigits(input.newPayPass, '新密码')
+  const wallet = loadWallet(ctx, caller, input.id)
+  try {
+    await verifyAgainstWallet(ctx, wallet, oldPass)
+  } catch (error) {
+    if (error instanceof ApiError && error.code === PAY_CHECK.wrong) throw new ApiError(error.message.replace('支付密码', '旧密码'))
+    throw error
+  }
+  await storeHash(ctx, wallet.company_id, newPass)
+}
+
+/** Records a passed identity check, which allows the caller one pay password reset. */
+export function grantPayPasswordReset(ctx: AppContext, caller: Pick<Caller, 'userId' | 'companyId'>): void {
+  const expires = ctx.clock.now().getTime() + RESET_GRANT_SECONDS * 1000
+  ctx.db
+    .prepare(
+      `INSERT INTO pay_grants (user_id, kind, company_id, expires_at) VALUES (?, 'reset', ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET company_id = excluded.company_id, expires_at = excluded.expires_at`,
+    )
+    .run(caller.userId, caller.companyId, expires)
+}
+
+export async function resetPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {
+  requirePaySettings(caller)
+  const payPass = requireSixDigits(input.payPass)
+  const wallet = loadWallet(ctx, caller, input.id)
+  const now = ctx.clock.now().getTime()
+  const allowed = ctx.db
+    .prepare("DELETE FROM pay_grants WHERE user_id = ? AND kind = 'reset' AND company_id = ? AND expires_at > ?")
+    .run(caller.userId, wallet.company_id, now).changes
+  if (allowed === 0) throw new ApiError('请先验证本人身份')
+  await storeHash(ctx, wallet.company_id, payPass)
+}

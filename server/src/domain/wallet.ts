@@ -1,0 +1,227 @@
+import type Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import type { AppContext, Caller } from '../context.js'
+import { ApiError } from '../http/envelope.js'
+import { requireMainAccount } from './permissions.js'
+import { toYuan } from './money.js'
+import { formatDateTime } from './orders.js'
+
+/** Kinds of wallet movement, as the statement shows them. */
+export const TRADE_TYPES = {
+  recharge: 0,
+  withdrawal: 1,
+  payment: 2,
+  serviceFeeIn: 3,
+  deduction: 4,
+  receipt: 5,
+  refund: 6,
+} as const
+
+export type TradeType = (typeof TRADE_TYPES)[keyof typeof TRADE_TYPES]
+
+const INCOMING: ReadonlySet<number> = new Set([TRADE_TYPES.recharge, TRADE_TYPES.serviceFeeIn, TRADE_TYPES.receipt, TRADE_TYPES.refund])
+
+export function isIncoming(type: number): boolean {
+  return INCOMING.has(type)
+}
+
+export interface WalletRow {
+  company_id: number
+  balance_fen: number
+  pay_password_hash: string | null
+  failed_tries: number
+  locked_until: string | null
+  created_at: string
+}
+
+/** The company's wallet, created empty on first use. */
+export function ensureWallet(db: Database.Database, companyId: number, now: Date): WalletRow {
+  db.prepare('INSERT OR IGNORE INTO wallets (company_id, balance_fen, created_at) VALUES (?, 0, ?)').run(companyId, formatDateTime(now))
+  return db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(companyId) as WalletRow
+}
+
+/**
+ * The company whose wallet a request names. The app sends the main account's id (or the
+ * caller's own); any id outside the caller's company reads as missing.
+ */
+export function walletCompany(ctx: AppContext, caller: Caller, id?: number | string): number {
+  if (!caller.companyId) throw new ApiError('请先完成企业认证')
+  if (id !== undefined && id !== '' && Number(id) !== caller.userId) {
+    const row = ctx.db.prepare('SELECT company_id FROM users WHERE id = ? AND state = 1').get(Number(id)) as
+      | { company_id: number | null }
+      | undefined
+    if (!row || row.company_id !== caller.companyId) throw new ApiError('记录不存在')
+  }
+  return caller.companyId
+}
+
+export interface TradeEntry {
+  companyId: number
+  type: TradeType
+  amountFen: number
+  orderId?: number | null
+  userId?: number | null
+  remark?: string
+  time: string
+}
+
+/**
+ * Moves money in or out of a wallet and writes the statement line. Must run inside the
+ * caller's transaction; refuses to overdraw.
+ */
+export function recordTrade(db: Database.Database, entry: TradeEntry): number {
+  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen < 0) throw new ApiError('金额不正确')
+  const wallet = db.prepare('SELECT balance_fen FROM wallets WHERE company_id = ?').get(entry.companyId) as
+    | { balance_fen: number }
+    | undefined
+  if (!wallet) throw new ApiError('钱包不存在')
+  const delta = isIncoming(entry.type) ? entry.amountFen : -entry.amountFen
+  const after = wallet.balance_fen + delta
+  if (after < 0) throw new ApiError('钱包余额不足，请先充值')
+  db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(after, entry.companyId)
+  db.prepare(
+    `INSERT INTO trade_records (company_id, type, amount_fen, balance_after_fen, order_id, user_id, remark, deal_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(entry.companyId, entry.type, entry.amountFen, after, entry.orderId ?? null, entry.userId ?? null, entry.remark ?? '', entry.time)
+  return after
+}
+
+/** A bank transfer to the company's recharge account, credited by the platform. */
+export function creditRecharge(ctx: AppContext, companyId: number, amountFen: number, remark = '银行转账充值'): number {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new ApiError('充值金额不正确')
+  const now = ctx.clock.now()
+  return ctx.db.transaction(() => {
+    ensureWallet(ctx.db, companyId, now)
+    return recordTrade(ctx.db, { companyId, type: TRADE_TYPES.recharge, amountFen, remark, time: formatDateTime(now) })
+  })()
+}
+
+export interface WalletAnswer {
+  id: number
+  customerId: number
+  creditAvailable: number
+  createTime: string
+}
+
+export function walletOf(ctx: AppContext, caller: Caller, id?: number | string): WalletAnswer {
+  const companyId = walletCompany(ctx, caller, id)
+  const wallet = ensureWallet(ctx.db, companyId, ctx.clock.now())
+  return {
+    id: wallet.company_id,
+    customerId: mainAccountId(ctx.db, companyId) ?? caller.userId,
+    creditAvailable: toYuan(wallet.balance_fen),
+    createTime: wallet.created_at,
+  }
+}
+
+export function mainAccountId(db: Database.Database, companyId: number): number | undefined {
+  const row = db.prepare("SELECT id FROM users WHERE company_id = ? AND role = '0' AND state = 1 ORDER BY id LIMIT 1").get(companyId) as
+    | { id: number }
+    | undefined
+  return row?.id
+}
+
+// ---- the recharge account ----
+
+export interface RechargeAccount {
+  companyName: string
+  account: string
+  openBank: string
+  receiptNum: string
+}
+
+const RECEIVING_BANK = { openBank: '中国民生银行股份有限公司北京分行营业部', receiptNum: '305100000013' }
+
+export function rechargeAccountOf(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
+  const companyId = walletCompany(ctx, caller, id)
+  const row = ctx.db
+    .prepare('SELECT company_name, account, open_bank, receipt_num FROM recharge_accounts WHERE company_id = ?')
+    .get(companyId) as { company_name: string; account: string; open_bank: string; receipt_num: string } | undefined
+  if (!row) return null
+  return { companyName: row.company_name, account: row.account, openBank: row.open_bank, receiptNum: row.receipt_num }
+}
+
+function newAccountNumber(db: Database.Database): string {
+  for (;;) {
+    let digits = '6226'
+    while (digits.length < 19) digits += String(randomInt(10))
+    const taken = db.prepare('SELECT 1 FROM recharge_accounts WHERE account = ?').get(digits)
+    if (!taken) return digits
+  }
+}
+
+/** Opens the company's dedicated receiving account; the main account asks, once. */
+export function openRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount {
+  requireMainAccount(caller)
+  const companyId = walletCompany(ctx, caller, id)
+  const existing = rechargeAccountOf(ctx, caller)
+  if (existing) return existing
+  const company = ctx.db.prepare('SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
+  if (!company) throw new ApiError('请先完成企业认证')
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => {
+    ensureWallet(ctx.db, companyId, now)
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO recharge_accounts (company_id, company_name, account, open_bank, receipt_num, opened_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(companyId, company.name, newAccountNumber(ctx.db), RECEIVING_BANK.openBank, RECEIVING_BANK.receiptNum, caller.userId, formatDateTime(now))
+  })()
+  return rechargeAccountOf(ctx, caller) as RechargeAccount
+}
+
+// ---- the statement ----
+
+export interface TradeRecordAnswer {
+  id: number
+  type: number
+  money: number
+  dealTime: string
+  remark: string
+  balance: number
+  hdNo: string
+}
+
+export interface Page<T> {
+  records: T[]
+  total: number
+  size: number
+  current: number
+}
+
+export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
+  const companyId = walletCompany(ctx, caller, query.id)
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
+       FROM trade_records t LEFT JOIN cargo_orders o ON o.id = t.order_id
+       WHERE t.company_id = ?
+       ORDER BY t.deal_time DESC, t.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(companyId, query.size, (query.current - 1) * query.size) as {
+    id: number
+    type: number
+    amount_fen: number
+    balance_after_fen: number
+    remark: string
+    deal_time: string
+    hd_no: string | null
+  }[]
+  return {
+    records: rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      money: toYuan(r.amount_fen),
+      dealTime: r.deal_time,
+      remark: r.remark,
+      balance: toYuan(r.balance_after_fen),
+      hdNo: r.hd_no ?? '',
+    })),
+    total,
+    size: query.size,
+    current: query.current,
+  }
+}

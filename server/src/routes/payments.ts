@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ok } from '../http/envelope.js'
+import { confirmAccountingPrice, paymentRecords, paymentSummary, payFinal, payProgress } from '../domain/payments.js'
+
+const OrderQuery = Type.Object({
+  orderHid: Type.Integer({ minimum: 1 }),
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+
+const PayQuery = Type.Object({
+  orderHid: Type.Integer({ minimum: 1 }),
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  money: Type.Optional(Type.String({ maxLength: 24 })),
+})
+
+const AccountingForm = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  isCheck: Type.Integer(),
+})
+
+/** Progress and final payments on cargo orders, their records, and the accounting confirmation. */
+const payments: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/money/ycDealSpecial/paySpecialMoney', { schema: { querystring: PayQuery } }, async (request) =>
+    ok(payProgress(app.ctx, request.caller, request.query), '付款成功'),
+  )
+
+  app.get('/money/ycDealSpecial/payNewEndMoney', { schema: { querystring: PayQuery } }, async (request) =>
+    ok(payFinal(app.ctx, request.caller, request.query), '付款成功'),
+  )
+
+  app.get('/money/basespecialdetailrecords/getById', { schema: { querystring: OrderQuery } }, async (request) =>
+    ok(paymentRecords(app.ctx, request.caller, request.query)),
+  )
+
+  app.get('/money/basespecialrecords/getByOrderHid', { schema: { querystring: OrderQuery } }, async (request) =>
+    ok(paymentSummary(app.ctx, request.caller, request.query)),
+  )
+
+  app.post('/order/orderconsignment/moneyCheck', { schema: { body: AccountingForm } }, async (request) => {
+    confirmAccountingPrice(app.ctx, request.caller, request.body)
+    return ok(null, '核算成功')
+  })
+}
+
+export default payments

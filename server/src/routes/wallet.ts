@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ok } from '../http/envelope.js'
+import { openRechargeAccount, rechargeAccountOf, walletOf } from '../domain/wallet.js'
+
+const WalletQuery = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+})
+
+const OpenQuery = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  uname: Type.Optional(Type.String({ maxLength: 60 })),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+})
+
+/** The company wallet's balance and its dedicated recharge account. */
+const wallet: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/basic/basewallet/gain', { schema: { querystring: WalletQuery } }, async (request) =>
+    ok(walletOf(app.ctx, request.caller, request.query.id)),
+  )
+
+  app.get('/basic/basewallet/gettyrAccount', { schema: { querystring: WalletQuery } }, async (request) =>
+    ok(rechargeAccountOf(app.ctx, request.caller, request.query.id)),
+  )
+
+  app.get('/basic/basewallet/getAccount', { schema: { querystring: WalletQuery } }, async (request) =>
+    ok(rechargeAccountOf(app.ctx, request.caller, request.query.id)),
+  )
+
+  app.get('/money/ycDealSpecial/openYcAccount', { schema: { querystring: OpenQuery } }, async (request) =>
+    ok(openRechargeAccount(app.ctx, request.caller, request.query.id)),
+  )
+}
+
+export default wallet
