@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import type { Mock } from 'vitest'
-import { authCatalogue, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from '@/services'
+import { authCatalogue, installServices, mapCatalogue, orderCatalogue, userCatalogue, waybillCatalogue } from '@/services'
 import type { Services } from '@/services'
 import type { Catalogue } from '@/services/operation'
 
@@ -15,6 +15,7 @@ export interface FakeServices {
   user: FakeFacade<Services['user']>
   waybill: FakeFacade<Services['waybill']>
   upload: FakeFacade<Services['upload']>
+  map: FakeFacade<Services['map']>
 }
 
 /** Per facade, the operations to replace: a mock, or a plain function that becomes one. */
@@ -46,6 +47,7 @@ export function createFakeServices(overrides: ServiceOverrides = {}, install = t
     order: fakeFacade(orderCatalogue, overrides.order),
     user: fakeFacade(userCatalogue, overrides.user),
     waybill: fakeFacade(waybillCatalogue, overrides.waybill),
+    map: fakeFacade(mapCatalogue, overrides.map),
     upload: {
       uploadImage: uploadOverride
         ? vi.isMockFunction(uploadOverride)

@@ -3,6 +3,8 @@ import { authCatalogue } from './auth-api'
 import type { AuthApi } from './auth-api'
 import { bindFacade } from './operation'
 import type { LoginCredentials } from './operation'
+import { mapCatalogue } from './map-api'
+import type { MapApi } from './map-api'
 import { orderCatalogue } from './order-api'
 import type { OrderApi } from './order-api'
 import type { RequestLayer } from './request'
@@ -12,11 +14,11 @@ import type { UserApi } from './user-api'
 import { waybillCatalogue } from './waybill-api'
 import type { WaybillApi } from './waybill-api'
 
-export type { AuthApi, OrderApi, UserApi, WaybillApi, UploadApi }
+export type { AuthApi, OrderApi, UserApi, WaybillApi, UploadApi, MapApi }
 export type { Envelope, HttpResponse, RequestLayer } from './request'
 export { RequestError, SERVER_ERROR_TEXT, createRequestLayer } from './request'
 export { createUpload } from './upload'
-export { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue }
+export { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, mapCatalogue }
 
 export interface Services {
   auth: AuthApi
@@ -24,6 +26,7 @@ export interface Services {
   user: UserApi
   waybill: WaybillApi
   upload: UploadApi
+  map: MapApi
 }
 
 export interface ServicesOptions {
@@ -48,6 +51,7 @@ export function createServices(request: RequestLayer, options: ServicesOptions =
     user: bindFacade(userCatalogue, request, credentials),
     waybill: bindFacade(waybillCatalogue, request, credentials),
     upload: options.upload ?? missingUpload,
+    map: bindFacade(mapCatalogue, request, credentials),
   }
 }
 
