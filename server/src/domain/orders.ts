@@ -190,12 +190,16 @@ export function allowanceOf(row: OrderRow, totals: TripTotals): number {
   return Math.max(0, roundQuantity(row.goods_quantity - shipped))
 }
 
-/** Sum paid on an order so far, in fen, from the payment records when the payments module keeps them. */
+/** Net paid on an order so far in fen; the payments module registers its own reckoning. */
 export type PaidLookup = (db: Db, orderId: number) => number
 
-let paidLookup: PaidLookup = () => 0
+let paidLookup: PaidLookup = (db, orderId) =>
+  (
+    db
+      .prepare('SELECT COALESCE(SUM(amount_fen - returned_fen), 0) AS fen FROM order_payments WHERE order_id = ?')
+      .get(orderId) as { fen: number }
+  ).fen
 
-/** The payments module tells the order projections how much was paid on an order. */
 export function registerPaidLookup(lookup: PaidLookup): void {
   paidLookup = lookup
 }
@@ -309,7 +313,7 @@ export function toDetail(db: Db, row: OrderRow, today: string): Record<string, u
     ...toListItem(db, row, today),
     offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
     qrCode: row.release_status === 0 ? row.qr_code : null,
-    vipname: row.open_shipper === 0 ? companyName(db, row.company_id) : '托运人未公开',
+    vipname: companyName(db, row.company_id),
   }
 }
 

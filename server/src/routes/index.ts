@@ -9,6 +9,12 @@ import files from './files.js'
 import versions from './versions.js'
 import dictionaries from './dictionaries.js'
 import invoiceProfile from './invoice-profile.js'
+import orders from './orders.js'
+import offers from './offers.js'
+import reports from './reports.js'
+import qrcodes from './qrcodes.js'
+import siteManagers from './site-managers.js'
+import statistics from './statistics.js'
 import wallet from './wallet.js'
 import payPassword from './pay-password.js'
 import payments from './payments.js'
@@ -34,4 +40,10 @@ export const routePlugins: FastifyPluginAsync[] = [
   tradeRecords,
   invoices,
   maintenance,
+  orders,
+  offers,
+  reports,
+  qrcodes,
+  siteManagers,
+  statistics,
 ]

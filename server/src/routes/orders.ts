@@ -1,0 +1,139 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { findCompany, findUserById } from '../domain/accounts.js'
+import { offerById, offerCount } from '../domain/offers.js'
+import {
+  countByStage,
+  deleteOrder,
+  formatDay,
+  getOrderRow,
+  lastOrderOf,
+  listOrders,
+  requireOwnOrder,
+  setRunState,
+  terminateOrder,
+  toCargoOrder,
+  toDetail,
+} from '../domain/orders.js'
+import { requirePermission } from '../domain/permissions.js'
+import { checkPublication, insertOrder, updateOrder, type PublicationBody } from '../domain/publication.js'
+import { ensureQrCode } from '../domain/qrcodes.js'
+import { ApiError, ok } from '../http/envelope.js'
+
+export const Id = Type.Integer({ minimum: 1 })
+export const Paging = {
+  current: Type.Integer({ minimum: 1, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+}
+const Search = {
+  userId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
+  strVal: Type.Optional(Type.String({ maxLength: 64 })),
+}
+const Stage = Type.Integer({ minimum: 1, maximum: 6 })
+const ORDER = '/order/orderconsignment'
+
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
+  const today = () => formatDay(ctx.clock.now())
+
+  app.get(`${ORDER}/tyrHDCount`, { schema: { querystring: Type.Object(Search) } }, async (request) =>
+    ok(countByStage(ctx.db, request.caller, request.query.strVal)),
+  )
+
+  app.get(
+    `${ORDER}/tyrGetOfferList`,
+    { schema: { querystring: Type.Object({ ...Search, ...Paging, orderProgress: Type.Optional(Stage) }) } },
+    async (request) => {
+      const q = request.query
+      return ok(listOrders(ctx.db, request.caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, today()))
+    },
+  )
+
+  app.get(`${ORDER}/getOfferInfo`, { schema: { querystring: Type.Object({ consignmentId: Id }) } }, async (request) => {
+    const row = requireOwnOrder(ctx.db, request.caller, request.query.consignmentId)
+    if (row.release_status === 0) await ensureQrCode(ctx, row)
+    return ok(toDetail(ctx.db, row, today()))
+  })
+
+  app.get(`${ORDER}/getByOfferInfo`, { schema: { querystring: Type.Object({ offerId: Id }) } }, async (request) => {
+    const offer = offerById(ctx.db, request.query.offerId)
+    const row = requireOwnOrder(ctx.db, request.caller, offer?.order_id)
+    if (row.release_status === 0) await ensureQrCode(ctx, row)
+    return ok(toDetail(ctx.db, row, today()))
+  })
+
+  app.get(`${ORDER}/getOfferCount/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    const row = requireOwnOrder(ctx.db, request.caller, request.params.id)
+    return ok(offerCount(ctx.db, row.id))
+  })
+
+  app.get(`${ORDER}/hdCreateTimeTop/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    const caller = request.caller
+    const user = findUserById(ctx, request.params.id)
+    if (!user || user.company_id !== caller.companyId) throw new ApiError('记录不存在')
+    const row = lastOrderOf(ctx.db, caller, user.id)
+    return ok(row ? toCargoOrder(row) : null)
+  })
+
+  app.get(`${ORDER}/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    return ok(toCargoOrder(requireOwnOrder(ctx.db, request.caller, request.params.id)))
+  })
+
+  const publication = { schema: { body: Type.Object({ id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])) }) } }
+
+  app.post(`${ORDER}/add`, publication, async (request) => {
+    const caller = request.caller
+    requirePermission(caller, 'shipper_publish_goods')
+    if (findCompany(ctx, caller.companyId)?.auth_state !== '0') throw new ApiError('请先完成企业认证')
+    // Publishing again carries the old order's id: a new order is made all the same.
+    const fields = checkPublication(ctx.db, request.body as PublicationBody)
+    const id = insertOrder(ctx.db, caller, fields, ctx.clock.now())
+    const row = getOrderRow(ctx.db, id)
+    if (row && row.release_status === 0) await ensureQrCode(ctx, row)
+    return ok(id)
+  })
+
+  app.post(`${ORDER}/set`, publication, async (request) => {
+    const caller = request.caller
+    requirePermission(caller, 'shipper_manifest_edit')
+    if (request.body.id === undefined || request.body.id === '') throw new ApiError('参数错误：缺少id')
+    const row = requireOwnOrder(ctx.db, caller, request.body.id)
+    updateOrder(ctx.db, row, checkPublication(ctx.db, request.body as PublicationBody), ctx.clock.now())
+    return ok(row.id)
+  })
+
+  app.post(
+    `${ORDER}/upOrderStatus`,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          orderStatus: Type.Union([Type.Literal(0), Type.Literal(1)]),
+          xOrderStatus: Type.Optional(Type.Integer()),
+        }),
+      },
+    },
+    async (request) => {
+      requirePermission(request.caller, 'shipper_manifest_start_stop')
+      const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
+      setRunState(ctx.db, row, request.body.orderStatus, ctx.clock.now())
+      return ok(null)
+    },
+  )
+
+  app.post(`${ORDER}/termination`, { schema: { body: Type.Object({ id: Id }) } }, async (request) => {
+    requirePermission(request.caller, 'shipper_manifest_stop')
+    const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
+    terminateOrder(ctx.db, row, ctx.clock.now())
+    return ok(null)
+  })
+
+  app.post(`${ORDER}/delNew`, { schema: { body: Type.Object({ id: Id }) } }, async (request) => {
+    requirePermission(request.caller, 'shipper_manifest_del')
+    const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
+    deleteOrder(ctx.db, row, ctx.clock.now())
+    return ok(null)
+  })
+}
+
+export default plugin
