@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { psdRegIno } from '@/domain/format'
+import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/domain/guards'
 import { isPassword } from '@/domain/validators'
 import { reLaunch } from '@/navigation/stack'
@@ -30,7 +31,7 @@ export function useForgetCode() {
     const problem = phoneProblem(telePhone.value)
     if (problem) return ui.toast(problem)
     try {
-      await auth.gainForgetCode({ phone: telePhone.value })
+      await auth.gainForgetCode({ phone: telePhone.value, clientType })
     } catch {
       return
     }

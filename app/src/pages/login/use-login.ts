@@ -55,6 +55,7 @@ export function useLogin() {
   const isIos = () => (appInfo.system === 'android' ? '2' : '1')
 
   async function fillRemembered() {
+    void user.loadAccounts()
     const phone = storage.get<string>(STORAGE_KEYS.loginPhone)
     const password = await user.readLoginPassword()
     if (phone && password) {
@@ -83,7 +84,7 @@ export function useLogin() {
   async function getIdentify() {
     if (!checkPhone()) return
     try {
-      await auth.gainCode({ phone: telePhone.value })
+      await auth.gainCode({ phone: telePhone.value, clientType })
     } catch {
       return
     }

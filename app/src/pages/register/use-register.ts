@@ -41,7 +41,7 @@ export function useRegister() {
     const problem = phoneProblem(telePhone.value)
     if (problem) return ui.toast(problem)
     try {
-      await auth.gainRegisterCode({ phone: telePhone.value })
+      await auth.gainRegisterCode({ phone: telePhone.value, clientType })
     } catch {
       return
     }
