@@ -1,0 +1,304 @@
+import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import type { PickedPoint } from '@/services/records'
+import { useUserStore } from '@/stores/user'
+import { useWaybillStore } from '@/stores/waybill'
+import { navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/stack'
+import { buildUrl } from '@/navigation/url'
+import { trimObject } from '@/domain/format'
+import { ruleUrl } from '@/domain/vocabularies'
+import { repeatRequest, setLoading } from '@/domain/guards'
+import { firstFailure } from './use-send-checks'
+import { readDraft, useSendDraft, DRAFT_RESTORED_TOAST } from './use-send-draft'
+import { buildPayload, isEdit, publishOperation } from './use-send-payload'
+import { applyAddress, applyLine, applyMapPoint, PlaceSlot } from './use-send-places'
+import { hasFields, syncPickers, takeOver, withoutPaymentTerms } from './use-send-takeover'
+import { afterArrivalConfirmed, afterShippingConfirmed } from './use-send-times'
+import { useSendPickers } from './use-send-pickers'
+import { createDefaultForm, type LoadedOrder, type SendFormModel, type SendOptions } from './use-send-model'
+
+export const COMMIT_SEND = 'commitSend'
+export const APPLY_DELAY_MS = 500
+
+export interface SendProps {
+  options: SendOptions
+  isShow: boolean
+}
+
+export interface SendEmits {
+  (e: 'resetOnShow'): void
+  (e: 'finishSend'): void
+}
+
+interface AccountState {
+  authState?: string | number
+  delFlay?: string | number
+  signState?: string | number
+}
+
+export function useSend(props: SendProps, emit: SendEmits) {
+  const { storage, ui, events } = usePlatform()
+  const { order } = useServices()
+  const user = useUserStore()
+  const waybill = useWaybillStore()
+
+  const now = Date.now()
+  const fromTab = Object.keys(props.options).length === 0
+  const form = reactive<SendFormModel>(createDefaultForm(now))
+  const pickers = useSendPickers(form, now)
+  const lastForm = ref<LoadedOrder>({})
+  const lastShow = ref(false)
+  const lastTimeSelected = ref(false)
+  const selectAddrType = ref<PlaceSlot>(PlaceSlot.None)
+  const awaitingLine = ref(false)
+  const editStatus = reactive({ loadingPlace: false, discharge: false })
+  const modal = reactive({ authShow: false, ruleShow: false, checkShow: false, publishShow: false })
+  const checks = reactive({ authState: false, checkState: false, signState: false })
+
+  const userId = computed(() => user.accountInfo?.user_info?.id ?? '')
+  const canChoosePlaces = computed(() => user.hasPermission('shipper_line'))
+  const canPublish = computed(() => user.hasPermission('shipper_publish_goods'))
+  const hasLastOrder = computed(() => !props.options.id && hasFields(lastForm.value))
+
+  // Account checks: each showing of the page runs them anew.
+  async function runAccountChecks() {
+    let answer: AccountState
+    try {
+      answer = ((await order.getUserInfo({ phone: user.accountInfo?.user_info?.phone ?? '' })) ?? {}) as AccountState
+    } catch {
+      return
+    }
+    checks.authState = String(answer.authState) === '0'
+    modal.authShow = !checks.authState
+    if (modal.authShow) return
+    checks.checkState = Number(answer.delFlay) === 0
+    modal.checkShow = !checks.checkState
+    if (modal.checkShow) return
+    checks.signState = String(answer.signState) === '0'
+    modal.ruleShow = !checks.signState
+  }
+
+  async function agreeRules() {
+    ui.showLoading('加载中...')
+    try {
+      await order.signContract({ id: userId.value })
+    } catch {
+      return
+    } finally {
+      ui.hideLoading()
+    }
+    modal.ruleShow = false
+    await runAccountChecks()
+  }
+
+  function declineRules() {
+    modal.ruleShow = false
+    switchTab('/pages/index')
+  }
+
+  function openRules() {
+    navigateTo(buildUrl('/pages/web', { data: { title: '交易规则', webUrl: ruleUrl } }))
+  }
+
+  // The source order.
+  async function loadSource() {
+    const id = props.options.id
+    try {
+      if (!id) {
+        const last = (await order.getLastWybill({ id: userId.value })) as LoadedOrder | null | undefined
+        lastForm.value = hasFields(last) ? withoutPaymentTerms(last) : {}
+        return
+      }
+      const loaded = (await order.getWaybillById({ id })) as LoadedOrder | null | undefined
+      if (!hasFields(loaded)) return
+      lastForm.value = props.options.again ? withoutPaymentTerms(loaded) : loaded
+      takeOver(form, pickers.states, pickers.lists, lastForm.value)
+    } catch {
+      // The request layer has told the shipper; the form keeps its defaults.
+    }
+  }
+
+  function takeLastOrder() {
+    lastShow.value = false
+    lastTimeSelected.value = true
+    takeOver(form, pickers.states, pickers.lists, lastForm.value)
+  }
+
+  // Places.
+  function chooseFromAddressBook(slot: PlaceSlot) {
+    if (!canChoosePlaces.value) return ui.toast('无发货权限')
+    selectAddrType.value = slot
+    waybill.setEnableClick(true)
+    navigateTo('/pages/adrManger')
+  }
+
+  function chooseOnMap(slot: PlaceSlot) {
+    if (!canChoosePlaces.value) return ui.toast('无发货权限')
+    selectAddrType.value = slot
+    navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_SEND } }))
+  }
+
+  function openCommonLines() {
+    awaitingLine.value = true
+    waybill.setEnableClick(true)
+    navigateTo('/pages/commonLine')
+  }
+
+  watch(
+    () => waybill.selectedAddr,
+    (addr) => {
+      if (!addr) return
+      applyAddress(form, addr, selectAddrType.value)
+      void nextTick(() => {
+        selectAddrType.value = PlaceSlot.None
+        waybill.setSelectedAddr(null)
+      })
+    },
+  )
+
+  // Only the form that opened the lines takes the chosen one: the tab's form and an edit may both be open.
+  watch(
+    () => waybill.selectedLine,
+    (line) => {
+      if (!line || !awaitingLine.value) return
+      awaitingLine.value = false
+      applyLine(form, line)
+      void nextTick(() => waybill.setSelectedLine(null))
+    },
+  )
+
+  const offMapPoint = events.on(COMMIT_SEND, (point) => {
+    if (selectAddrType.value === PlaceSlot.None || !point || typeof point !== 'object') return
+    applyMapPoint(form, point as Partial<PickedPoint>, selectAddrType.value)
+    void nextTick(() => (selectAddrType.value = PlaceSlot.None))
+  })
+
+  // Time pickers: confirm closes both, the value lands 500 ms later, then the window rules.
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(action: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      action()
+    }, APPLY_DELAY_MS)
+    timers.add(timer)
+  }
+
+  function confirmShipping() {
+    pickers.closeAll()
+    later(() => {
+      form.plannedArrivalTime = pickers.shippingText()
+      const rule = afterShippingConfirmed(form.plannedArrivalTime, form.plannedDeliveryTime)
+      form.plannedDeliveryTime = rule.arrival
+      if (rule.toast) ui.toast(rule.toast)
+    })
+  }
+
+  function confirmArrival() {
+    pickers.closeAll()
+    later(() => {
+      form.plannedDeliveryTime = pickers.arrivalText()
+      const rule = afterArrivalConfirmed(form.plannedArrivalTime, form.plannedDeliveryTime)
+      form.plannedDeliveryTime = rule.arrival
+      if (rule.toast) ui.toast(rule.toast)
+    })
+  }
+
+  function confirmChoice(key: Parameters<typeof pickers.apply>[0]) {
+    pickers.closeAll()
+    later(() => pickers.apply(key))
+  }
+
+  // Submission.
+  function submit() {
+    trimObject(form)
+    const failure = firstFailure(form, pickers.states.paymentMethodType.label)
+    if (failure) return ui.toast(failure)
+    setLoading(true, false)
+    modal.publishShow = true
+  }
+
+  async function publish() {
+    const payload = buildPayload(form, userId.value, props.options)
+    const operation = publishOperation(props.options)
+    await repeatRequest(async () => {
+      let id: unknown
+      try {
+        id = await order[operation](payload)
+      } catch {
+        return
+      }
+      waybill.setIndexUpdate(true)
+      modal.publishShow = false
+      if (draft) draft.drop()
+      if (form.releaseStatus === 0) {
+        const url = buildUrl('/pages/sendCode', { id: String(id ?? '') })
+        if (fromTab) navigateTo(url)
+        else redirectTo(url)
+        void nextTick(() => emit('finishSend'))
+      } else {
+        emit('finishSend')
+        if (fromTab) {
+          storage.set('tagIdx', 0)
+          switchTab('/pages/index')
+        } else {
+          navigateBack()
+        }
+      }
+    })
+  }
+
+  // Creation: the draft of a half-typed new order comes back (times excepted).
+  const draft = fromTab ? useSendDraft(form, storage) : undefined
+  if (fromTab) {
+    const stored = readDraft(storage)
+    if (stored) {
+      Object.assign(form, stored)
+      syncPickers(form, pickers.states, pickers.lists)
+      ui.toast(DRAFT_RESTORED_TOAST)
+    }
+  }
+  void loadSource()
+
+  watch(
+    () => props.isShow,
+    async (shown) => {
+      if (!shown) return
+      emit('resetOnShow')
+      await runAccountChecks()
+    },
+    { immediate: true },
+  )
+
+  onBeforeUnmount(() => {
+    offMapPoint()
+    for (const timer of timers) clearTimeout(timer)
+    modal.publishShow = false
+  })
+
+  return {
+    form,
+    pickers,
+    lastForm,
+    lastShow,
+    lastTimeSelected,
+    editStatus,
+    modal,
+    canChoosePlaces,
+    canPublish,
+    hasLastOrder,
+    isEdit: isEdit(props.options),
+    takeLastOrder,
+    chooseFromAddressBook,
+    chooseOnMap,
+    openCommonLines,
+    confirmShipping,
+    confirmArrival,
+    confirmChoice,
+    submit,
+    publish,
+    agreeRules,
+    declineRules,
+    openRules,
+  }
+}

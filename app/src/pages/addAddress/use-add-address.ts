@@ -1,0 +1,131 @@
+import { onBeforeUnmount, reactive, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import type { PickedPoint, SavedAddress } from '@/services/records'
+import { useUserStore } from '@/stores/user'
+import { navigateBack, navigateTo } from '@/navigation/stack'
+import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
+import { trimObject } from '@/domain/format'
+import { isPhone } from '@/domain/validators'
+import { repeatRequest, setLoading } from '@/domain/guards'
+import { areaText } from '@/components/send/use-send-model'
+
+export const COMMIT_ADDRESS = 'commitAddress'
+
+type AddressDraft = Omit<SavedAddress, 'province' | 'city' | 'county'> & {
+  province: string | null
+  city: string | null
+  county: string | null
+}
+
+const blank = (value: unknown) => value === undefined || value === null || String(value) === ''
+
+function readItem(query: Query): SavedAddress | undefined {
+  if (!query.item) return undefined
+  try {
+    const item: unknown = JSON.parse(query.item)
+    if (item && typeof item === 'object' && !Array.isArray(item)) return item as SavedAddress
+  } catch {
+    // Falls through to the toast below.
+  }
+  usePlatform().ui.toast(BAD_DATA_PARAM_TOAST)
+  return undefined
+}
+
+/** The address editor: a new address, or an existing one handed over as `item`. */
+export function useAddAddress(query: Query) {
+  const { ui, events } = usePlatform()
+  const { user: userApi } = useServices()
+  const user = useUserStore()
+
+  const addrInfo = reactive<AddressDraft>({
+    linkman: '',
+    telephone: '',
+    province: '',
+    city: '',
+    county: '',
+    placeName: '',
+    detailedAddress: '',
+    placeAbbreviation: '',
+    latitude: '',
+    longitude: '',
+  })
+  const submitFlag = ref(false)
+  const editStatus = ref(false)
+
+  const item = readItem(query)
+  const editing = !!item
+  // An edited address keeps its area text but is saved without the three names unless a new point is picked.
+  if (item) Object.assign(addrInfo, item, { province: null, city: null, county: null })
+
+  function onPoint(payload: unknown) {
+    if (!payload || typeof payload !== 'object') return
+    const point = payload as Partial<PickedPoint>
+    Object.assign(addrInfo, {
+      placeName: areaText(point),
+      province: point.province ?? '',
+      city: point.city ?? '',
+      county: point.district ?? '',
+      detailedAddress: point.address ?? '',
+      placeAbbreviation: point.name ?? '',
+      latitude: point.latitude ?? '',
+      longitude: point.longitude ?? '',
+    })
+  }
+
+  let off: (() => void) | undefined
+  function listen() {
+    off?.()
+    off = events.on(COMMIT_ADDRESS, onPoint)
+  }
+  onBeforeUnmount(() => off?.())
+
+  function pickOnMap() {
+    void navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_ADDRESS } }))
+  }
+
+  function submit() {
+    trimObject(addrInfo)
+    const failure = blank(addrInfo.placeName)
+      ? '请选择地址'
+      : blank(addrInfo.detailedAddress)
+        ? '请输入地址'
+        : blank(addrInfo.latitude) || blank(addrInfo.longitude)
+          ? '地址有误，请重新选择'
+          : !blank(addrInfo.telephone) && !isPhone(String(addrInfo.telephone))
+            ? '手机号码有误'
+            : undefined
+    if (failure) return ui.toast(failure)
+    setLoading(true, false)
+    submitFlag.value = true
+  }
+
+  async function save() {
+    const body = {
+      userid: user.getAccountId,
+      linkman: addrInfo.linkman,
+      telephone: addrInfo.telephone,
+      province: addrInfo.province,
+      city: addrInfo.city,
+      county: addrInfo.county,
+      placeAbbreviation: addrInfo.placeAbbreviation,
+      placeName: addrInfo.placeName,
+      detailedAddress: addrInfo.detailedAddress,
+      latitude: addrInfo.latitude,
+      longitude: addrInfo.longitude,
+    }
+    await repeatRequest(async () => {
+      let answer: unknown
+      try {
+        answer = blank(addrInfo.id) ? await userApi.addNewAdd(body) : await userApi.modifyAddr({ ...body, id: addrInfo.id })
+      } catch {
+        return
+      }
+      submitFlag.value = false
+      if (typeof answer === 'string' && answer) ui.toast(answer)
+      void navigateBack()
+    })
+  }
+
+  return { addrInfo, submitFlag, editStatus, editing, listen, pickOnMap, submit, save }
+}
