@@ -1,0 +1,77 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import ForgetCodePage from './ForgetCodePage.vue'
+
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}) }))
+vi.mock('@/navigation/stack', () => nav)
+
+const PHONE = '13900000001'
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  nav.reLaunch.mockClear()
+})
+
+async function mountForget(overrides: ServiceOverrides = {}) {
+  const platform = createFakePlatform()
+  const services = createFakeServices(overrides)
+  wrapper = mount(ForgetCodePage, { global: { plugins: [createPinia()] } })
+  await flushPromises()
+  return { platform, services, w: wrapper }
+}
+
+async function fillForm(w: VueWrapper, phone: string, code: string, password: string, again = password) {
+  await w.find('input[placeholder="请输入手机号"]').setValue(phone)
+  await w.find('input[placeholder="请输入验证码"]').setValue(code)
+  await w.find('input[placeholder="请输入密码（密码应为8-16位）"]').setValue(password)
+  await w.find('input[placeholder="请确认密码（密码应为8-16位）"]').setValue(again)
+}
+const tapConfirm = async (w: VueWrapper) => {
+  await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+  await flushPromises()
+}
+
+describe('password recovery', () => {
+  it.each([
+    ['asks for the password before the code above it', PHONE, '', '', '', '请输入密码'],
+    ['checks the phone first', '', '', '', '', '请输入手机号'],
+    ['refuses a password without a special character', PHONE, '123456', 'Halvo2026', 'Halvo2026', '密码必须是8-16位大写字母、小写字母、数字、特殊符号的组合'],
+    ['refuses different passwords', PHONE, '123456', 'Halvo@2026', 'Halvo@2027', '两次输入的密码不一样'],
+    ['asks for the code last', PHONE, '', 'Halvo@2026', 'Halvo@2026', '请输入验证码'],
+  ])('%s', async (_name, phone, code, password, again, toast) => {
+    const { platform, services, w } = await mountForget()
+    await fillForm(w, phone, code, password, again)
+    await tapConfirm(w)
+    expect(platform.toasts).toEqual([toast])
+    expect(services.auth.submitForget).not.toHaveBeenCalled()
+  })
+
+  it('resets once for two quick taps, remembers the new password and returns to login after 800 ms', async () => {
+    vi.useFakeTimers()
+    const { platform, services, w } = await mountForget({ auth: { submitForget: async () => true } })
+    await fillForm(w, PHONE, '654321', 'Halvo@2026')
+    await tapConfirm(w)
+    await tapConfirm(w)
+    expect(services.auth.submitForget).toHaveBeenCalledTimes(1)
+    expect(services.auth.submitForget).toHaveBeenCalledWith({ telephone: PHONE, newpassword1: 'Halvo@2026', uname: '654321' })
+    expect(platform.toasts).toEqual(['重置密码成功'])
+    expect(platform.storage.get('loginPhone')).toBe(PHONE)
+    expect(platform.secureStore.data.get('loginPassword')).toBe('Halvo@2026')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login')
+  })
+
+  it('keeps the fields when the server refuses the code', async () => {
+    const { platform, w } = await mountForget({ auth: { submitForget: () => Promise.reject(new Error('验证码错误')) } })
+    await fillForm(w, PHONE, '000000', 'Halvo@2026')
+    await tapConfirm(w)
+    expect(platform.secureStore.data.has('loginPassword')).toBe(false)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect((w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('000000')
+  })
+})
