@@ -51,11 +51,10 @@ CREATE TABLE IF NOT EXISTS order_payments (
 CREATE INDEX IF NOT EXISTS order_payments_order ON order_payments (order_id, pay_time, id);
 CREATE UNIQUE INDEX IF NOT EXISTS order_payments_one_final ON order_payments (order_id) WHERE kind = 'final';
 
--- Short-lived allowances: 'pay' after a correct pay password (one payment), 'reset' after a
--- passed identity check (one pay password reset). expires_at in epoch milliseconds.
+-- A correct pay password allows one payment shortly afterwards. expires_at in epoch milliseconds.
 CREATE TABLE IF NOT EXISTS pay_grants (
   user_id     INTEGER NOT NULL,
-  kind        TEXT NOT NULL CHECK (kind IN ('pay', 'reset')),
+  kind        TEXT NOT NULL CHECK (kind IN ('pay')),
   company_id  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL,
   PRIMARY KEY (user_id, kind)

@@ -1,5 +1,6 @@
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
+import { consumeIdentityCheck } from './accounts.js'
 import { hashSecret, verifySecret } from './passwords.js'
 import { hasPermission } from './permissions.js'
 import { ensureWallet, walletCompany, type WalletRow } from './wallet.js'
@@ -10,8 +11,6 @@ export const PAY_CHECK = { ok: 0, wrong: 1, locked: 2, notSet: 3 } as const
 
 /** A correct pay password allows one payment within this time. */
 export const PAY_GRANT_SECONDS = 300
-/** A passed identity check allows one pay password reset within this time. */
-export const RESET_GRANT_SECONDS = 600
 
 const SIX_DIGITS = /^\d{6}$/
 const MASK = '******'
@@ -137,25 +136,10 @@ export async function updatePayPassword(
   await storeHash(ctx, wallet.company_id, newPass)
 }
 
-/** Records a passed identity check, which allows the caller one pay password reset. */
-export function grantPayPasswordReset(ctx: AppContext, caller: Pick<Caller, 'userId' | 'companyId'>): void {
-  const expires = ctx.clock.now().getTime() + RESET_GRANT_SECONDS * 1000
-  ctx.db
-    .prepare(
-      `INSERT INTO pay_grants (user_id, kind, company_id, expires_at) VALUES (?, 'reset', ?, ?)
-       ON CONFLICT (user_id, kind) DO UPDATE SET company_id = excluded.company_id, expires_at = excluded.expires_at`,
-    )
-    .run(caller.userId, caller.companyId, expires)
-}
-
 export async function resetPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {
   requirePaySettings(caller)
   const payPass = requireSixDigits(input.payPass)
   const wallet = loadWallet(ctx, caller, input.id)
-  const now = ctx.clock.now().getTime()
-  const allowed = ctx.db
-    .prepare("DELETE FROM pay_grants WHERE user_id = ? AND kind = 'reset' AND company_id = ? AND expires_at > ?")
-    .run(caller.userId, wallet.company_id, now).changes
-  if (allowed === 0) throw new ApiError('请先验证本人身份')
+  if (!consumeIdentityCheck(ctx, caller.userId)) throw new ApiError('请先验证本人身份')
   await storeHash(ctx, wallet.company_id, payPass)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, call, createOtherCompany, loginAs, DEMO_SUB_PHONE, type TestApp } from '../../test-support/harness.js'
-import { grantPayPasswordReset } from '../domain/pay-password.js'
+import { recordIdentityCheck } from '../domain/accounts.js'
 
 let t: TestApp
 let other: ReturnType<typeof createOtherCompany>
@@ -123,7 +123,7 @@ describe('changing and resetting the pay password', () => {
     expect((await reset()).body).toMatchObject({ code: 1, msg: '请先验证本人身份' })
     for (let i = 0; i < 5; i++) await check(other.token, other.userId, '000000')
 
-    grantPayPasswordReset(t.app.ctx, other)
+    recordIdentityCheck(t.app.ctx, other.userId)
     expect((await reset()).body.code).toBe(0)
     expect((await check(other.token, other.userId, '864209')).body.code).toBe(0)
     expect((await reset()).body.msg).toBe('请先验证本人身份')
