@@ -1,6 +1,8 @@
 import { usePlatform } from '@/platform'
 
 export type Query = Record<string, string>
+/** What a query value may be: plain values travel as text, records and lists as JSON. */
+export type QueryValue = string | number | boolean | object | null | undefined
 
 export const BAD_DATA_PARAM_TOAST = '页面参数有误'
 
