@@ -1,0 +1,83 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/stores/user'
+import { createFakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import AccountSafePage from './AccountSafePage.vue'
+
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
+vi.mock('@/navigation/stack', () => nav)
+
+const LOGIN = { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } }
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  nav.reLaunch.mockClear()
+  document.body.innerHTML = ''
+})
+
+async function mountSafe(permissions: { role?: string; keys?: string[] }, overrides: ServiceOverrides = {}) {
+  const platform = createFakePlatform({ storage: { 'user-info': LOGIN } })
+  const services = createFakeServices(overrides)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const user = useUserStore()
+  user.setRole(permissions.role ?? '1')
+  user.setPermissions(permissions.keys ?? [])
+  wrapper = mount(AccountSafePage, { global: { plugins: [pinia] }, attachTo: document.body })
+  await flushPromises()
+  return { platform, services, w: wrapper }
+}
+
+const dialogButton = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!
+
+describe('account safety', () => {
+  it.each([
+    ['a sub-account without the key', {}, ['登录密码修改']],
+    ['a sub-account with the key', { keys: ['shipper_account_cancel'] }, ['登录密码修改', '账号注销']],
+    ['the main account', { role: '0' }, ['登录密码修改', '账号注销']],
+  ])('%s sees %j', async (_name, permissions, rows) => {
+    const { w } = await mountSafe(permissions)
+    expect(w.findAll('.hv-more').map((r) => r.text())).toEqual(rows)
+  })
+
+  it('cancels the account, drops the token without waiting and returns to login', async () => {
+    vi.useFakeTimers()
+    const { platform, services, w } = await mountSafe(
+      { role: '0' },
+      { auth: { loginOut: async () => true, exitLogin: () => new Promise(() => {}) } },
+    )
+    await w.findAll('.hv-more')[1].trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('帐号注销后将无法使用Halvo平台承接业务，所有数据一并清除，请谨慎操作！')
+    dialogButton('确认').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(services.auth.loginOut).toHaveBeenCalledWith({ id: 7 })
+    expect(services.auth.exitLogin).toHaveBeenCalledWith({ phone: '13900000001' })
+    expect(platform.storage.get('user-info')).toEqual({ user_info: {}, access_token: '' })
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login')
+    expect(platform.loading.history).toEqual([undefined])
+  })
+
+  it('keeps account and dialog after a refusal and accepts a new confirm once the guard is released', async () => {
+    vi.useFakeTimers()
+    const loginOut = vi.fn().mockRejectedValueOnce(new Error('有未完成的货单')).mockResolvedValueOnce(true)
+    const { platform, w } = await mountSafe({ role: '0' }, { auth: { loginOut } })
+    await w.findAll('.hv-more')[1].trigger('click')
+    await flushPromises()
+    dialogButton('确认').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.storage.get('user-info')).toEqual(LOGIN)
+    expect(platform.loading.shown).toBe(false)
+    dialogButton('确认').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loginOut).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    dialogButton('确认').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loginOut).toHaveBeenCalledTimes(2)
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login')
+  })
+})
