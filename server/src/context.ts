@@ -8,12 +8,12 @@ export const systemClock: Clock = { now: () => new Date() }
 
 /** The record `versionUpNew` answers; `null` means the running version is current. */
 export interface VersionRecord {
+  /** 0 none, 2 and 3 must be taken, 4 may be ignored. */
+  type: number
   versionCode: string
-  versionName: string
-  content: string
-  downloadUrl: string
-  forceUpdate: '0' | '1'
-  platform?: string
+  upgradePoint: string
+  /** The package: a full address or a path under the image host. */
+  apkUrl: string
 }
 
 export interface Settings {
@@ -107,11 +107,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   let versionRecord: VersionRecord | null = null
   if (env.VERSION_CODE) {
     versionRecord = {
+      type: envNumber(env, 'VERSION_TYPE', 4),
       versionCode: env.VERSION_CODE,
-      versionName: envText(env, 'VERSION_NAME', env.VERSION_CODE),
-      content: envText(env, 'VERSION_CONTENT', '修复已知问题，提升使用体验'),
-      downloadUrl: envText(env, 'VERSION_DOWNLOAD_URL', ''),
-      forceUpdate: env.VERSION_FORCE === '1' ? '1' : '0',
+      upgradePoint: envText(env, 'VERSION_UPGRADE_POINT', '修复已知问题，提升使用体验'),
+      apkUrl: envText(env, 'VERSION_APK_URL', ''),
     }
   }
   const cipherKey = envText(env, 'LOGIN_CIPHER_KEY', base.loginCipherKey)

@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS users (
   permissions TEXT NOT NULL DEFAULT '[]',
   -- 1 active, 0 cancelled
   state INTEGER NOT NULL DEFAULT 1,
-  sign_state TEXT NOT NULL DEFAULT '0',
+  -- 1 once the trading rules were accepted
+  rules_signed INTEGER NOT NULL DEFAULT 0,
   avatar TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
@@ -118,6 +119,23 @@ CREATE TABLE IF NOT EXISTS places (
   province TEXT NOT NULL,
   city TEXT NOT NULL,
   district TEXT NOT NULL,
+  area_code TEXT NOT NULL DEFAULT '',
   lat REAL NOT NULL,
   lng REAL NOT NULL
+);
+
+-- The platform's branch companies a shipper chooses at identity authentication.
+CREATE TABLE IF NOT EXISTS branch_companies (
+  id INTEGER PRIMARY KEY,
+  company_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS identity_checks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  checked_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
 );

@@ -22,7 +22,7 @@ export interface SeedIds {
 export async function seedDatabase(ctx: AppContext): Promise<SeedIds> {
   const cost = ctx.settings.scryptLog2N
   const ids = ctx.db.transaction((): SeedIds => {
-    const companyId = insertCompany(ctx, DEMO_COMPANY, '0', '91310000MA1FL0DEMO')
+    const companyId = insertCompany(ctx, DEMO_COMPANY, '0', '91310115MA1H7K2X3N')
     const mainUserId = insertAccount(ctx, {
       companyId,
       phone: DEMO_MAIN_PHONE,
@@ -39,8 +39,9 @@ export async function seedDatabase(ctx: AppContext): Promise<SeedIds> {
       permissions: SUB_ACCOUNT_PERMISSIONS,
     })
     ctx.db
-      .prepare('UPDATE users SET real_name = ?, id_card = ?, sign_state = ? WHERE id = ?')
-      .run('王建国', '310101198001011234', '1', mainUserId)
+      .prepare('UPDATE users SET real_name = ?, id_card = ?, rules_signed = 1 WHERE id = ?')
+      .run('王建国', '310101198001011234', mainUserId)
+    ctx.db.prepare('UPDATE users SET real_name = ?, rules_signed = 1 WHERE id = ?').run('李明', subUserId)
     const seeded = { companyId, mainUserId, subUserId }
     seedAccountResources(ctx, seeded)
     return seeded

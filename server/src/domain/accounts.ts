@@ -12,7 +12,7 @@ export interface UserRow {
   role: string
   permissions: string
   state: number
-  sign_state: string
+  rules_signed: number
   avatar: string
   created_at: string
 }
@@ -96,3 +96,61 @@ export function insertCompany(ctx: AppContext, name: string, authState = '1', cr
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
+
+/** Failures allowed from one address before it is locked too (many accounts, one source). */
+export const IP_MAX_FAILURES = 20
+
+/** Minutes until the first locked scope opens again; 0 when none is locked. */
+export function lockedMinutes(ctx: AppContext, scopes: string[]): number {
+  const now = ctx.clock.now().getTime()
+  let until = 0
+  for (const scope of scopes) {
+    const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE scope = ?').get(scope) as { locked_until: number } | undefined
+    if (row && row.locked_until > now) until = Math.max(until, row.locked_until)
+  }
+  return until > now ? Math.ceil((until - now) / 60_000) : 0
+}
+
+/** Counts a failure; the scope locks for `lockMinutes` once it reaches `max`. */
+export function recordFailure(ctx: AppContext, scope: string, max: number, lockMinutes: number): boolean {
+  const now = ctx.clock.now().getTime()
+  const row = ctx.db.prepare('SELECT failures, locked_until FROM login_failures WHERE scope = ?').get(scope) as
+    | { failures: number; locked_until: number }
+    | undefined
+  const failures = (row && row.locked_until <= now && row.locked_until > 0 ? 0 : (row?.failures ?? 0)) + 1
+  const locked = failures >= max
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (scope, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT(scope) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    )
+    .run(scope, locked ? 0 : failures, locked ? now + lockMinutes * 60_000 : 0)
+  return locked
+}
+
+export function clearFailures(ctx: AppContext, scope: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE scope = ?').run(scope)
+}
+
+/** Remembers a passed identity check; a pay-password reset is allowed within the window after it. */
+export function recordIdentityCheck(ctx: AppContext, userId: number): void {
+  ctx.db
+    .prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET checked_at = excluded.checked_at')
+    .run(userId, ctx.clock.now().getTime())
+}
+
+export const IDENTITY_CHECK_MINUTES = 15
+
+/** True (once) when the account passed the identity check within the last minutes; the check is consumed. */
+export function consumeIdentityCheck(ctx: AppContext, userId: number): boolean {
+  const row = ctx.db.prepare('SELECT checked_at FROM identity_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
+  ctx.db.prepare('DELETE FROM identity_checks WHERE user_id = ?').run(userId)
+  return !!row && ctx.clock.now().getTime() - row.checked_at <= IDENTITY_CHECK_MINUTES * 60_000
+}
+
+export const PASSWORD_RE = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z])(?=.*[@#$%^&+=~!.*])[\da-zA-Z@#$%^&+=~!.*]{8,16}$/
+export const PASSWORD_RULE_MSG = '密码必须是8-16位大写字母、小写字母、数字、特殊符号的组合'
+export const ID_CARD_RE = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
+export const CREDIT_CODE_RE = /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/
+export const NAME_RE = /^[\u4e00-\u9fa5·/\\]{2,}$/
+export const PHONE_STRICT_RE = /^1[3-9]\d{9}$/

@@ -42,15 +42,3 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
-
-/** The login password rule: 8–20 characters with letters, digits and a symbol. */
-export function isStrongPassword(password: string): boolean {
-  return (
-    password.length >= 8 &&
-    password.length <= 20 &&
-    /[A-Za-z]/.test(password) &&
-    /\d/.test(password) &&
-    /[^A-Za-z\d]/.test(password) &&
-    !/\s/.test(password)
-  )
-}

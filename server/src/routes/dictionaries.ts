@@ -1,5 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from '../http/envelope.js'
+import { searchPlaces } from '../domain/places.js'
 
-const plugin: FastifyPluginAsync = async () => {}
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx
 
-export default plugin
+  app.get('/admin/dict/type/CargoTypeClassification', async () => {
+    const rows = ctx.db.prepare('SELECT label, value, sort FROM goods_types ORDER BY sort, id').all() as { label: string; value: string; sort: number }[]
+    return ok(rows.map((r) => ({ label: r.label, value: r.value, sortOrder: r.sort })))
+  })
+
+  // The place search of the app's map screen, answered from the gazetteer.
+  app.get(
+    '/map/search',
+    { schema: { querystring: Type.Object({ keyword: Type.String({ maxLength: 50 }), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) }) } },
+    async (request) => {
+      const keyword = request.query.keyword.trim()
+      return ok(keyword ? searchPlaces(ctx, keyword, request.query.limit ?? 20) : [])
+    },
+  )
+}
+
+export default routes

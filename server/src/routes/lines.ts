@@ -1,5 +1,184 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import type { AppContext, Caller } from '../context.js'
+import { ApiError, ok } from '../http/envelope.js'
+import { nowText } from '../domain/accounts.js'
+import { ownedBy, requirePermission } from '../domain/permissions.js'
+import { areaCode, areaText } from '../domain/places.js'
 
-const plugin: FastifyPluginAsync = async () => {}
+const NullableText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
+const Coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()]))
+const UserId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 
-export default plugin
+const LineBody = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  userid: Type.Optional(UserId),
+  routeName: NullableText(30),
+  province: NullableText(40),
+  city: NullableText(40),
+  county: NullableText(40),
+  loadingAddress: NullableText(120),
+  loadingShort: NullableText(200),
+  loadingLatitude: Coordinate,
+  loadingLongitude: Coordinate,
+  provinceDh: NullableText(40),
+  cityDh: NullableText(40),
+  countyDh: NullableText(40),
+  dischargeAddress: NullableText(120),
+  dischargeShort: NullableText(200),
+  dischargeLatitude: Coordinate,
+  dischargeLongitude: Coordinate,
+})
+type LineInput = Static<typeof LineBody>
+
+interface StoredLine {
+  routeName: string
+  province: string
+  city: string
+  county: string
+  loadingPcc: string
+  loadingAddress: string
+  loadingShort: string
+  loadingLatitude: number
+  loadingLongitude: number
+  loadingPlace: string
+  provinceDh: string
+  cityDh: string
+  countyDh: string
+  dischargePcc: string
+  dischargeAddress: string
+  dischargeShort: string
+  dischargeLatitude: number
+  dischargeLongitude: number
+  dischargePlace: string
+}
+
+interface LineRow {
+  id: number
+  company_id: number
+  user_id: number
+  data_json: string
+  created_at: string
+}
+
+function text(value: string | null | undefined): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function coordinate(value: number | string | null | undefined, limit: number): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** A name sent as null keeps what was stored: the editor sends the loading names null unless a new point was picked. */
+function keep(value: string | null | undefined, previous: string | undefined): string {
+  return value == null ? (previous ?? '') : text(value)
+}
+
+function toStored(ctx: AppContext, input: LineInput, previous?: StoredLine): StoredLine {
+  const province = keep(input.province, previous?.province)
+  const city = keep(input.city, previous?.city)
+  const county = keep(input.county, previous?.county)
+  const provinceDh = keep(input.provinceDh, previous?.provinceDh)
+  const cityDh = keep(input.cityDh, previous?.cityDh)
+  const countyDh = keep(input.countyDh, previous?.countyDh)
+  const routeName = text(input.routeName)
+  const loadingPcc = areaText(province, city, county)
+  const dischargePcc = areaText(provinceDh, cityDh, countyDh)
+  const loadingAddress = text(input.loadingAddress)
+  const dischargeAddress = text(input.dischargeAddress)
+  if (!routeName) throw new ApiError('请输入路线简称')
+  if (!loadingPcc) throw new ApiError('请选择装货地')
+  if (!dischargePcc) throw new ApiError('请选择卸货地')
+  if (!loadingAddress) throw new ApiError('请输入装货地名称')
+  if (!dischargeAddress) throw new ApiError('请输入卸货地名称')
+  const loadingLatitude = coordinate(input.loadingLatitude, 90)
+  const loadingLongitude = coordinate(input.loadingLongitude, 180)
+  if (loadingLatitude === null || loadingLongitude === null) throw new ApiError('装货地址有误，请重新选择')
+  const dischargeLatitude = coordinate(input.dischargeLatitude, 90)
+  const dischargeLongitude = coordinate(input.dischargeLongitude, 180)
+  if (dischargeLatitude === null || dischargeLongitude === null) throw new ApiError('卸货地址有误，请重新选择')
+  return {
+    routeName,
+    province,
+    city,
+    county,
+    loadingPcc,
+    loadingAddress,
+    loadingShort: text(input.loadingShort),
+    loadingLatitude,
+    loadingLongitude,
+    loadingPlace: areaCode(ctx, province, city, county),
+    provinceDh,
+    cityDh,
+    countyDh,
+    dischargePcc,
+    dischargeAddress,
+    dischargeShort: text(input.dischargeShort),
+    dischargeLatitude,
+    dischargeLongitude,
+    dischargePlace: areaCode(ctx, provinceDh, cityDh, countyDh),
+  }
+}
+
+function present(row: LineRow) {
+  return { id: row.id, userid: row.user_id, ...(JSON.parse(row.data_json) as StoredLine), createTime: row.created_at }
+}
+
+function requireOwnUser(caller: Caller, userid: number | string | undefined): void {
+  if (userid !== undefined && Number(userid) !== caller.userId) throw new ApiError('记录不存在')
+}
+
+function findOwned(ctx: AppContext, caller: Caller, id: number): LineRow {
+  const row = ctx.db.prepare('SELECT * FROM lines WHERE id = ?').get(id) as LineRow | undefined
+  return ownedBy(caller, row, (r) => r.company_id)
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx
+
+  // Common lines belong to the company, like the address book.
+  app.get(
+    '/basic/baseline/getByUserid',
+    { schema: { querystring: Type.Object({ userid: UserId, name: Type.Optional(Type.String({ maxLength: 30 })) }) } },
+    async (request) => {
+      requireOwnUser(request.caller, request.query.userid)
+      const rows = ctx.db.prepare('SELECT * FROM lines WHERE company_id = ? ORDER BY id DESC').all(request.caller.companyId) as LineRow[]
+      const name = (request.query.name ?? '').trim()
+      const lines = rows.map(present)
+      return ok(name ? lines.filter((l) => l.routeName.includes(name)) : lines)
+    },
+  )
+
+  app.post('/basic/baseline/addLine', { schema: { body: LineBody } }, async (request) => {
+    const { caller } = request
+    requirePermission(caller, 'shipper_line')
+    requireOwnUser(caller, request.body.userid)
+    const stored = toStored(ctx, request.body)
+    ctx.db
+      .prepare('INSERT INTO lines (company_id, user_id, data_json, created_at) VALUES (?, ?, ?, ?)')
+      .run(caller.companyId, caller.userId, JSON.stringify(stored), nowText(ctx))
+    return ok('新增成功')
+  })
+
+  app.post('/basic/baseline/editLine', { schema: { body: Type.Intersect([LineBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
+    const { caller } = request
+    requirePermission(caller, 'shipper_line')
+    requireOwnUser(caller, request.body.userid)
+    const row = findOwned(ctx, caller, request.body.id)
+    const stored = toStored(ctx, request.body, JSON.parse(row.data_json) as StoredLine)
+    ctx.db.prepare('UPDATE lines SET data_json = ? WHERE id = ?').run(JSON.stringify(stored), row.id)
+    return ok('修改成功')
+  })
+
+  app.delete('/basic/baseline/deleteById', { schema: { body: Type.Object({ id: Type.Integer() }) } }, async (request) => {
+    const { caller } = request
+    requirePermission(caller, 'shipper_line')
+    const row = findOwned(ctx, caller, request.body.id)
+    ctx.db.prepare('DELETE FROM lines WHERE id = ?').run(row.id)
+    return ok('删除成功')
+  })
+}
+
+export default routes
