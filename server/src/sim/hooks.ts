@@ -1,0 +1,125 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Clock } from '../context.js'
+import { findUserByPhone } from '../domain/accounts.js'
+import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
+import { expireUserTokens } from '../domain/tokens.js'
+import { ApiError, ok } from '../http/envelope.js'
+import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+
+/**
+ * Test-only hooks (mounted under /__test only when the app is built with `testHooks`): the e2e
+ * tests drive the platform's other side, read SMS codes, move the clock and inject faults here.
+ */
+
+const OrderRef = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ minLength: 1, maxLength: 32 })])
+const Price = Type.Union([Type.Number({ exclusiveMinimum: 0 }), Type.String({ minLength: 1, maxLength: 16 })])
+const Phone = Type.String({ pattern: '^1\\d{10}$' })
+
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
+  const baseClock: Clock = ctx.clock
+  let offsetMs = 0
+
+  app.get('/order', { schema: { querystring: Type.Object({ ref: OrderRef }) } }, async (request) => {
+    const o = findOrder(ctx, request.query.ref)
+    return ok({ id: o.id, hdNo: o.hd_no, orderProgress: o.order_progress, orderStatus: o.order_status, isCheck: o.is_check, acceptedOfferId: o.accepted_offer_id })
+  })
+
+  app.post(
+    '/offer',
+    {
+      schema: {
+        body: Type.Object({
+          order: OrderRef,
+          managerPhone: Type.Optional(Phone),
+          price: Type.Optional(Price),
+          settlementWeight: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+          carTon: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+          rationalTonLoss: Type.Optional(Type.Number({ minimum: 0 })),
+          isXgChange: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { order, ...input } = request.body
+      return ok({ offerId: simOffer(ctx, order, input) })
+    },
+  )
+
+  app.post(
+    '/trips',
+    { schema: { body: Type.Object({ order: OrderRef, count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })), arrive: Type.Optional(Type.Boolean()), loss: Type.Optional(Type.Number({ minimum: 0 })) }) } },
+    async (request) => {
+      const { order, count, arrive = true, loss } = request.body
+      if (!arrive) return ok({ loaded: simLoad(ctx, order, count).length })
+      return ok({ arrived: simConfirmTrips(ctx, order, count, loss) })
+    },
+  )
+
+  app.post('/arrive', { schema: { body: Type.Object({ order: OrderRef, loss: Type.Optional(Type.Number({ minimum: 0 })) }) } }, async (request) =>
+    ok({ arrived: simArrive(ctx, request.body.order, request.body.loss) }),
+  )
+
+  app.post('/deliver', { schema: { body: Type.Object({ order: OrderRef }) } }, async (request) => ok(simDeliver(ctx, request.body.order)))
+
+  app.post('/adjust-price', { schema: { body: Type.Object({ order: OrderRef, price: Price }) } }, async (request) => {
+    simAdjustPrice(ctx, request.body.order, request.body.price)
+    return ok(null)
+  })
+
+  app.get(
+    '/sms',
+    { schema: { querystring: Type.Object({ phone: Phone, purpose: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { default: 1 }) }) } },
+    async (request) => {
+      const code = lastSmsCode(ctx, request.query.phone, request.query.purpose as SmsPurpose)
+      if (!code) throw new ApiError('没有有效的验证码')
+      return ok({ code })
+    },
+  )
+
+  app.post('/expire-token', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user) throw new ApiError('账号不存在')
+    return ok({ expired: expireUserTokens(ctx, user.id) })
+  })
+
+  app.post(
+    '/faults',
+    {
+      schema: {
+        body: Type.Object({
+          latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          refuse: Type.Optional(Type.Object({ path: Type.String({ minLength: 1 }), msg: Type.String({ minLength: 1 }) })),
+          malformed: Type.Optional(Type.String({ minLength: 1 })),
+          expire: Type.Optional(Type.String({ minLength: 1 })),
+        }),
+      },
+    },
+    async (request) => {
+      // Each call replaces every fault; an empty body clears them.
+      const { latencyMs = 0, refuse, malformed, expire } = request.body
+      ctx.faults = { latencyMs, refuse, malformed, expire }
+      return ok(ctx.faults)
+    },
+  )
+
+  app.post(
+    '/clock',
+    { schema: { body: Type.Object({ now: Type.Optional(Type.String({ minLength: 1 })), advanceMs: Type.Optional(Type.Integer()), reset: Type.Optional(Type.Boolean()) }) } },
+    async (request) => {
+      const { now, advanceMs, reset } = request.body
+      if (reset) offsetMs = 0
+      if (now !== undefined) {
+        const target = new Date(now).getTime()
+        if (Number.isNaN(target)) throw new ApiError('时间格式不正确')
+        offsetMs = target - baseClock.now().getTime()
+      }
+      if (advanceMs !== undefined) offsetMs += advanceMs
+      ctx.clock = { now: () => new Date(baseClock.now().getTime() + offsetMs) }
+      return ok({ now: ctx.clock.now().toISOString() })
+    },
+  )
+}
+
+export default plugin
