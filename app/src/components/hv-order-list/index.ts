@@ -1,0 +1,20 @@
+import type { OrderCardItem } from '@/components/hv-order'
+
+/** The handle through which a paged list receives the answer to its query. */
+export interface PageAnswer<T> {
+  complete(entries: T[] | false): void
+}
+
+/** The request of one page of the board's orders. */
+export interface OrderPageRequest {
+  userId?: number | string
+  strVal?: string
+  orderProgress?: number
+  current: number
+  size: number
+}
+
+/** Every record carries its stage in `type`, which the card decides on. */
+export function withType<T extends OrderCardItem>(records: readonly T[] | undefined | null): T[] {
+  return (records ?? []).map((record) => Object.assign(record, { type: record.orderProgress }))
+}

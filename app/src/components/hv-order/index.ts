@@ -1,0 +1,173 @@
+import { unitTypes } from '@/domain/vocabularies'
+
+type Id = number | string
+
+/** Progress-payment summary of an order in progress. */
+export interface SpecialRecords {
+  /** Share of the progress payments, a fraction from 0 to 1. */
+  percent?: number | string | null
+  ydMoney?: number | string | null
+  totalPayMoney?: number | string | null
+  totalMoney?: number | string | null
+}
+
+/** The list-item projection of a cargo order, as the list operation answers it. */
+export interface OrderCardItem {
+  id?: Id
+  hdNo?: string
+  orderProgress?: number | string
+  /** Copied from `orderProgress` when the list receives the record; the card decides on it. */
+  type?: number | string
+  xorderProgress?: number | string | null
+  orderStatus?: number | string
+  loadingPlaceName?: string
+  detailedAddress?: string
+  dischargePlaceName?: string
+  dischargeAbbreviation?: string
+  plannedArrivalTime?: string
+  plannedDeliveryTime?: string
+  goodsName?: string
+  goodsTypeId?: number | string
+  goodsQuantity?: number | string
+  field?: number | string | null
+  allowance?: number | string | null
+  arrivalVolume?: number | string | null
+  addressDistance?: number | string | null
+  paymentMethod?: number | string
+  weekNumber?: number | string | null
+  isXgChange?: number | string | null
+  serviceContent?: number | string | null
+  isCheck?: number | string | null
+  offerId?: Id | null
+  offerName?: string | null
+  tyrsfyf?: number | string | null
+  laterDate?: string | null
+  isOverdue?: number | string | null
+  specialRecords?: SpecialRecords | null
+}
+
+export type Stage = 1 | 2 | 3 | 4 | 5 | 6
+
+export interface StageLook {
+  label: string
+  tone: 'red' | 'orange' | 'yellow' | 'blue' | 'green'
+  wide?: boolean
+}
+
+export const STAGE_LOOKS: Record<Stage, StageLook> = {
+  1: { label: '待报价', tone: 'red' },
+  2: { label: '报价待确认', tone: 'orange', wide: true },
+  3: { label: '进行中', tone: 'orange' },
+  4: { label: '待签收', tone: 'yellow' },
+  5: { label: '待付款', tone: 'blue' },
+  6: { label: '已完成', tone: 'green' },
+}
+
+export function stageOf(order: Pick<OrderCardItem, 'type' | 'orderProgress'>): Stage | 0 {
+  const stage = Number(order.type ?? order.orderProgress)
+  return stage >= 1 && stage <= 6 && Number.isInteger(stage) ? (stage as Stage) : 0
+}
+
+/** The unit name of an order's `field`: "吨", "车", or empty out of range. */
+export function unitText(field: unknown): string {
+  if (field === null || field === undefined || field === '') return ''
+  const index = Number(field)
+  return Number.isInteger(index) && index >= 0 && index < unitTypes.length ? unitTypes[index] : ''
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b)
+}
+
+export type CardAction =
+  | 'stop'
+  | 'progress'
+  | 'paidDetails'
+  | 'offerReview'
+  | 'report'
+  | 'edit'
+  | 'payProgress'
+  | 'signOff'
+  | 'pay'
+  | 'again'
+  | 'delete'
+
+export interface CardButton {
+  action: CardAction
+  text: string
+  look: 'outline' | 'filled'
+}
+
+interface ButtonRule extends CardButton {
+  stages: readonly Stage[]
+  permission?: string
+}
+
+/** The button row, in its order; "更多" and the progress payment are drawn apart from this list. */
+const BUTTON_RULES: readonly ButtonRule[] = [
+  { action: 'stop', text: '终止', look: 'outline', stages: [1, 2], permission: 'shipper_manifest_stop' },
+  { action: 'progress', text: '货单进度', look: 'outline', stages: [3] },
+  { action: 'paidDetails', text: '已付详情', look: 'outline', stages: [4, 5] },
+  { action: 'offerReview', text: '报价详情', look: 'outline', stages: [6] },
+  { action: 'report', text: '货单报告', look: 'outline', stages: [6] },
+  { action: 'edit', text: '货单编辑', look: 'filled', stages: [1], permission: 'shipper_manifest_edit' },
+  { action: 'offerReview', text: '货单报价', look: 'filled', stages: [2], permission: 'shipper_manifest_offer' },
+  { action: 'payProgress', text: '付进度款', look: 'outline', stages: [3], permission: 'shipper_pay_fee' },
+  { action: 'signOff', text: '货单签收', look: 'filled', stages: [4] },
+  { action: 'pay', text: '付款确认', look: 'filled', stages: [5], permission: 'shipper_pay_fee' },
+  { action: 'again', text: '再来一单', look: 'outline', stages: [3, 4, 5, 6], permission: 'shipper_other_order' },
+]
+
+export function cardButtons(stage: Stage | 0, can: (key: string) => boolean): CardButton[] {
+  if (!stage) return []
+  return BUTTON_RULES.filter((rule) => rule.stages.includes(stage) && (!rule.permission || can(rule.permission))).map(
+    ({ action, text, look }) => ({ action, text, look }),
+  )
+}
+
+export interface MenuEntry {
+  action: CardAction
+  text: string
+}
+
+/** The entries of the "更多" menu of a stage ("删除" only with the delete permission). */
+export function moreEntries(stage: Stage | 0, can: (key: string) => boolean): MenuEntry[] {
+  switch (stage) {
+    case 3:
+      return [
+        { action: 'offerReview', text: '报价详情' },
+        { action: 'report', text: '运输报告' },
+        ...(can('shipper_manifest_del') ? [{ action: 'delete' as const, text: '删除' }] : []),
+      ]
+    case 4:
+      return [{ action: 'offerReview', text: '报价详情' }]
+    case 5:
+      return [
+        { action: 'offerReview', text: '报价详情' },
+        { action: 'report', text: '运输报告' },
+      ]
+    default:
+      return []
+  }
+}
+
+export const SETTLE_LATER = 8
+
+export type ProgressLook = 'outline' | 'partLow' | 'partHigh' | 'filled' | 'none'
+
+/** How the progress-payment control looks, by payment method and the share paid so far. */
+export function progressLook(paymentMethod: unknown, percent: unknown): ProgressLook {
+  if (sameValue(paymentMethod, SETTLE_LATER)) return 'outline'
+  if (percent === null || percent === undefined || percent === '') return 'none'
+  const share = Number(percent)
+  if (share === 0) return 'outline'
+  if (share > 0 && share < 0.5) return 'partLow'
+  if (share >= 0.5 && share < 1) return 'partHigh'
+  if (share === 1) return 'filled'
+  return 'none'
+}
+
+/** Region names come as "province-city-district"; the card shows them run together. */
+export function placeText(region: string | null | undefined, place: string | null | undefined): string {
+  return `${(region ?? '').replace(/-/g, '')}${place ?? ''}`
+}

@@ -1,0 +1,194 @@
+import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import { useUserStore } from '@/stores/user'
+import { useWaybillStore } from '@/stores/waybill'
+import { navigateTo } from '@/navigation/stack'
+import { buildUrl } from '@/navigation/url'
+import { validForbidTrade } from '@/domain/guards'
+import { stageOf, sameValue, type CardAction, type OrderCardItem } from './index'
+
+/** In-progress flags are released this long after a dialog closes, so a second request cannot follow at once. */
+const RELEASE_MS = 1000
+
+export const MODAL_STOP = 1
+export const MODAL_DELETE = 4
+
+export interface OrderActionsHooks {
+  /** Leads a main account without a pay password to set one. */
+  openSetPassword(): void
+}
+
+export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHooks) {
+  const { ui } = usePlatform()
+  const services = useServices()
+  const userStore = useUserStore()
+  const waybillStore = useWaybillStore()
+
+  const dialogs = reactive({ switch: false, stop: false, delete: false, edit: false })
+  const loading = reactive({ switch: false, stop: false, delete: false })
+  const modalType = ref(MODAL_STOP)
+  const modalTitle = ref('')
+  const orderShow = ref(false)
+  const runState = ref(Number(order.value.orderStatus ?? 0))
+  let checkingPayment = false
+  let releaseTimer: ReturnType<typeof setTimeout> | undefined
+
+  watch(
+    () => order.value.orderStatus,
+    (status) => (runState.value = Number(status ?? 0)),
+  )
+
+  const stage = computed(() => stageOf(order.value))
+  const switchTitle = computed(() => `确定要${runState.value === 1 ? '开启' : '暂停'}该货单吗？`)
+  const sharedDialogShown = computed(() => dialogs.stop || dialogs.delete)
+
+  function closeDialogs(): void {
+    dialogs.switch = false
+    dialogs.stop = false
+    dialogs.delete = false
+    dialogs.edit = false
+    orderShow.value = false
+    clearTimeout(releaseTimer)
+    releaseTimer = setTimeout(() => {
+      loading.switch = false
+      loading.stop = false
+      loading.delete = false
+    }, RELEASE_MS)
+  }
+
+  function openShared(type: number): void {
+    modalType.value = type
+    modalTitle.value = type === MODAL_DELETE ? '确认删除该货单吗？' : '确认停止该货单吗？'
+    if (type === MODAL_DELETE) dialogs.delete = true
+    else dialogs.stop = true
+  }
+
+  async function confirmSwitch(): Promise<void> {
+    if (loading.switch) return
+    const oldState = runState.value
+    const newState = oldState === 0 ? 1 : 0
+    loading.switch = true
+    try {
+      await services.order.changeOrderStatus({ xOrderStatus: newState, orderStatus: newState, id: order.value.id })
+    } catch {
+      return
+    }
+    ui.toast(`${oldState === 0 ? '暂停' : '开启'}成功`)
+    runState.value = newState
+    closeDialogs()
+  }
+
+  async function confirmShared(): Promise<void> {
+    const kind = modalType.value === MODAL_DELETE ? 'delete' : 'stop'
+    if (loading[kind]) return
+    loading[kind] = true
+    try {
+      if (kind === 'delete') await services.order.waybillDelete({ id: order.value.id })
+      else await services.order.waybillStop({ id: order.value.id })
+    } catch {
+      return
+    }
+    closeDialogs()
+    waybillStore.setIndexUpdate(true)
+  }
+
+  function open(route: string, params: Record<string, unknown>): void {
+    navigateTo(buildUrl(route, params))
+  }
+
+  function openDetail(): void {
+    const o = order.value
+    const byOrder = stage.value === 1 || stage.value === 2 || stage.value === 0
+    open('/pages/orderDetail', {
+      data: { key: byOrder ? 'consignmentId' : 'offerId', value: byOrder ? o.id : o.offerId, laterDate: o.laterDate },
+    })
+  }
+
+  function openOfferReview(): void {
+    const o = order.value
+    open('/pages/offerDetail', {
+      data: { id: o.id, paymentMethod: o.paymentMethod, orderProgress: o.orderProgress, xorderProgress: o.xorderProgress },
+    })
+  }
+
+  function openReport(): void {
+    const o = order.value
+    open('/pages/offerReport', { data: { id: o.id, status: o.type, paymentMethod: o.paymentMethod, isCheck: o.isCheck } })
+  }
+
+  async function paySure(): Promise<void> {
+    if (checkingPayment) return
+    checkingPayment = true
+    try {
+      if (await validForbidTrade(1)) return
+      let wallet: { payPassword?: string | null } | null | undefined
+      try {
+        wallet = (await services.user.isSetPassword({ id: userStore.customer })) as typeof wallet
+      } catch {
+        return
+      }
+      if (!wallet?.payPassword) {
+        if (userStore.isCustomer()) hooks.openSetPassword()
+        else ui.toast('未设置支付密码，请联系主账号')
+        return
+      }
+      const o = order.value
+      open('/pages/waybillPay', { data: { id: o.id, status: o.type, field: o.field, paymentMethod: o.paymentMethod } })
+    } finally {
+      checkingPayment = false
+    }
+  }
+
+  function run(action: CardAction): void {
+    const o = order.value
+    switch (action) {
+      case 'stop':
+        return openShared(MODAL_STOP)
+      case 'delete':
+        return openShared(MODAL_DELETE)
+      case 'edit':
+        dialogs.edit = true
+        return
+      case 'progress':
+        return open('/pages/orderSpeed', { id: o.id })
+      case 'paidDetails':
+        return open('/pages/waybillPayList', { data: { id: o.id, status: o.type, field: o.field } })
+      case 'offerReview':
+        return openOfferReview()
+      case 'report':
+      case 'signOff':
+        return openReport()
+      case 'payProgress':
+      case 'pay':
+        void paySure()
+        return
+      case 'again':
+        closeDialogs()
+        return open('/pages/sendIndex', { id: o.id, again: 'true' })
+    }
+  }
+
+  function confirmEdit(): void {
+    closeDialogs()
+    open('/pages/sendIndex', { id: order.value.id })
+  }
+
+  return {
+    dialogs,
+    loading,
+    modalType,
+    modalTitle,
+    orderShow,
+    runState,
+    switchTitle,
+    sharedDialogShown,
+    isRunning: computed(() => sameValue(runState.value, 0)),
+    closeDialogs,
+    confirmSwitch,
+    confirmShared,
+    confirmEdit,
+    openDetail,
+    run,
+  }
+}
