@@ -1,9 +1,56 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { contentSecurityPolicy } from './content-security-policy'
+
+/** The image host used when no setting names one (same default as the app's settings). */
+const DEFAULT_IMAGE_HOST_PROD = 'https://img.halvo.example/'
+
+/** The origin of an absolute address ("{s}" subdomains of a tile URL become a wildcard); nothing for a relative one. */
+function originOf(address: string | undefined): string[] {
+  if (!address || !/^https?:\/\//i.test(address)) return []
+  const url = new URL(address.replace(/\{s\}\./g, 'wildcard-subdomain.'))
+  return [`${url.protocol}//${url.host.replace('wildcard-subdomain.', '*.')}`]
+}
+
+function policy(env: Record<string, string>, dev: boolean): string {
+  const api = originOf(env.VITE_BASE_URL)
+  const web = originOf(env.VITE_WEB_BASE_URL)
+  const images = [
+    ...originOf(env.VITE_IMAGE_HOST_PROD || DEFAULT_IMAGE_HOST_PROD),
+    ...originOf(env.VITE_IMAGE_HOST_DEV),
+    ...originOf(env.VITE_MAP_TILE_URL),
+  ]
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ')
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'self'`,
+    `img-src ${list(`'self'`, 'data:', 'blob:', ...images)}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `font-src 'self' data:`,
+    `connect-src ${list(`'self'`, ...api, ...images, ...(dev ? ['ws:', 'wss:'] : []))}`,
+    `frame-src ${list(`'self'`, 'blob:', ...web)}`,
+    `worker-src 'self' blob:`,
+  ].join('; ')
+}
+
+/** Writes the Content Security Policy into index.html, with the service and image hosts of the build's settings. */
+function contentSecurityPolicy(): Plugin {
+  let csp = ''
+  return {
+    name: 'hv-content-security-policy',
+    configResolved(config) {
+      csp = policy(loadEnv(config.mode, config.envDir || config.root, 'VITE_'), config.command === 'serve')
+    },
+    transformIndexHtml(html) {
+      return html.replace('%HV_CSP%', csp)
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy()],

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { usePage } from './page'
+import PageStack from './PageStack.vue'
+import TabBar from './TabBar.vue'
+import {
+  getCurrRoute,
+  getStackRoutes,
+  navigateBack,
+  navigateTo,
+  notifyForeground,
+  reLaunch,
+  redirectTo,
+  resetStack,
+  setTabBarVisible,
+  switchTab,
+} from './stack'
+
+const events: string[] = []
+
+function probePage(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      const taps = ref(0)
+      page.onLoad((query) => events.push(Object.keys(query).length ? `${name}:load ${JSON.stringify(query)}` : `${name}:load`))
+      page.onShow(() => events.push(`${name}:show`))
+      page.onHide(() => events.push(`${name}:hide`))
+      page.onUnload(() => events.push(`${name}:unload`))
+      return () =>
+        h('button', { class: `probe probe-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+vi.mock('./routes', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./routes')>()
+  const def = (route: string, title: string, extra: Record<string, boolean> = {}) => ({
+    route: `pages/${route}`,
+    title,
+    ...extra,
+    load: async () => ({ default: probePage(route) }),
+  })
+  const table = [
+    def('login', '', { ownBar: true, root: true }),
+    def('a', '页面甲'),
+    def('b', '页面乙'),
+    def('c', '页面丙'),
+    def('own', '自带标题', { ownBar: true }),
+    def('index', '', { ownBar: true, root: true, tab: true }),
+    def('send', '发布货源', { root: true, tab: true }),
+    def('my', '', { ownBar: true, root: true, tab: true }),
+  ]
+  return { ...original, routes: table, findRoute: (route: string) => table.find((entry) => entry.route === route.replace(/^\/+/, '')) }
+})
+
+let wrapper: VueWrapper | undefined
+
+function mountShell(): VueWrapper {
+  wrapper = mount(defineComponent({ render: () => h('div', [h(PageStack), h(TabBar)]) }), { attachTo: document.body })
+  return wrapper
+}
+
+function visibleProbes(): string[] {
+  return (wrapper?.findAll('.hv-page') ?? []).filter((page) => page.isVisible()).map((page) => page.attributes('data-route') ?? '')
+}
+
+beforeEach(() => {
+  resetStack()
+  events.length = 0
+  mountShell()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+type Step = () => Promise<void>
+
+describe('page stack', () => {
+  it.each<[string, Step[], Step[], string[], string[]]>([
+    [
+      'navigateTo covers the page, which gets onHide',
+      [() => reLaunch('/pages/a')],
+      [() => navigateTo('/pages/b?id=7')],
+      ['pages/a', 'pages/b'],
+      ['a:hide', 'b:load {"id":"7"}', 'b:show'],
+    ],
+    [
+      'navigateBack unloads the top page and shows the one under it',
+      [() => reLaunch('/pages/a'), () => navigateTo('/pages/b')],
+      [() => navigateBack()],
+      ['pages/a'],
+      ['b:unload', 'a:show'],
+    ],
+    [
+      'navigateBack(2) closes two pages, top first',
+      [() => reLaunch('/pages/a'), () => navigateTo('/pages/b'), () => navigateTo('/pages/c')],
+      [() => navigateBack(2)],
+      ['pages/a'],
+      ['c:unload', 'b:unload', 'a:show'],
+    ],
+    [
+      'navigateBack at the base page does nothing',
+      [() => reLaunch('/pages/a')],
+      [() => navigateBack(3)],
+      ['pages/a'],
+      [],
+    ],
+    [
+      'redirectTo replaces the top page',
+      [() => reLaunch('/pages/a'), () => navigateTo('/pages/b')],
+      [() => redirectTo('pages/c')],
+      ['pages/a', 'pages/c'],
+      ['b:unload', 'c:load', 'c:show'],
+    ],
+    [
+      'reLaunch discards every page, parked tabs included',
+      [() => reLaunch('/pages/index'), () => switchTab('/pages/my'), () => navigateTo('/pages/a')],
+      [() => reLaunch('/pages/login')],
+      ['pages/login'],
+      ['a:unload', 'my:unload', 'index:unload', 'login:load', 'login:show'],
+    ],
+    [
+      'switchTab closes the pages over the tab and opens the other tab',
+      [() => reLaunch('/pages/index'), () => navigateTo('/pages/a')],
+      [() => switchTab('/pages/my')],
+      ['pages/my'],
+      ['a:unload', 'my:load', 'my:show'],
+    ],
+    [
+      'switching back to a tab shows it again without loading it again',
+      [() => reLaunch('/pages/index'), () => switchTab('/pages/my')],
+      [() => switchTab('/pages/index')],
+      ['pages/index'],
+      ['my:hide', 'index:show'],
+    ],
+    [
+      'navigateTo a tab page switches to that tab',
+      [() => reLaunch('/pages/index'), () => navigateTo('/pages/a')],
+      [() => navigateTo('/pages/send')],
+      ['pages/send'],
+      ['a:unload', 'send:load', 'send:show'],
+    ],
+    [
+      'a foreground entry shows the top page again',
+      [() => reLaunch('/pages/a'), () => navigateTo('/pages/b')],
+      [async () => notifyForeground()],
+      ['pages/a', 'pages/b'],
+      ['b:show'],
+    ],
+  ])('%s', async (_name, setup, act, routes, expected) => {
+    for (const step of setup) await step()
+    events.length = 0
+    for (const step of act) await step()
+    expect(getStackRoutes()).toEqual(routes)
+    expect(getCurrRoute()).toBe(routes[routes.length - 1])
+    expect(events).toEqual(expected)
+  })
+
+  it('keeps covered pages mounted with their state and shows only the top one', async () => {
+    await reLaunch('/pages/a')
+    await wrapper!.find('.probe-a').trigger('click')
+    await navigateTo('/pages/b')
+    expect(wrapper!.findAll('.probe')).toHaveLength(2)
+    expect(visibleProbes()).toEqual(['pages/b'])
+
+    await navigateBack()
+    expect(visibleProbes()).toEqual(['pages/a'])
+    expect(wrapper!.find('.probe-a').text()).toBe('a 1')
+    expect(wrapper!.find('.probe-b').exists()).toBe(false)
+  })
+
+  it('runs fast taps one after another in the order they were made', async () => {
+    await reLaunch('/pages/a')
+    events.length = 0
+    await Promise.all([navigateTo('/pages/b'), navigateTo('/pages/c'), navigateBack()])
+    expect(getStackRoutes()).toEqual(['pages/a', 'pages/b'])
+    expect(events).toEqual(['a:hide', 'b:load', 'b:show', 'b:hide', 'c:load', 'c:show', 'c:unload', 'b:show'])
+  })
+
+  it('refuses an unknown route and leaves the stack as it was', async () => {
+    await reLaunch('/pages/a')
+    await expect(navigateTo('/pages/nowhere')).rejects.toThrow('unknown route')
+    await navigateTo('/pages/b')
+    expect(getStackRoutes()).toEqual(['pages/a', 'pages/b'])
+  })
+})
+
+describe('title bar and tab bar', () => {
+  it('draws the system bar with the title and a back arrow only over another page', async () => {
+    await reLaunch('/pages/a')
+    const bar = () => wrapper!.find('.hv-page[data-route="pages/a"] .van-nav-bar')
+    expect(bar().text()).toContain('页面甲')
+    expect(bar().find('.van-nav-bar__arrow').exists()).toBe(false)
+
+    await navigateTo('/pages/b')
+    const top = wrapper!.find('.hv-page[data-route="pages/b"]')
+    expect(top.find('.van-nav-bar__title').text()).toBe('页面乙')
+    await top.find('.van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(getCurrRoute()).toBe('pages/a'))
+  })
+
+  it('leaves the bar to screens that draw their own', async () => {
+    await reLaunch('/pages/own')
+    expect(wrapper!.find('.hv-page[data-route="pages/own"] .van-nav-bar').exists()).toBe(false)
+  })
+
+  it('shows the tab bar on tab pages only, switches tabs, and can be hidden by a screen', async () => {
+    const tabBar = () => wrapper!.find('.hv-tab-bar')
+    await reLaunch('/pages/login')
+    expect(tabBar().isVisible()).toBe(false)
+
+    await reLaunch('/pages/index')
+    expect(tabBar().isVisible()).toBe(true)
+    expect(tabBar().findAll('.hv-tab-bar__item').map((item) => item.text())).toEqual(['货单管理', '发货', '我的'])
+    expect(tabBar().find('.hv-tab-bar__item--active').text()).toBe('货单管理')
+
+    await tabBar().findAll('.hv-tab-bar__item')[2].trigger('click')
+    await vi.waitFor(() => expect(getCurrRoute()).toBe('pages/my'))
+    await nextTick()
+    expect(tabBar().find('.hv-tab-bar__item--active').text()).toBe('我的')
+
+    setTabBarVisible(false)
+    await nextTick()
+    expect(tabBar().isVisible()).toBe(false)
+    setTabBarVisible(true)
+    await navigateTo('/pages/a')
+    expect(tabBar().isVisible()).toBe(false)
+  })
+})
