@@ -71,6 +71,8 @@ export interface DownloadResult {
   /** Where the file now lives (a file URI on phones, an object URL in the browser). */
   path: string
   blob?: Blob
+  /** The content type the server answered with, when known. */
+  mimeType?: string
 }
 
 export interface Files {

@@ -1,0 +1,89 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { showDialog } from 'vant/es/dialog'
+import { showImagePreview } from 'vant/es/image-preview'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions, Ui } from './types'
+
+const TOAST_MS = 2000
+const PRIMARY = '#2869fb'
+
+/** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
+export function createVantUi(): Ui {
+  // The loading overlay and a message toast may show together; each is closed on its own.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | undefined
+  let message: ToastWrapperInstance | undefined
+
+  return {
+    toast(text, options) {
+      message?.close()
+      message = showToast({ message: text, duration: options?.duration ?? TOAST_MS, wordBreak: 'break-word' })
+    },
+    showLoading(text) {
+      loading?.close()
+      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    confirm(options) {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor ?? PRIMARY,
+        messageAlign: 'center',
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+    actionSheet: openActionSheet,
+    previewImage(urls, start = 0) {
+      if (urls.length === 0) return
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
+}
+
+/** Resolves the index of the tapped action, or -1 when the sheet is cancelled or closed. */
+function openActionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: options.actions.map((name) => ({ name })),
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+          },
+          onSelect: (_: unknown, index: number) => {
+            chosen = index
+          },
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
