@@ -6,11 +6,10 @@ import { useWaybillStore } from '@/stores/waybill'
 import { navigateBack, navigateTo } from '@/navigation/stack'
 import { buildUrl } from '@/navigation/url'
 import { repeatRequest, setLoading } from '@/domain/guards'
+import type { PagingHandle } from '@/components/hv-paging'
 
-interface PagingList<T> {
-  complete(entries: T[] | false): void
-}
-interface PagingHandle {
+/** What the page calls on its list. */
+interface PagingRef {
   reload(clear?: boolean): void
 }
 
@@ -20,12 +19,12 @@ export function useCommonLine() {
   const user = useUserStore()
   const waybill = useWaybillStore()
 
-  const paging = ref<PagingHandle>()
+  const paging = ref<PagingRef>()
   const deleteFlag = ref(false)
   const id = ref<CommonLine['id']>()
   const option = { auto: false, pageSize: 1000 }
 
-  async function query(list: PagingList<CommonLine>) {
+  async function query(list: PagingHandle) {
     try {
       const answer = await userApi.roadList({ userid: user.getAccountId, name: '' })
       list.complete(Array.isArray(answer) ? answer : [])

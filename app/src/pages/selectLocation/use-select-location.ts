@@ -1,0 +1,111 @@
+import { ref, shallowRef } from 'vue'
+import { config } from '@/config'
+import { usePlatform, type GeoPoint } from '@/platform'
+import { createGazetteerProvider, createWebServiceProvider, pointOf, type MapPlace, type MapProvider } from '@/platform/map'
+import { useServices } from '@/services'
+import type { PickedPoint } from '@/services/records'
+import { navigateBack } from '@/navigation/stack'
+import { readDataParam, type Query } from '@/navigation/url'
+
+/** Where the map opens when the phone's position is unknown. */
+export const DEFAULT_CENTER: GeoPoint = { latitude: 31.8206, longitude: 117.2272 }
+
+/** The map's place turned into the point the opener receives: title as `address`, street address as `name`. */
+export function toPickedPoint(place: MapPlace): PickedPoint {
+  const comma = place.location.indexOf(',')
+  return {
+    address: place.name,
+    name: place.address || '',
+    longitude: (comma < 0 ? place.location : place.location.slice(0, comma)).trim(),
+    latitude: (comma < 0 ? '' : place.location.slice(comma + 1)).trim(),
+    province: place.province,
+    city: place.city,
+    district: place.district,
+  }
+}
+
+/** The gazetteer of the platform, or a public map web service once its key and address are set. */
+export function defaultMapProvider(): MapProvider {
+  const endpoint = (import.meta.env.VITE_MAP_SEARCH_URL as string | undefined) ?? ''
+  if (config.mapKey && endpoint) return createWebServiceProvider({ key: config.mapKey, endpoint })
+  return createGazetteerProvider((record) => useServices().map.searchPlaces(record))
+}
+
+export function useSelectLocation(query: Query, provider: MapProvider = defaultMapProvider()) {
+  const { ui, events, geolocation } = usePlatform()
+  const commitEvent = readDataParam<{ commitEvent?: string }>(query)?.commitEvent ?? ''
+
+  const keyword = ref('')
+  const places = shallowRef<MapPlace[]>([])
+  const selected = ref(-1)
+  const center = ref<GeoPoint>(DEFAULT_CENTER)
+  const position = ref<GeoPoint>()
+  const loading = ref(false)
+
+  async function show(task: Promise<MapPlace[]>, moveTo: boolean) {
+    loading.value = true
+    try {
+      places.value = await task
+      selected.value = places.value.length ? 0 : -1
+      const first = places.value[0] && pointOf(places.value[0])
+      if (moveTo && first) center.value = first
+    } catch {
+      // The request layer has shown its toast; the list stays as it was.
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function around(point: GeoPoint) {
+    return show(provider.nearby(point), false)
+  }
+
+  async function search() {
+    const text = keyword.value.trim()
+    if (!text) return around(center.value)
+    await show(provider.search(text, center.value), true)
+    if (!places.value.length) ui.toast('未找到相关地点')
+  }
+
+  function select(index: number) {
+    selected.value = index
+    const point = places.value[index] && pointOf(places.value[index])
+    if (point) center.value = point
+  }
+
+  function moved(point: GeoPoint) {
+    center.value = point
+    void around(point)
+  }
+
+  async function locate(quiet = false) {
+    let here: GeoPoint | undefined
+    try {
+      here = await geolocation.current()
+    } catch {
+      here = undefined
+    }
+    if (!here) {
+      if (!quiet) ui.toast('无法获取当前位置')
+      return
+    }
+    position.value = here
+    center.value = here
+    await around(here)
+  }
+
+  function confirm() {
+    const place = places.value[selected.value]
+    if (!place) return ui.toast('请选择地点')
+    if (!commitEvent) return
+    events.emit(commitEvent, toPickedPoint(place))
+    void navigateBack()
+  }
+
+  async function start() {
+    await locate(true)
+    if (!position.value) await around(center.value)
+  }
+
+  return { keyword, places, selected, center, position, loading, search, select, moved, locate, confirm, start }
+}
