@@ -46,8 +46,8 @@ const pay = (kind: 'progress' | 'final', orderHid: number, money: string | numbe
 const stageOf = (id: number) => (t.app.ctx.db.prepare('SELECT order_progress FROM cargo_orders WHERE id = ?').get(id) as { order_progress: number }).order_progress
 const deliver = (id: number, tyrsfyf: string) =>
   t.app.ctx.db.prepare('UPDATE cargo_orders SET order_progress = 5, tyrsfyf_fen = ? WHERE id = ?').run(Math.round(Number(tyrsfyf) * 100), id)
-const tradeRows = () =>
-  t.app.ctx.db.prepare('SELECT type, amount_fen FROM trade_records WHERE company_id = ? ORDER BY id').all(t.ids.companyId) as { type: number; amount_fen: number }[]
+const tradeRows = (orderId: number) =>
+  t.app.ctx.db.prepare('SELECT type, amount_fen FROM trade_records WHERE order_id = ? ORDER BY id').all(orderId) as { type: number; amount_fen: number }[]
 
 describe('paying an order from the wallet', () => {
   it('a progress payment and the final payment add up to the payable, to the fen', async () => {
@@ -68,7 +68,7 @@ describe('paying an order from the wallet', () => {
     expect(stageOf(o.id)).toBe(6)
     expect((await summary(o.id)).data).toMatchObject({ totalPayMoney: 4800.1, remainSjMoney: 0, remainMoney: 0 })
     expect((await records(o.id)).map((r) => r.money)).toEqual([1234.56, 3565.54])
-    expect(tradeRows()).toEqual([
+    expect(tradeRows(o.id)).toEqual([
       { type: 2, amount_fen: 123456 },
       { type: 2, amount_fen: 356554 },
     ])
@@ -84,7 +84,7 @@ describe('paying an order from the wallet', () => {
     await unlock()
     expect((await pay('final', o.id, 0)).body.data).toMatchObject({ money: 0, returnMoney: 499.45 })
     expect(await balance()).toBe(10000 - 3000 + 499.45)
-    expect(tradeRows().at(-1)).toEqual({ type: 6, amount_fen: 49945 })
+    expect(tradeRows(o.id).at(-1)).toEqual({ type: 6, amount_fen: 49945 })
     expect((await records(o.id)).map((r) => r.money)).toEqual([3000])
     expect((await summary(o.id)).data.totalPayMoney).toBe(2500.55)
   })
@@ -166,7 +166,7 @@ describe('paying an order from the wallet', () => {
     const answers = await Promise.all([pay('final', o.id, undefined, main), pay('final', o.id, undefined, sub)])
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect(await balance()).toBe(5678.91)
-    expect(tradeRows()).toEqual([{ type: 2, amount_fen: 432109 }])
+    expect(tradeRows(o.id)).toEqual([{ type: 2, amount_fen: 432109 }])
     expect(stageOf(o.id)).toBe(6)
   })
 })
