@@ -1,4 +1,14 @@
 import type Database from 'better-sqlite3'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package's folder (server/), whatever the working directory. */
+export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
+
+/** A path setting: relative values are taken from where npm was started. */
+export function settingPath(value: string, env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), value)
+}
 
 export interface Clock {
   now(): Date
@@ -74,7 +84,7 @@ export function defaultSettings(): Settings {
     codeClient: 'Basic YXBwOmhhbHZvc2hpcHBlcg==',
     webBaseUrl: '/web',
     imageHostPath: '/files/',
-    uploadDir: 'server/data/uploads',
+    uploadDir: resolve(SERVER_DIR, 'data/uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     versionRecord: null,
     smsToConsole: false,
@@ -122,7 +132,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     passwordClient: envText(env, 'PASSWORD_CLIENT', base.passwordClient),
     codeClient: envText(env, 'CODE_CLIENT', base.codeClient),
     webBaseUrl: envText(env, 'WEB_BASE_URL', base.webBaseUrl),
-    uploadDir: envText(env, 'UPLOAD_DIR', base.uploadDir),
+    uploadDir: env.UPLOAD_DIR ? settingPath(env.UPLOAD_DIR, env) : base.uploadDir,
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
     versionRecord,
     smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',

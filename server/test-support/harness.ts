@@ -7,6 +7,8 @@ import type { Clock, Settings } from '../src/context.js'
 import { findUserByPhone, insertAccount, insertCompany } from '../src/domain/accounts.js'
 import { hashSecretSync } from '../src/domain/passwords.js'
 import { issueToken } from '../src/domain/tokens.js'
+import { encipherLoginPassword } from '../src/domain/cipher.js'
+import { lastSmsCode } from '../src/domain/sms.js'
 import { DEMO_MAIN_PHONE, DEMO_SUB_PHONE, DEMO_PASSWORD, type SeedIds } from '../src/db/seed.js'
 
 export { DEMO_MAIN_PHONE, DEMO_SUB_PHONE, DEMO_PASSWORD }
@@ -117,4 +119,34 @@ export async function call<T = unknown>(
     body = { code: -1, msg: response.body, data: undefined as T }
   }
   return { status: response.statusCode, body, response }
+}
+
+export const PASSWORD_CLIENT = 'Basic c2hpcHBlcjpoYWx2bzI2'
+export const CODE_CLIENT = 'Basic YXBwOmhhbHZvc2hpcHBlcg=='
+
+/** The password login as the app sends it: phone in the path, the password enciphered in the form body. */
+export function passwordLogin(app: FastifyInstance, phone: string, password: string, client = PASSWORD_CLIENT) {
+  return call<undefined>(app, {
+    method: 'POST',
+    url: `/api/auth/oauth2/token?grant_type=password&scope=server&username=${phone}`,
+    headers: { authorization: client },
+    form: { password: encipherLoginPassword(password, app.ctx.settings.loginCipherKey) },
+  })
+}
+
+/** Asks for a code of the purpose (1 login, 2 registration, 3 recovery) and reads what was "sent". */
+export async function requestSmsCode(app: FastifyInstance, phone: string, purpose: 1 | 2 | 3): Promise<string> {
+  const res = await call(app, { url: `/api/admin/app/${phone}/${purpose}/1` })
+  if (res.body.code !== 0) throw new Error(`no SMS code: ${res.body.msg}`)
+  const code = lastSmsCode(app.ctx, phone, purpose)
+  if (!code) throw new Error('no SMS code sent')
+  return code
+}
+
+export function codeLogin(app: FastifyInstance, phone: string, code: string, client = CODE_CLIENT) {
+  return call<undefined>(app, {
+    method: 'POST',
+    url: `/api/auth/oauth2/token?grant_type=mobile&scope=server&mobile=SMS@${phone}D&code=${code}`,
+    headers: { authorization: client, 'content-type': 'application/x-www-form-urlencoded' },
+  })
 }
