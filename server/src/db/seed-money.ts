@@ -115,7 +115,7 @@ export async function seedMoney(ctx: AppContext, ids: SeedIds): Promise<void> {
       [6, TRADE_TYPES.deduction, '265.30', '平台信息服务费'],
     ]
     for (const [daysAgo, type, yuan, remark] of platform) movements.push({ at: now - daysAgo * DAY, type, amountFen: toFen(yuan), remark })
-    for (const [daysAgo, yuan] of [[90, '200000.00'], [60, '150000.00'], [45, '80000.00'], [30, '120000.00'], [15, '60000.00'], [3, '50000.00']] as const) {
+    for (const [daysAgo, yuan] of [[90, '50000.00'], [60, '30000.00'], [45, '20000.00'], [30, '40000.00'], [15, '25000.00'], [3, '10000.00']] as const) {
       movements.push({ at: now - daysAgo * DAY, type: TRADE_TYPES.recharge, amountFen: toFen(yuan), remark: '银行转账充值' })
     }
 
