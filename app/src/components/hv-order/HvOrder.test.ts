@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
@@ -70,6 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = ''
 })
+enableAutoUnmount(afterEach)
 
 describe('the button row and the "更多" menu by stage and permission', () => {
   it.each([
