@@ -40,10 +40,14 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * non-extractable and kept (as a CryptoKey object, never as bytes) in IndexedDB.
  */
 export function createWebSecureStore(
-  factory: IDBFactory | undefined = globalThis.indexedDB,
-  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  environment: { indexedDB?: IDBFactory; subtle?: SubtleCrypto } = {
+    indexedDB: globalThis.indexedDB,
+    subtle: globalThis.crypto?.subtle,
+  },
 ): SecureStore {
-  if (!factory || !subtle) return unavailableSecureStore
+  const { indexedDB: factory, subtle: maybeSubtle } = environment
+  if (!factory || !maybeSubtle) return unavailableSecureStore
+  const subtle: SubtleCrypto = maybeSubtle
   let database: Promise<IDBDatabase> | undefined
   let masterKey: Promise<CryptoKey> | undefined
 
@@ -53,7 +57,7 @@ export function createWebSecureStore(
   async function loadKey(): Promise<CryptoKey> {
     const existing = await promised((await store(KEYS, 'readonly')).get(MASTER))
     if (existing) return existing as CryptoKey
-    const created = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     await promised((await store(KEYS, 'readwrite')).put(created, MASTER))
     return created
   }

@@ -39,7 +39,7 @@ export function createUpload(options: UploadOptions): UploadApi {
   return {
     async uploadImage(file, type, fileName = 'image.jpg') {
       const form = new FormData()
-      form.append('file', file, fileName)
+      form.append('file', file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type }))
       form.append('type', String(type))
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)

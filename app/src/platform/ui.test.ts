@@ -1,0 +1,76 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeDialog } from 'vant/es/dialog'
+import { closeToast } from 'vant/es/toast'
+import { createVantUi } from './ui'
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+function button(selector: string): HTMLElement {
+  const found = document.body.querySelector<HTMLElement>(selector)
+  if (!found) throw new Error(`no ${selector} in ${document.body.innerHTML.slice(0, 400)}`)
+  return found
+}
+
+afterEach(async () => {
+  closeToast(true)
+  closeDialog()
+  await settle()
+})
+
+describe('Vant-drawn ui', () => {
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('confirm resolves by the tapped button (%s)', async (selector, expected) => {
+    const ui = createVantUi()
+    const answer = ui.confirm({ title: '提示', content: '确定终止该货单吗？', confirmText: '终止' })
+    await settle()
+    expect(document.body.textContent).toContain('确定终止该货单吗？')
+    expect(button('.van-dialog__confirm').textContent).toContain('终止')
+    button(selector).click()
+    await expect(answer).resolves.toBe(expected)
+  })
+
+  it('confirm without cancel shows one button', async () => {
+    const ui = createVantUi()
+    void ui.confirm({ content: '新版本下载成功，确定现在更新吗？', confirmText: '更新', showCancel: false, confirmColor: '#276afe' })
+    await settle()
+    expect(document.body.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(button('.van-dialog__confirm').style.color).toMatch(/#276afe|rgb\(39, 106, 254\)/i)
+  })
+
+  it('the action sheet resolves the tapped index, or -1 when cancelled', async () => {
+    const ui = createVantUi()
+    const chosen = ui.actionSheet({ actions: ['拍摄', '从相册选择'] })
+    await settle()
+    const items = document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    expect([...items].map((item) => item.textContent)).toEqual(['拍摄', '从相册选择'])
+    items[1].click()
+    await settle()
+    await expect(chosen).resolves.toBe(1)
+
+    const cancelled = ui.actionSheet({ actions: ['拍摄'] })
+    await settle()
+    button('.van-action-sheet__cancel').click()
+    await settle()
+    await expect(cancelled).resolves.toBe(-1)
+  })
+
+  it('the loading overlay and a toast coexist; hiding the overlay keeps the toast', async () => {
+    const ui = createVantUi()
+    ui.showLoading('正在上传...')
+    await settle()
+    ui.toast('上传失败')
+    await settle()
+    ui.hideLoading()
+    await settle()
+    const leaving = (toast: Element) => toast.classList.contains('van-fade-leave-active') || (toast as HTMLElement).style.display === 'none'
+    const visible = [...document.body.querySelectorAll('.van-toast')].filter((toast) => !leaving(toast))
+    expect(visible.map((toast) => toast.textContent)).toEqual(['上传失败'])
+  })
+})
