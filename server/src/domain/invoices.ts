@@ -136,7 +136,7 @@ export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceA
     const link = ctx.db.prepare('INSERT INTO invoice_orders (order_id, application_id, amount_fen) VALUES (?, ?, ?)')
     for (const o of orders) link.run(o.id, applicationId, o.tyrsfyf_fen)
     return { id: applicationId, invoiceAmount: toYuan(sumFen).toFixed(2), hdSize: String(orders.length), state: INVOICE_STATUS.inProgress, createTime: now }
-  })()
+  }).immediate()
 }
 
 /** The platform issues the invoice of an application (demo CLI, seed). */

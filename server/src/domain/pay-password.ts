@@ -58,7 +58,7 @@ function recordFailure(ctx: AppContext, companyId: number): { tries: number; loc
     const until = formatDateTime(new Date(ctx.clock.now().getTime() + ctx.settings.payPasswordLockMinutes * 60_000))
     ctx.db.prepare('UPDATE wallets SET failed_tries = 0, locked_until = ? WHERE company_id = ?').run(until, companyId)
     return { tries: row.failed_tries, lockedUntil: until }
-  })()
+  }).immediate()
 }
 
 /**

@@ -154,7 +154,7 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
       .prepare(`INSERT INTO order_payments (order_id, company_id, kind, amount_fen, user_id, pay_time) VALUES (?, ?, 'progress', ?, ?, ?)`)
       .run(order.id, order.company_id, amountFen, caller.userId, time)
     return { id: Number(payment.lastInsertRowid), orderHid: order.id, money: toYuan(amountFen), payTime: time }
-  })()
+  }).immediate()
 }
 
 /**
@@ -212,7 +212,7 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
       returnMoney: toYuan(f.unusedProgressFen),
       payTime: time,
     }
-  })()
+  }).immediate()
 }
 
 /** Confirms the accounting price of an order settled later; sign-off is allowed afterwards. */
@@ -227,5 +227,5 @@ export function confirmAccountingPrice(ctx: AppContext, caller: Caller, input: {
     ctx.db
       .prepare('UPDATE cargo_orders SET is_check = 1, update_time = ? WHERE id = ?')
       .run(formatDateTime(ctx.clock.now()), order.id)
-  })()
+  }).immediate()
 }

@@ -93,7 +93,7 @@ export function creditRecharge(ctx: AppContext, companyId: number, amountFen: nu
   return ctx.db.transaction(() => {
     ensureWallet(ctx.db, companyId, now)
     return recordTrade(ctx.db, { companyId, type: TRADE_TYPES.recharge, amountFen, remark, time: formatDateTime(now) })
-  })()
+  }).immediate()
 }
 
 export interface WalletAnswer {
@@ -167,7 +167,7 @@ export function openRechargeAccount(ctx: AppContext, caller: Caller, id?: number
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(companyId, company.name, newAccountNumber(ctx.db), RECEIVING_BANK.openBank, RECEIVING_BANK.receiptNum, caller.userId, formatDateTime(now))
-  })()
+  }).immediate()
   return rechargeAccountOf(ctx, caller) as RechargeAccount
 }
 
