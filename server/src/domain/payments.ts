@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toFen, toYuan, tryToFen } from './money.js'
+import { toYuan, tryToFen } from './money.js'
 import { requirePermission } from './permissions.js'
 import {
   acceptedOffer,
@@ -21,8 +21,6 @@ type Db = Database.Database
 
 /** "业务先行、后结算": the price is settled by the accounting confirmation, after transport. */
 export const SETTLE_LATER = '8'
-/** A single payment may not exceed this (10 million yuan), a guard against typing slips. */
-const MAX_PAYMENT_FEN = toFen('10000000')
 
 interface PaidTotals {
   progressFen: number
@@ -127,7 +125,7 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
   requirePermission(caller, 'shipper_pay_fee')
   const amountFen = tryToFen(input.money)
   if (input.money === undefined || input.money === '') throw new ApiError('请输入付款金额')
-  if (amountFen === undefined || amountFen <= 0 || amountFen > MAX_PAYMENT_FEN) throw new ApiError('请输入正确的付款金额')
+  if (amountFen === undefined || amountFen <= 0) throw new ApiError('请输入正确的付款金额')
   assertPaymentsOpen(ctx)
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
