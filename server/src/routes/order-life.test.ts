@@ -55,7 +55,7 @@ describe('the life of a cargo order', () => {
     expect(again.body).toMatchObject({ code: 1 })
 
     // The detail by offer id shows the accepted site manager and price.
-    const detail = await call<Record<string, any>>(app, { url: '/api/order/orderconsignment/getByOfferInfo', token, query: { offerId: a.id } })
+    const detail = await call<Record<string, unknown>>(app, { url: '/api/order/orderconsignment/getByOfferInfo', token, query: { offerId: a.id } })
     expect(detail.body.data).toMatchObject({ id, orderProgress: 3, offerInfo: { offer: 120.5, offerName: a.offerName } })
 
     // Two trucks of 32 t load; the board shows what is left and the progress what is on the road.

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildTestApp, call, loginAs } from '../../test-support/harness.js'
+import { sendSmsCode } from '../domain/sms.js'
+import { runCommand } from './cli.js'
+
+let app: FastifyInstance | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const hook = (method: 'GET' | 'POST', url: string, json?: unknown, query?: Record<string, string>) =>
+  call(app!, { method, url: `/__test${url}`, json, query })
+
+describe('test hooks', () => {
+  it('exist only when the app is built for tests', async () => {
+    ;({ app } = await buildTestApp())
+    const answer = await hook('POST', '/faults', { latencyMs: 0 })
+    expect(answer.status).toBe(404)
+  })
+
+  it('drive the other side: offers move an order to awaiting confirmation, trips and delivery to sign-off', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const order = app.ctx.db.prepare("SELECT id, hd_no FROM cargo_orders WHERE order_progress = 1 AND state = 'active' LIMIT 1").get() as { id: number; hd_no: string }
+    expect((await hook('POST', '/offer', { order: order.hd_no, price: '99.90' })).body.code).toBe(0)
+    expect((await hook('GET', '/order', undefined, { ref: String(order.id) })).body.data).toMatchObject({ orderProgress: 2 })
+    const refused = await hook('POST', '/offer', { order: 999999 })
+    expect(refused.body).toMatchObject({ code: 1, msg: '货单不存在：999999' })
+    const inTransport = app.ctx.db.prepare("SELECT id FROM cargo_orders WHERE order_progress = 3 AND state = 'active' LIMIT 1").get() as { id: number }
+    expect((await hook('POST', '/deliver', { order: inTransport.id })).body.code).toBe(0)
+    expect((await hook('GET', '/order', undefined, { ref: String(inTransport.id) })).body.data).toMatchObject({ orderProgress: 4 })
+  })
+
+  it('read the last SMS code and expire a login, after which the API answers 424', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    sendSmsCode(app.ctx, '13900000001', 1)
+    const sms = await hook('GET', '/sms', undefined, { phone: '13900000001', purpose: '1' })
+    expect(sms.body.data).toMatchObject({ code: expect.stringMatching(/^\d{6}$/) })
+    const token = loginAs(app)
+    expect((await call(app, { url: '/api/order/orderconsignment/tyrHDCount', token })).status).toBe(200)
+    expect((await hook('POST', '/expire-token', { phone: '13900000001' })).body.code).toBe(0)
+    expect((await call(app, { url: '/api/order/orderconsignment/tyrHDCount', token })).status).toBe(424)
+  })
+
+  it('inject refusals, malformed bodies and 424 on one path, and an empty body clears them', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const token = loginAs(app)
+    const url = '/api/order/orderconsignment/tyrHDCount'
+    await hook('POST', '/faults', { refuse: { path: '/order/orderconsignment/tyrHDCount', msg: '系统繁忙' } })
+    expect((await call(app, { url, token })).body).toMatchObject({ code: 1, msg: '系统繁忙' })
+    await hook('POST', '/faults', { malformed: '/order/orderconsignment/tyrHDCount' })
+    const broken = await app.inject({ url, headers: { authorization: `Bearer ${token}` } })
+    expect(() => JSON.parse(broken.body)).toThrow()
+    await hook('POST', '/faults', { expire: '/order/orderconsignment/tyrHDCount' })
+    expect((await call(app, { url, token })).status).toBe(424)
+    await hook('POST', '/faults', {})
+    expect((await call(app, { url, token })).body.code).toBe(0)
+  })
+
+  it('move the clock the service reads', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const set = await hook('POST', '/clock', { now: '2026-05-01T12:00:00Z' })
+    expect(set.body.data).toEqual({ now: '2026-05-01T12:00:00.000Z' })
+    await hook('POST', '/clock', { advanceMs: 60_000 })
+    expect(app.ctx.clock.now().toISOString()).toBe('2026-05-01T12:01:00.000Z')
+  })
+})
+
+describe('the demo CLI', () => {
+  it('explains itself and refuses unknown commands and missing arguments', async () => {
+    ;({ app } = await buildTestApp())
+    expect(runCommand(app.ctx, ['help'])).toContain('confirm-trips')
+    expect(() => runCommand(app!.ctx, ['fly'])).toThrow('未知命令：fly')
+    expect(() => runCommand(app!.ctx, ['deliver'])).toThrow('缺少参数：货单')
+  })
+
+  it('makes an offer, lists orders by stage and expires logins', async () => {
+    ;({ app } = await buildTestApp())
+    const order = app.ctx.db.prepare("SELECT id, hd_no FROM cargo_orders WHERE order_progress = 1 AND state = 'active' LIMIT 1").get() as { id: number; hd_no: string }
+    expect(runCommand(app.ctx, ['offer', order.hd_no, '130.5'])).toMatch(/^已报价，报价ID \d+$/)
+    expect(runCommand(app.ctx, ['orders', '2'])).toContain(order.hd_no)
+    loginAs(app)
+    expect(runCommand(app.ctx, ['expire-token', '13900000001'])).toBe('已使 1 个登录过期')
+  })
+})
