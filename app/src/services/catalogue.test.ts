@@ -214,3 +214,20 @@ describe('service catalogue: the special operations', () => {
     await expect(call('order.getOfferNum', { id: 1, returnType: 2 })).resolves.toEqual({ code: 0, data: null })
   })
 })
+
+describe('service catalogue: path parameters from typed input', () => {
+  it.each([
+    ['a code that tries to add query fields', { mobile: 'SMS@13900000001D', code: '1&grant_type=password' }, 'mobile=SMS@13900000001D&code=1%26grant_type%3Dpassword'],
+    ['a code with a fragment or a space', { mobile: 'SMS@1D', code: '12 #x' }, 'mobile=SMS@1D&code=12%20%23x'],
+  ])('escapes %s, and nothing else', async (_, record, query) => {
+    const { sent, call } = setup()
+    await call('auth.codeLogin', { ...record, returnType: 1 })
+    expect(sent[0].url).toBe(`/auth/oauth2/token?grant_type=mobile&scope=server&${query}`)
+  })
+
+  it('a phone with a slash stays one path segment', async () => {
+    const { sent, call } = setup()
+    await call('auth.gainCode', { phone: '139/../admin', clientType: 1 })
+    expect(sent[0].url).toBe('/admin/app/139%2F..%2Fadmin/1/1')
+  })
+})

@@ -51,11 +51,18 @@ const PATH_PARAMETER = /\{(\w+)\}/g
 /** Fields the request layer reads for itself; they pass even where an operation sends no fields. */
 const CONTROL_FIELDS = ['returnType', 'token', 'btnClick'] as const
 
-/** Inserts path parameters from the record as they are, without URL encoding. */
+/** Characters that would change the address's structure (segments, query, fragment) if left bare. */
+const STRUCTURAL = /[/?#&=%+\s\\\u0000-\u001f\u007f]/g
+
+/**
+ * Inserts path parameters from the record as they are, without URL encoding ("SMS@139…D" stays
+ * as typed); only characters that would add segments or query fields are escaped.
+ */
 export function fillPath(template: string, record: Record<string, unknown>): string {
   return template.replace(PATH_PARAMETER, (_, name: string) => {
     const value = record[name]
-    return value === undefined || value === null ? '' : String(value)
+    const text = value === undefined || value === null ? '' : String(value)
+    return text.replace(STRUCTURAL, (char) => encodeURIComponent(char))
   })
 }
 
