@@ -129,3 +129,24 @@ describe('changing and resetting the pay password', () => {
     expect((await reset()).body.msg).toBe('请先验证本人身份')
   })
 })
+
+describe('the request log', () => {
+  it('never holds the typed pay passwords', async () => {
+    const { Writable } = await import('node:stream')
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    const logged = await buildTestApp({ logger: { stream } })
+    const token = loginAs(logged.app)
+    const id = logged.ids.mainUserId
+    await call(logged.app, { url: path('authPass'), token, query: { id, payPass: '975310' } })
+    await call(logged.app, { url: path('updateWallerPass'), token, query: { id, payPass: '864201', newPayPass: '753197' } })
+    await logged.app.close()
+    expect(log).toContain('/api/basic/basewallet/authPass')
+    expect(log).not.toMatch(/975310|864201|753197/)
+  })
+})
