@@ -1,0 +1,27 @@
+import { digitFixedTo3 } from '@/domain/filters'
+
+/**
+ * Records, for every keystroke into the field, the time from the input event to the first frame
+ * that shows the filtered value.
+ */
+function watch(selector: string): number[] {
+  const samples: number[] = []
+  document.addEventListener(
+    'input',
+    (event) => {
+      const input = event.target as HTMLInputElement
+      if (!input.matches(selector)) return
+      const started = event.timeStamp
+      const expected = String(digitFixedTo3(input.value))
+      const check = (frame: number) => {
+        if (input.value === expected) samples.push(frame - started)
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    },
+    true,
+  )
+  return samples
+}
+
+;(window as unknown as { __watchKeys: typeof watch }).__watchKeys = watch

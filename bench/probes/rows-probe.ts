@@ -1,0 +1,31 @@
+import { scrollFrames, twoFrames } from './frames'
+
+interface Item {
+  hdNo?: string
+  goodsName?: string
+  loadingPlace?: string
+  unloadingPlace?: string
+}
+
+const list = document.getElementById('list') as HTMLElement
+
+function append(records: Item[]): void {
+  for (const record of records) {
+    const row = document.createElement('div')
+    row.className = 'row'
+    row.textContent = `单号：${record.hdNo ?? ''} ${record.goodsName ?? ''} ${record.loadingPlace ?? ''} → ${record.unloadingPlace ?? ''}`
+    list.appendChild(row)
+  }
+}
+
+const probe = {
+  append,
+  fill(records: Item[], times: number) {
+    for (let i = 0; i < times; i++) append(records)
+  },
+  frames: (frames: number) => scrollFrames(list, frames),
+  twoFrames,
+  domNodes: () => document.getElementsByTagName('*').length,
+}
+
+;(window as unknown as { __rows: typeof probe }).__rows = probe

@@ -1,0 +1,96 @@
+/**
+ * The performance benchmark: builds the app, starts the stand-in service with a large board,
+ * and measures each row side by side with its floor in the same run, in Chromium at phone size
+ * with the CPU slowed down 4×. Prints one Markdown table.
+ */
+import { execSync } from 'node:child_process'
+import { cpus } from 'node:os'
+import { launch } from './lib/browser.ts'
+import { startStack } from './lib/stack.ts'
+import { formatSummary, summarise, type Summary } from './lib/stats.ts'
+import { renderTable, verdict, type Row } from './lib/table.ts'
+import { loginToken } from './lib/login.ts'
+import { bundleSizes } from './rows/bundle.ts'
+import { coldStart } from './rows/cold-start.ts'
+import { requestLayerOverhead } from './rows/request-layer.ts'
+import { DEMO_PASSWORD, DEMO_PHONE } from './lib/app-session.ts'
+import { loginToBoard, loginToBoardFloor } from './rows/login-board.ts'
+import { boardRows } from './rows/board.ts'
+import { publishKeystroke } from './rows/publish.ts'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ratio = (app: Summary, floor: Summary) => `${(app.median / floor.median).toFixed(2)}×`
+
+async function repeat<T>(runs: number, once: () => Promise<T>): Promise<T[]> {
+  const results: T[] = []
+  for (let i = 0; i < runs; i++) results.push(await once())
+  return results
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) execSync('npm run build -w app', { stdio: 'inherit' })
+  const stack = await startStack()
+  const browser = await launch()
+  const rows: Row[] = []
+  const note = (row: Row) => {
+    rows.push(row)
+    console.error(`measured: ${row.row} — ${row.measure}`)
+  }
+  try {
+    const app = `${stack.url}/`
+    const floorLogin = `${stack.url}/floors/login.html`
+
+    const sizes = await bundleSizes(browser, app)
+    note({ row: 'start-up bundle', measure: 'JS before login takes a tap (gzip)', value: kb(sizes.startupJs), floor: '—', ratio: '—', budget: '≤ 150 KB', verdict: verdict(sizes.startupJs <= 150 * 1024) })
+    note({ row: 'start-up bundle', measure: 'CSS before login takes a tap (gzip)', value: kb(sizes.startupCss), floor: '—', ratio: '—', budget: '≤ 30 KB', verdict: verdict(sizes.startupCss <= 30 * 1024) })
+    note({ row: 'start-up bundle', measure: `largest page chunk (${sizes.largestPageChunk.name})`, value: kb(sizes.largestPageChunk.bytes), floor: '—', ratio: '—', budget: '—', verdict: '' })
+
+    const appStarts: { firstPaint: number; canType: number }[] = []
+    const floorStarts: { firstPaint: number; canType: number }[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appStarts.push(await coldStart(browser, app))
+      floorStarts.push(await coldStart(browser, floorLogin))
+    }
+    const fcp = summarise(appStarts.map((s) => s.firstPaint))
+    const fcpFloor = summarise(floorStarts.map((s) => s.firstPaint))
+    const type = summarise(appStarts.map((s) => s.canType))
+    const typeFloor = summarise(floorStarts.map((s) => s.canType))
+    note({ row: 'cold start', measure: 'first contentful paint', value: formatSummary(fcp, 'ms', 0), floor: formatSummary(fcpFloor, 'ms', 0), ratio: ratio(fcp, fcpFloor), budget: '≤ 1.5× floor', verdict: verdict(fcp.median <= 1.5 * fcpFloor.median) })
+    note({ row: 'cold start', measure: 'phone field takes a tap and a digit', value: formatSummary(type, 'ms', 0), floor: formatSummary(typeFloor, 'ms', 0), ratio: ratio(type, typeFloor), budget: '≤ 3× floor', verdict: verdict(type.median <= 3 * typeFloor.median) })
+
+    const logins: number[] = []
+    const loginFloors: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      logins.push(await loginToBoard(browser, app))
+      loginFloors.push(await loginToBoardFloor(browser, stack.url))
+    }
+    const login = summarise(logins)
+    const loginFloor = summarise(loginFloors)
+    note({ row: 'login → order board', measure: 'tap "登录" → first cards painted', value: formatSummary(login, 'ms', 0), floor: formatSummary(loginFloor, 'ms', 0), ratio: ratio(login, loginFloor), budget: '≤ 1.3× floor', verdict: verdict(login.median <= 1.3 * loginFloor.median) })
+
+    for (const row of await boardRows(browser, stack.url, RUNS)) note(row)
+
+    const keys = await publishKeystroke(browser, stack.url, RUNS)
+    note({ row: 'publish form', measure: 'open the 发货 tab → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
+    note({ row: 'publish form', measure: 'keystroke → filtered quantity shown', value: formatSummary(keys.app, 'ms', 1), floor: formatSummary(keys.floor, 'ms', 1), ratio: ratio(keys.app, keys.floor), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median <= 1.2 * keys.floor.median) })
+
+    const { token } = await loginToken(stack.url, DEMO_PHONE, DEMO_PASSWORD)
+    const calls = await repeat(RUNS, () => requestLayerOverhead(browser, stack.url, token))
+    const overhead = summarise(calls.map((c) => c.layer - c.bare))
+    const layer = summarise(calls.map((c) => c.layer))
+    const bare = summarise(calls.map((c) => c.bare))
+    note({ row: 'request layer', measure: 'time per call', value: formatSummary(layer, 'ms', 2), floor: formatSummary(bare, 'ms', 2), ratio: ratio(layer, bare), budget: '—', verdict: '' })
+    note({ row: 'request layer', measure: 'overhead per call over bare fetch', value: formatSummary(overhead, 'ms', 2), floor: '0', ratio: '—', budget: '≤ 1 ms', verdict: verdict(overhead.median <= 1) })
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+  console.log(`\nChromium, 390×844 phone, CPU throttled 4×, ${RUNS} runs each (median, min–max); machine: ${cpus().length} cores\n`)
+  console.log(renderTable(rows))
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
