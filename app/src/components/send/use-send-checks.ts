@@ -41,15 +41,6 @@ function submissionChecks(periodUnit: string): [Check, string][] {
   ]
 }
 
-/** Trims every text field in place. */
-export function trimForm(form: SendFormModel): void {
-  const record = form as unknown as Record<string, unknown>
-  for (const key of Object.keys(record)) {
-    const value = record[key]
-    if (typeof value === 'string') record[key] = value.trim()
-  }
-}
-
 /** The message of the first failing check, or undefined when the form may be published. */
 export function firstFailure(form: SendFormModel, periodUnit: string): string | undefined {
   for (const [fails, message] of submissionChecks(periodUnit)) {
