@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -95,4 +96,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return sendError(reply, 500, SERVER_ERROR_MSG)
   })
+}
+
+/**
+ * Schema fragments whose null stays null: a TypeBox union would let the validator's type
+ * coercion turn null into "" or 0 before the handler sees it.
+ */
+export function nullableText(maxLength: number) {
+  return Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }))
+}
+
+export function nullableCoordinate() {
+  return Type.Optional(Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 30 }))
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
 import { PHONE_STRICT_RE, nowText } from '../domain/accounts.js'
 import { ownedBy, requirePermission } from '../domain/permissions.js'
 import { areaCode } from '../domain/places.js'
 
-const NullableText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
-const Coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()]))
+const NullableText = nullableText
+const Coordinate = nullableCoordinate()
 
 const AddressBody = Type.Object({
   id: Type.Optional(Type.Integer()),

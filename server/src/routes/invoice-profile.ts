@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ApiError, nullableText, ok } from '../http/envelope.js'
 import { CREDIT_CODE_RE, nowText } from '../domain/accounts.js'
 import { requirePermission } from '../domain/permissions.js'
 
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
+const Text = nullableText
 
 const ProfileBody = Type.Object({
   id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
