@@ -105,6 +105,15 @@ function createNativePermissions(system: string): Permissions {
   }
 }
 
+const MAX_IN_MEMORY_BASE64 = 16 * 1024 * 1024
+
+function blobOf(base64: string, mimeType: string | undefined): Blob {
+  const binary = atob(base64)
+  const bytes = new Uint8Array(binary.length)
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index)
+  return new Blob([bytes], mimeType ? { type: mimeType } : {})
+}
+
 function base64Of(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1)
 }
@@ -119,8 +128,11 @@ const nativeFiles: Files = {
     const timeout = options?.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
     const response = await CapacitorHttp.get({ url, responseType: 'blob', connectTimeout: timeout, readTimeout: timeout })
     const mimeType = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1]
-    const path = await writeCacheFile(safeFileName(url), String(response.data ?? ''))
-    return { status: response.status, path, mimeType }
+    const base64 = String(response.data ?? '')
+    const path = await writeCacheFile(safeFileName(url), base64)
+    // Pictures and documents are also handed over in memory; large packages only as a file.
+    const blob = base64.length <= MAX_IN_MEMORY_BASE64 ? blobOf(base64, mimeType) : undefined
+    return { status: response.status, path, mimeType, blob }
   },
   async open(file, mimeType) {
     if (looksLikeErrorPage(file.status, file.mimeType)) throw new Error('not a document')
