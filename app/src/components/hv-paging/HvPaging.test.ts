@@ -1,0 +1,222 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Checkbox } from 'vant/es/checkbox'
+import type { PageConfig } from '@/domain/vocabularies'
+import HvPaging from './HvPaging.vue'
+import type { PagingHandle, TickName } from './index'
+
+interface Query {
+  list: PagingHandle
+  page: number
+  size: number
+  reason: number
+}
+interface Row {
+  id: number
+}
+
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+// A phone-sized layout where the end of the list is always in view, so van-list asks for the
+// next page whenever it may, as it does on a short list.
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    top: 0, left: 0, right: 390, bottom: 600, width: 390, height: 600, x: 0, y: 0, toJSON: () => ({}),
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
+})
+
+let unmount: (() => void) | undefined
+afterEach(() => unmount?.())
+
+function mountList(option: Partial<PageConfig> = {}) {
+  const queries: Query[] = []
+  const ticks: TickName[][] = []
+  const paging = ref<InstanceType<typeof HvPaging>>()
+  const Parent = defineComponent({
+    setup() {
+      return () =>
+        h(
+          HvPaging,
+          {
+            ref: paging,
+            option,
+            onQuery: (list: PagingHandle, page: number, size: number, reason: number) => queries.push({ list, page, size, reason }),
+            onCheckboxChange: (names: TickName[]) => ticks.push(names),
+          },
+          { item: ({ item }: { item: Row }) => h('div', { class: 'row' }, [h(Checkbox, { name: item.id }), `row ${item.id}`]) },
+        )
+    },
+  })
+  const wrapper = mount(Parent, { attachTo: document.body })
+  unmount = () => wrapper.unmount()
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await nextTick()
+  }
+  return {
+    wrapper,
+    queries,
+    ticks,
+    paging,
+    settle,
+    last: () => queries[queries.length - 1],
+    texts: () => wrapper.findAll('.row').map((row) => row.text()),
+    answer: async (entries: Row[] | false) => {
+      queries[queries.length - 1].list.complete(entries)
+      await settle()
+    },
+  }
+}
+
+describe('HvPaging paging', () => {
+  it('asks for page 1 when shown, with the loading view, then lists the page', async () => {
+    const list = mountList()
+    await list.settle()
+    expect(list.queries.map(({ page, size, reason }) => [page, size, reason])).toEqual([[1, 10, 1]])
+    expect(list.wrapper.text()).toContain('~ 加载中 ~')
+
+    await list.answer(rows(1, 4))
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 3', 'row 4'])
+    expect(list.wrapper.text()).not.toContain('~ 加载中 ~')
+  })
+
+  it('asks once more after a full page, appends it, and ends at a short page with the no-more footer', async () => {
+    const list = mountList({ pageSize: 3 })
+    await list.settle()
+    await list.answer(rows(1, 3))
+    expect(list.last()).toMatchObject({ page: 2, size: 3, reason: 2 })
+    await list.answer(rows(4, 3))
+    expect(list.last()).toMatchObject({ page: 3 })
+    await list.answer([])
+    await list.settle()
+    expect(list.queries).toHaveLength(3)
+    expect(list.texts()).toHaveLength(6)
+    expect(list.wrapper.text()).toContain('没有更多了')
+  })
+
+  it('hides the no-more footer on an ended list of fewer than 5 entries', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 3))
+    expect(list.queries).toHaveLength(1)
+    expect(list.wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('keeps the entries when a page fails, asks nothing by itself, and retries the page on a tap', async () => {
+    const list = mountList({ pageSize: 2 })
+    await list.settle()
+    await list.answer(rows(1, 2))
+    expect(list.last().page).toBe(2)
+    await list.answer(false)
+    expect(list.texts()).toEqual(['row 1', 'row 2'])
+    expect(list.wrapper.find('.van-list__loading').exists()).toBe(false)
+    expect(list.queries).toHaveLength(2)
+
+    await list.wrapper.find('.van-list__error-text').trigger('click')
+    await list.settle()
+    expect(list.queries.map((query) => query.page)).toEqual([1, 2, 2])
+  })
+
+  it('keeps the old entries when page 1 fails on a reload', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 3))
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer(false)
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 3'])
+  })
+
+  it.each([
+    [true, []],
+    [false, ['row 1', 'row 2']],
+  ])('reload(%s) shows %j until page 1 arrives, then page 1', async (clear, whileLoading) => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    list.paging.value!.reload(clear)
+    await list.settle()
+    expect(list.last()).toMatchObject({ page: 1, reason: 1 })
+    expect(list.texts()).toEqual(whileLoading)
+
+    await list.answer(rows(7, 1))
+    expect(list.texts()).toEqual(['row 7'])
+  })
+
+  it('tells a pull-down (reason 0) from other queries', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    list.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await list.settle()
+    expect(list.last()).toMatchObject({ page: 1, reason: 0 })
+    expect(list.texts()).toEqual(['row 1', 'row 2'])
+  })
+
+  it('drops a late answer to a query a reload replaced, and a second answer to the same query', async () => {
+    const list = mountList({ pageSize: 2 })
+    await list.settle()
+    await list.answer(rows(1, 2))
+    const staleNextPage = list.last()
+    list.paging.value!.reload()
+    await list.settle()
+    const reload = list.last()
+
+    reload.list.complete(rows(1, 1))
+    staleNextPage.list.complete(rows(50, 2))
+    reload.list.complete(rows(90, 1))
+    await list.settle()
+    expect(list.texts()).toEqual(['row 1'])
+  })
+
+  it('shows the empty text for an empty page 1, in the screen\u2019s own words when given', async () => {
+    const plain = mountList()
+    await plain.settle()
+    await plain.answer([])
+    expect(plain.wrapper.text()).toContain('~ 暂无相关数据 ~')
+    plain.wrapper.unmount()
+
+    const worded = mountList({ emptyViewText: '暂无地址' })
+    await worded.settle()
+    await worded.answer([])
+    expect(worded.wrapper.text()).toContain('暂无地址')
+  })
+
+  it('asks for nothing until the screen reloads when auto is off', async () => {
+    const list = mountList({ auto: false })
+    await list.settle()
+    expect(list.queries).toHaveLength(0)
+    list.paging.value!.reload()
+    await list.settle()
+    expect(list.queries.map((query) => query.page)).toEqual([1])
+  })
+})
+
+describe('HvPaging tick boxes', () => {
+  it('reports the ticked names when the user ticks, but not when the parent ticks every entry', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 3))
+
+    await list.wrapper.findAll('.van-checkbox')[1].trigger('click')
+    await list.settle()
+    expect(list.ticks).toEqual([[2]])
+
+    list.paging.value!.checkboxValue = [1, 2, 3]
+    await list.settle()
+    expect(list.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(3)
+    expect(list.ticks).toEqual([[2]])
+  })
+
+  it('keeps the ticks across a reload that keeps the entries', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    list.paging.value!.checkboxValue = [1]
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    expect(list.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(1)
+  })
+})
