@@ -36,6 +36,18 @@ describe('Vant-drawn ui', () => {
     await expect(answer).resolves.toBe(expected)
   })
 
+  it('a dialog replaced by a newer one answers false instead of hanging', async () => {
+    const ui = createVantUi()
+    const first = ui.confirm({ content: '第一个' })
+    await settle()
+    const second = ui.confirm({ content: '第二个' })
+    await expect(first).resolves.toBe(false)
+    await settle()
+    expect(document.body.textContent).toContain('第二个')
+    button('.van-dialog__confirm').click()
+    await expect(second).resolves.toBe(true)
+  })
+
   it('confirm without cancel shows one button', async () => {
     const ui = createVantUi()
     void ui.confirm({ content: '新版本下载成功，确定现在更新吗？', confirmText: '更新', showCancel: false, confirmColor: '#276afe' })

@@ -19,6 +19,8 @@ export function createVantUi(): Ui {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
   let message: ToastWrapperInstance | undefined
+  /** Vant shows one dialog at a time; a dialog replaced by a newer one counts as cancelled. */
+  let settlePrevious: ((confirmed: boolean) => void) | undefined
 
   return {
     toast(text, options) {
@@ -34,7 +36,13 @@ export function createVantUi(): Ui {
       loading = undefined
     },
     confirm(options) {
-      return showDialog({
+      settlePrevious?.(false)
+      let settle!: (confirmed: boolean) => void
+      const answer = new Promise<boolean>((resolve) => {
+        settle = resolve
+      })
+      settlePrevious = settle
+      showDialog({
         title: options.title,
         message: options.content,
         showCancelButton: options.showCancel !== false,
@@ -43,9 +51,12 @@ export function createVantUi(): Ui {
         confirmButtonColor: options.confirmColor ?? PRIMARY,
         messageAlign: 'center',
       }).then(
-        () => true,
-        () => false,
+        () => settle(true),
+        () => settle(false),
       )
+      return answer.finally(() => {
+        if (settlePrevious === settle) settlePrevious = undefined
+      })
     },
     actionSheet: openActionSheet,
     previewImage(urls, start = 0) {
