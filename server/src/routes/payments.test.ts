@@ -256,3 +256,24 @@ describe('the accounting price of an order settled later', () => {
     expect(await balance()).toBe(10000)
   })
 })
+
+describe('malformed requests', () => {
+  it.each<[string, { method?: 'GET' | 'POST'; url: string; query?: Record<string, string>; form?: Record<string, string>; json?: unknown }, RegExp]>([
+    ['a payment without an order', { url: '/api/money/ycDealSpecial/paySpecialMoney', query: { money: '10' } }, /^参数错误：缺少orderHid/],
+    ['a payment on a non-numeric order', { url: '/api/money/ycDealSpecial/payNewEndMoney', query: { orderHid: '1 OR 1=1' } }, /^参数错误/],
+    ['a payment on an unknown order', { url: '/api/money/ycDealSpecial/payNewEndMoney', query: { orderHid: '999999' } }, /^货单不存在$/],
+    ['a summary of an unknown order', { url: '/api/money/basespecialrecords/getByOrderHid', query: { orderHid: '999999' } }, /^货单不存在$/],
+    ['an accounting confirmation without the order', { method: 'POST', url: '/api/order/orderconsignment/moneyCheck', form: { isCheck: '1' } }, /^参数错误/],
+    ['an invoice application sent as a form', { method: 'POST', url: '/api/order/orderinvoicerecord', form: { hdId: '1' } }, /^参数错误/],
+    ['an invoice application without orders', { method: 'POST', url: '/api/order/orderinvoicerecord', json: { invoiceAmount: '1.00', hdSize: '1' } }, /^参数错误：缺少hdId/],
+    ['an invoice list of an unknown status', { url: '/api/order/orderconsignment/HdInvoice', query: { invoiceStatus: '7' } }, /^参数错误/],
+    ['a pay password check without digits', { url: '/api/basic/basewallet/authPass', query: {} }, /^参数错误：缺少payPass/],
+  ])('answers %s with an envelope and changes nothing', async (_name, request, msg) => {
+    const answer = await call(t.app, { token: main, ...request })
+    expect(answer.status).toBeLessThan(500)
+    expect(answer.body.code).not.toBe(0)
+    expect(answer.body.msg).toMatch(msg)
+    expect(answer.response.body).not.toMatch(/SQLITE|at .*\.ts:\d+/)
+    expect(await balance()).toBe(10000)
+  })
+})
