@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { ApiError } from '../http/envelope.js'
 import { toYuan } from './money.js'
-import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, type OrderRow } from './orders.js'
+import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, stmt, type OrderRow } from './orders.js'
 
 type Db = Database.Database
 
@@ -29,11 +29,11 @@ const OFFER_SELECT = `SELECT o.*, m.name AS manager_name, m.phone AS manager_pho
   FROM offers o JOIN site_managers m ON m.id = o.manager_id`
 
 export function offersOf(db: Db, orderId: number): OfferRow[] {
-  return db.prepare(`${OFFER_SELECT} WHERE o.order_id = ? ORDER BY o.id`).all(orderId) as OfferRow[]
+  return stmt(db, `${OFFER_SELECT} WHERE o.order_id = ? ORDER BY o.id`).all(orderId) as OfferRow[]
 }
 
 export function offerById(db: Db, offerId: number): OfferRow | undefined {
-  return db.prepare(`${OFFER_SELECT} WHERE o.id = ?`).get(offerId) as OfferRow | undefined
+  return stmt(db, `${OFFER_SELECT} WHERE o.id = ?`).get(offerId) as OfferRow | undefined
 }
 
 /** The `Offer` record of the offer review and the accounting detail. */
@@ -75,9 +75,9 @@ export function confirmOffer(db: Db, order: OrderRow, offerId: number, at: Date)
     if (!fresh || fresh.state !== 'active' || fresh.order_progress !== 2) throw new ApiError(STALE_STAGE_MSG)
     const offer = openOfferOf(db, fresh, offerId)
     const now = formatDateTime(at)
-    db.prepare('UPDATE offers SET offer_state = 1, decided_time = ? WHERE id = ?').run(now, offer.id)
-    db.prepare('UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, order.id)
-    db.prepare('UPDATE cargo_orders SET accepted_offer_id = ? WHERE id = ?').run(offer.id, order.id)
+    stmt(db, 'UPDATE offers SET offer_state = 1, decided_time = ? WHERE id = ?').run(now, offer.id)
+    stmt(db, 'UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, order.id)
+    stmt(db, 'UPDATE cargo_orders SET accepted_offer_id = ? WHERE id = ?').run(offer.id, order.id)
     setStage(db, order.id, 3, `确认${offer.manager_name}的报价`, at)
   })()
 }
@@ -88,14 +88,14 @@ export function rejectOffer(db: Db, order: OrderRow, offerId: number, at: Date):
     const fresh = getOrderRow(db, order.id)
     if (!fresh || fresh.state !== 'active' || fresh.order_progress > 2) throw new ApiError(STALE_STAGE_MSG)
     const offer = openOfferOf(db, fresh, offerId)
-    db.prepare('UPDATE offers SET offer_state = 0, decided_time = ? WHERE id = ?').run(formatDateTime(at), offer.id)
-    const open = db.prepare('SELECT COUNT(*) AS n FROM offers WHERE order_id = ? AND offer_state IS NULL').get(order.id) as { n: number }
+    stmt(db, 'UPDATE offers SET offer_state = 0, decided_time = ? WHERE id = ?').run(formatDateTime(at), offer.id)
+    const open = stmt(db, 'SELECT COUNT(*) AS n FROM offers WHERE order_id = ? AND offer_state IS NULL').get(order.id) as { n: number }
     if (open.n === 0 && fresh.order_progress === 2) setStage(db, order.id, 1, '报价均已驳回', at)
   })()
 }
 
 export function offerCount(db: Db, orderId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM offers WHERE order_id = ?').get(orderId) as { n: number }).n
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM offers WHERE order_id = ?').get(orderId) as { n: number }).n
 }
 
 export interface NewOffer {
@@ -117,8 +117,8 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
     const order = getOrderRow(db, orderId)
     if (!order || order.state !== 'active') throw new ApiError('货单不存在')
     if (order.order_progress > 2) throw new ApiError('货单已确认报价，不再接受报价')
-    if (!db.prepare('SELECT 1 FROM site_managers WHERE id = ?').get(input.managerId)) throw new ApiError('现场管理人不存在')
-    if (db.prepare('SELECT 1 FROM offers WHERE order_id = ? AND manager_id = ? AND offer_state IS NULL').get(orderId, input.managerId)) {
+    if (!stmt(db, 'SELECT 1 FROM site_managers WHERE id = ?').get(input.managerId)) throw new ApiError('现场管理人不存在')
+    if (stmt(db, 'SELECT 1 FROM offers WHERE order_id = ? AND manager_id = ? AND offer_state IS NULL').get(orderId, input.managerId)) {
       throw new ApiError('该现场管理人已有待确认的报价')
     }
     if (!Number.isSafeInteger(input.offerFen) || input.offerFen <= 0) throw new ApiError('报价金额不正确')
@@ -191,7 +191,7 @@ export function adjustPrice(db: Db, orderId: number, driverFreightFen: number, a
   if (!Number.isSafeInteger(driverFreightFen) || driverFreightFen <= 0 || Math.abs(driverFreightFen - base) > base * ADJUST_LIMIT) {
     throw new ApiError('调价幅度不能超过初始运价的40%')
   }
-  db.prepare('INSERT INTO price_changes (order_id, offer_id, driver_freight_fen, create_time) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO price_changes (order_id, offer_id, driver_freight_fen, create_time) VALUES (?, ?, ?, ?)').run(
     orderId,
     offer.id,
     driverFreightFen,

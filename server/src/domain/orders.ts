@@ -5,6 +5,17 @@ import { toYuan } from './money.js'
 
 type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, prepared once per database and reused. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
 export type OrderStage = 1 | 2 | 3 | 4 | 5 | 6
 
 export const STAGE_NAMES: Record<OrderStage, string> = {
@@ -108,7 +119,7 @@ export function roundQuantity(q: number): number {
 }
 
 export function getOrderRow(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM cargo_orders WHERE id = ?').get(id) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM cargo_orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
 /** The caller's company's live order; another company's, a deleted or an unknown one reads as missing. */
@@ -136,10 +147,10 @@ export function setStage(db: Db, orderId: number, stage: OrderStage, reason: str
   if (!allowedStep(row.order_progress, stage)) throw new ApiError(STALE_STAGE_MSG)
   const now = formatDateTime(at)
   const stamp = stage === 4 ? 'delivered_time' : stage === 5 ? 'signed_time' : stage === 6 ? 'finish_time' : null
-  db.prepare(
+  stmt(db, 
     `UPDATE cargo_orders SET order_progress = ?, xorder_progress = ?, update_time = ?${stamp ? `, ${stamp} = ?` : ''} WHERE id = ?`,
   ).run(...(stamp ? [stage, stage, now, now, orderId] : [stage, stage, now, orderId]))
-  db.prepare('INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(orderId, stage, reason, now)
+  stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(orderId, stage, reason, now)
 }
 
 export interface AcceptedOffer {
@@ -302,7 +313,7 @@ export function toListItem(db: Db, row: OrderRow, today: string): Record<string,
 }
 
 function companyName(db: Db, companyId: number): string {
-  const r = db.prepare('SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
+  const r = stmt(db, 'SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
   return r?.name ?? ''
 }
 
@@ -366,7 +377,7 @@ export function pageOf<T>(records: T[], total: number, current: number, size: nu
 
 export function listOrders(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Page<Record<string, unknown>> {
   const { sql, params } = whereOf(caller, filter)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM cargo_orders WHERE ${sql}`).get(...params) as { n: number }).n
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM cargo_orders WHERE ${sql}`).get(...params) as { n: number }).n
   const rows = db
     .prepare(`SELECT * FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, (current - 1) * size) as OrderRow[]
@@ -390,7 +401,7 @@ export function lastOrderOf(db: Db, caller: Caller, userId: number): OrderRow | 
 /** Pause (1) or resume (0) an order in transport; only the run state changes. */
 export function setRunState(db: Db, row: OrderRow, orderStatus: 0 | 1, at: Date): void {
   if (row.state !== 'active' || row.order_progress !== 3) throw new ApiError('只有进行中的货单可以暂停或开启')
-  db.prepare('UPDATE cargo_orders SET order_status = ?, update_time = ? WHERE id = ?').run(orderStatus, formatDateTime(at), row.id)
+  stmt(db, 'UPDATE cargo_orders SET order_status = ?, update_time = ? WHERE id = ?').run(orderStatus, formatDateTime(at), row.id)
 }
 
 /** Stops an order before transport: open offers become no longer valid. */
@@ -399,9 +410,9 @@ export function terminateOrder(db: Db, row: OrderRow, at: Date): void {
   if (row.order_progress > 2) throw new ApiError('货单已在运输中，无法终止')
   const now = formatDateTime(at)
   db.transaction(() => {
-    db.prepare("UPDATE cargo_orders SET state = 'terminated', update_time = ? WHERE id = ?").run(now, row.id)
-    db.prepare('UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, row.id)
-    db.prepare('INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(row.id, row.order_progress, '托运人终止货单', now)
+    stmt(db, "UPDATE cargo_orders SET state = 'terminated', update_time = ? WHERE id = ?").run(now, row.id)
+    stmt(db, 'UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, row.id)
+    stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(row.id, row.order_progress, '托运人终止货单', now)
   })()
 }
 
@@ -411,9 +422,9 @@ export function deleteOrder(db: Db, row: OrderRow, at: Date): void {
   if (tripTotals(db, row.id).inTransitTrips > 0) throw new ApiError('还有运单运输中，无法删除')
   const now = formatDateTime(at)
   db.transaction(() => {
-    db.prepare("UPDATE cargo_orders SET state = 'deleted', update_time = ? WHERE id = ?").run(now, row.id)
-    db.prepare('UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, row.id)
-    db.prepare('INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(row.id, row.order_progress, '托运人删除货单', now)
+    stmt(db, "UPDATE cargo_orders SET state = 'deleted', update_time = ? WHERE id = ?").run(now, row.id)
+    stmt(db, 'UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, row.id)
+    stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(row.id, row.order_progress, '托运人删除货单', now)
   })()
 }
 

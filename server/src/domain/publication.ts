@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { tryToFen } from './money.js'
-import { formatDateTime, formatDay, parseDateTime, type OrderRow } from './orders.js'
+import { formatDateTime, formatDay, parseDateTime, stmt, type OrderRow } from './orders.js'
 
 type Db = Database.Database
 
@@ -128,7 +128,7 @@ export function checkPublication(db: Db, body: PublicationBody): OrderFields {
   if ([...goodsName].length > 32) fail('货物名称不能超过32个字')
   const goodsTypeId = text(body.goodsTypeId)
   if (!goodsTypeId) fail('请选择货物类型')
-  if (!db.prepare('SELECT 1 FROM goods_types WHERE value = ?').get(goodsTypeId)) fail('货物类型不存在')
+  if (!stmt(db, 'SELECT 1 FROM goods_types WHERE value = ?').get(goodsTypeId)) fail('货物类型不存在')
   const field = codeOf(body.field ?? 0, [0, 1], '货物单位不正确') as 0 | 1
   const quantityText = text(body.goodsQuantity)
   const goodsQuantity = Number(quantityText)
@@ -274,14 +274,14 @@ export function orderNumber(id: number, at: Date): string {
 export function insertOrder(db: Db, caller: Caller, fields: OrderFields, at: Date): number {
   return db.transaction(() => {
     const now = formatDateTime(at)
-    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM cargo_orders').get() as { id: number }).id
+    const next = (stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM cargo_orders').get() as { id: number }).id
     const names = COLUMNS.map(([, c]) => c)
     const values = COLUMNS.map(([k]) => fields[k])
-    db.prepare(
+    stmt(db, 
       `INSERT INTO cargo_orders (id, company_id, user_id, hd_no, order_progress, xorder_progress, is_check, create_time, update_time, ${names.join(', ')})
        VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
     ).run(next, caller.companyId, caller.userId, orderNumber(next, at), fields.paymentMethod === '8' ? 2 : null, now, now, ...values)
-    db.prepare('INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, 1, ?, ?)').run(next, '发布货单', now)
+    stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, 1, ?, ?)').run(next, '发布货单', now)
     return next
   })()
 }
@@ -290,7 +290,7 @@ export function insertOrder(db: Db, caller: Caller, fields: OrderFields, at: Dat
 export function updateOrder(db: Db, row: OrderRow, fields: OrderFields, at: Date): void {
   if (row.state !== 'active') throw new ApiError('货单已终止，无法编辑')
   if (row.order_progress !== 1) throw new ApiError('货单已有报价，无法编辑')
-  db.prepare(
+  stmt(db, 
     `UPDATE cargo_orders SET ${COLUMNS.map(([, c]) => `${c} = ?`).join(', ')}, is_check = ?, update_time = ? WHERE id = ?`,
   ).run(...COLUMNS.map(([k]) => fields[k]), fields.paymentMethod === '8' ? 2 : null, formatDateTime(at), row.id)
 }

@@ -2,7 +2,7 @@ import { mkdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { AppContext, Caller } from '../context.js'
-import { likePattern, pageOf, type OrderRow, type Page } from './orders.js'
+import { likePattern, pageOf, stmt, type OrderRow, type Page } from './orders.js'
 
 /** What the site managers' app reads from an order's code. */
 export function qrPayload(order: OrderRow): string {
@@ -19,7 +19,7 @@ export async function ensureQrCode(ctx: AppContext, order: OrderRow): Promise<st
     mkdirSync(dir, { recursive: true })
     await QRCode.toFile(file, qrPayload(order), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
   }
-  if (order.qr_code !== url) ctx.db.prepare('UPDATE cargo_orders SET qr_code = ? WHERE id = ?').run(url, order.id)
+  if (order.qr_code !== url) stmt(ctx.db, 'UPDATE cargo_orders SET qr_code = ? WHERE id = ?').run(url, order.id)
   order.qr_code = url
   return url
 }
@@ -57,7 +57,7 @@ export async function qrCardPage(
     params.push(likePattern(filter.hyNo.trim()))
   }
   const where = clauses.join(' AND ')
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cargo_orders o WHERE ${where}`).get(...params) as { n: number }).n
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM cargo_orders o WHERE ${where}`).get(...params) as { n: number }).n
   const rows = ctx.db
     .prepare(
       `SELECT o.*, c.name AS company_name FROM cargo_orders o JOIN companies c ON c.id = o.company_id

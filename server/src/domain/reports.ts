@@ -14,6 +14,7 @@ import {
   roundQuantity,
   setStage,
   STALE_STAGE_MSG,
+  stmt,
   tripTotals,
   type OrderRow,
 } from './orders.js'
@@ -34,7 +35,7 @@ export interface TripRow {
 export const SETTLEMENT_RULES = ['按实际收发量最小结算', '按实际收发量最大结算', '按实际发货重量结算', '按实际收货重量结算']
 
 export function tripsOf(db: Db, orderId: number): TripRow[] {
-  return db.prepare('SELECT * FROM trips WHERE order_id = ? ORDER BY id').all(orderId) as TripRow[]
+  return stmt(db, 'SELECT * FROM trips WHERE order_id = ? ORDER BY id').all(orderId) as TripRow[]
 }
 
 export function toReportRow(trip: TripRow): Record<string, unknown> {
@@ -101,7 +102,7 @@ function confirmedOffer(db: Db, order: OrderRow): OfferRow {
 /** Recomputes and stores the settlement of a delivered order from its arrived trips. */
 export function storeSettlement(db: Db, order: OrderRow): Settlement {
   const s = settle(order, confirmedOffer(db, order), tripsOf(db, order.id))
-  db.prepare('UPDATE cargo_orders SET sett_weight = ?, charging_fen = ?, tyrsfyf_fen = ? WHERE id = ?').run(
+  stmt(db, 'UPDATE cargo_orders SET sett_weight = ?, charging_fen = ?, tyrsfyf_fen = ? WHERE id = ?').run(
     s.settWeight,
     s.chargingFen,
     s.payableFen,
@@ -191,12 +192,12 @@ export function loadTruck(db: Db, orderId: number, trip: NewTrip, at: Date): num
 /** A loaded truck arrives and the receiver weighs what came; a delivered order's payable follows. */
 export function arriveTruck(db: Db, tripId: number, collectTonnage: number | undefined, at: Date): void {
   db.transaction(() => {
-    const trip = db.prepare('SELECT * FROM trips WHERE id = ?').get(tripId) as TripRow | undefined
+    const trip = stmt(db, 'SELECT * FROM trips WHERE id = ?').get(tripId) as TripRow | undefined
     if (!trip) throw new ApiError('运单不存在')
     if (trip.arrival_time) throw new ApiError('运单已到达')
     const collect = roundQuantity(collectTonnage ?? trip.actual_tonnage)
     if (!(collect >= 0) || collect > trip.actual_tonnage * 1.1) throw new ApiError('到货数量不正确')
-    db.prepare('UPDATE trips SET collect_tonnage = ?, arrival_time = ? WHERE id = ?').run(collect, formatDateTime(at), tripId)
+    stmt(db, 'UPDATE trips SET collect_tonnage = ?, arrival_time = ? WHERE id = ?').run(collect, formatDateTime(at), tripId)
     const order = liveOrder(db, trip.order_id)
     if (order.order_progress === 4) storeSettlement(db, order)
   })()
@@ -209,7 +210,7 @@ export function reportDelivery(db: Db, orderId: number, at: Date): Settlement {
     if (order.order_progress !== 3) throw new ApiError('只有进行中的货单可以报送达')
     if (tripTotals(db, orderId).arrivedTrips === 0) throw new ApiError('货单还没有到达的运单')
     const s = storeSettlement(db, order)
-    if (order.payment_method === '8') db.prepare('UPDATE cargo_orders SET is_check = 2 WHERE id = ?').run(orderId)
+    if (order.payment_method === '8') stmt(db, 'UPDATE cargo_orders SET is_check = 2 WHERE id = ?').run(orderId)
     setStage(db, orderId, 4, '现场管理人报送达', at)
     return s
   })()
@@ -222,7 +223,7 @@ export function signOff(db: Db, order: OrderRow, at: Date): void {
     if (fresh.order_progress !== 4) throw new ApiError(STALE_STAGE_MSG)
     if (fresh.payment_method === '8' && fresh.is_check !== 1) throw new ApiError('请先完成报价核算')
     storeSettlement(db, fresh)
-    db.prepare('UPDATE cargo_orders SET later_date = ? WHERE id = ?').run(laterDateOf(fresh, at), fresh.id)
+    stmt(db, 'UPDATE cargo_orders SET later_date = ? WHERE id = ?').run(laterDateOf(fresh, at), fresh.id)
     setStage(db, fresh.id, 5, '托运人签收', at)
   })()
 }
@@ -296,6 +297,6 @@ export async function exportReport(ctx: AppContext, order: OrderRow): Promise<st
   const name = `${order.hd_no}-${ctx.clock.now().getTime()}.xlsx`
   await book.xlsx.writeFile(join(dir, name))
   const url = `${ctx.settings.imageHostPath}reports/${name}`
-  ctx.db.prepare('UPDATE cargo_orders SET tyr_report = ? WHERE id = ?').run(url, order.id)
+  stmt(ctx.db, 'UPDATE cargo_orders SET tyr_report = ? WHERE id = ?').run(url, order.id)
   return url
 }

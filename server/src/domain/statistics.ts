@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { toYuan } from './money.js'
-import { pageOf, roundQuantity, type Page } from './orders.js'
+import { pageOf, roundQuantity, stmt, type Page } from './orders.js'
 
 type Db = Database.Database
 
@@ -22,7 +22,7 @@ export interface ShippingStatistics {
 }
 
 function perDay(db: Db, sql: string, params: unknown[], convert: (v: number) => number): { list: DayEntry[] | null; total: number } {
-  const rows = db.prepare(sql).all(...params) as { day: string; v: number }[]
+  const rows = stmt(db, sql).all(...params) as { day: string; v: number }[]
   const list = rows.map((r) => ({ createTime: `${r.day} 00:00:00`, statistics: convert(r.v) }))
   const total = convert(rows.reduce((s, r) => s + r.v, 0))
   return { list: list.length > 0 ? list : null, total }
@@ -92,7 +92,7 @@ export function siteManagerPage(db: Db, caller: Caller, state: 1 | 2, current: n
   const base = `FROM site_managers m
     JOIN offers f ON f.manager_id = m.id AND f.offer_state = 1
     JOIN cargo_orders o ON o.accepted_offer_id = f.id AND o.company_id = ? AND o.state = 'active' AND ${stageClause}`
-  const total = (db.prepare(`SELECT COUNT(DISTINCT m.id) AS n ${base}`).get(caller.companyId) as { n: number }).n
+  const total = (stmt(db, `SELECT COUNT(DISTINCT m.id) AS n ${base}`).get(caller.companyId) as { n: number }).n
   const rows = db
     .prepare(
       `SELECT m.id, m.name AS uname, m.phone, m.rating AS identity_num,
