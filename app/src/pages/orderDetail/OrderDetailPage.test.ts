@@ -97,6 +97,8 @@ describe('the order detail', () => {
     }
     expect(wrapper.find('.order-detail__manager').exists()).toBe(false)
     expect(wrapper.find('.order-detail__qr img').attributes('src')).toBe('/files/qr/11.png')
+    expect(wrapper.find('.order-detail__qr').text()).toContain('保存')
+    expect(wrapper.find('.order-detail__qr').text()).toContain('分享')
   })
 
   it('counts the offers of an order awaiting confirmation', async () => {
