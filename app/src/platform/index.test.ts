@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.resetModules()
+  localStorage.clear()
+})
+
+describe('platform start-up', () => {
+  it('in a browser, hydrates from localStorage and builds the web facilities', async () => {
+    localStorage.setItem('halvo:user-info', JSON.stringify({ access_token: 'tok', user_info: { id: 1 } }))
+    const platform = await import('./index')
+    expect(platform.isNativePlatform()).toBe(false)
+    const storage = await platform.hydrateStorage()
+    expect(storage.get('user-info')).toEqual({ access_token: 'tok', user_info: { id: 1 } })
+    const built = platform.createPlatform()
+    expect(built.storage).toBe(storage)
+    expect(built.appInfo.system).toBe('web')
+    expect(built.permissions.asksAtRuntime).toBe(false)
+  })
+
+  it('inside a phone shell, refuses to build before the storage is hydrated', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    const platform = await import('./index')
+    expect(platform.isNativePlatform()).toBe(true)
+    expect(() => platform.createPlatform()).toThrow('storage not hydrated')
+  })
+
+  it('opens only web addresses outside the app', async () => {
+    const { createWebPlatform } = await import('./web')
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const built = createWebPlatform((await import('./storage')).createHydratedStorage([], { write() {}, erase() {} }))
+    await expect(built.appInfo.openExternal('javascript:alert(1)')).rejects.toThrow()
+    await built.appInfo.openExternal('https://example.com/rule.html')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith('https://example.com/rule.html', '_blank', 'noopener')
+  })
+})
