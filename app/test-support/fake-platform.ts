@@ -93,7 +93,7 @@ export interface FakePlatform extends Platform {
   /** Simulates the Android back key; answers whether a handler consumed it. */
   backButton(): boolean
   /** Simulates a push message arriving. */
-  push$(message: PushMessage): void
+  receivePush(message: PushMessage): void
 }
 
 function createStorage(initial: Record<string, unknown>): FakeStorage {
@@ -293,7 +293,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backButton() {
       return backHandlers.some((handler) => handler())
     },
-    push$(message) {
+    receivePush(message) {
       pushHandler?.(message)
     },
   }
