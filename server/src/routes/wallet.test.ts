@@ -4,6 +4,7 @@ import { seedMoney } from '../db/seed-money.js'
 import { insertOrder } from '../domain/payments.fixtures.js'
 import { netPaidFen } from '../domain/payments.js'
 import { creditRecharge } from '../domain/wallet.js'
+import { runCommand } from '../sim/cli.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -129,5 +130,18 @@ describe('the recharge account', () => {
     const other = createOtherCompany(t.app)
     expect((await open(other.token, t.ids.mainUserId)).body.msg).toBe('记录不存在')
     expect((await read(other.token, other.userId)).body.data).toBeNull()
+  })
+})
+
+describe('the demo commands for money', () => {
+  it('credits a transfer, switches maintenance and issues an invoice', async () => {
+    const ctx = t.app.ctx
+    expect(runCommand(ctx, ['recharge', '13900000001', '1000.05'])).toBe('已充值，钱包余额 187520.40 元')
+    expect(() => runCommand(ctx, ['recharge', '13900000001', '1.001'])).toThrow('金额不正确')
+    runCommand(ctx, ['maintenance', '2'])
+    expect((await call(t.app, { url: '/api/basic/basebankmessage/getMessage', token: loginAs(t.app) })).body.data).toMatchObject({ state: 2 })
+    const pending = ctx.db.prepare('SELECT id FROM invoice_applications WHERE state = 1').get() as { id: number }
+    expect(runCommand(ctx, ['invoice', String(pending.id)])).toBe('已开票')
+    expect(() => runCommand(ctx, ['invoice', String(pending.id)])).toThrow('已开票')
   })
 })

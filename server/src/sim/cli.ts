@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url'
 import { settingsFromEnv, systemClock, type AppContext } from '../context.js'
 import { openDatabase, isEmpty } from '../db/database.js'
 import { findUserByPhone } from '../domain/accounts.js'
-import { toYuan } from '../domain/money.js'
+import { toYuan, tryToFen } from '../domain/money.js'
+import { creditRecharge } from '../domain/wallet.js'
+import { getMaintenance, setMaintenance } from '../domain/maintenance.js'
+import { markInvoiced } from '../domain/invoices.js'
 import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
@@ -21,6 +24,11 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   adjust-price <货单> <司机运价>      调整司机运价（允许调价的进行中货单，±40%以内）
   expire-token <手机号>              让该账号的登录立即过期
   sms-code <手机号> [用途1|2|3]      显示最近一条有效验证码（1 登录，2 注册，3 找回密码）
+  recharge <手机号> <金额>            银行转账到账：给该账号所在企业的钱包充值（元）
+  maintenance [0|1|2] [开始] [结束] [说明]
+                                    查看或设置支付维护：0 每日固定时段，1 临时时段（时间写作
+                                    "yyyy-mm-dd hh:MM:ss"），2 不维护
+  invoice <申请ID>                   平台开出发票（开票中 → 已开票）
 
 <货单> 可以是货单ID或货单编号（HD…）。数据库：PLATFORM_DB（默认 server/data/platform.db）。`
 
@@ -101,6 +109,24 @@ export function runCommand(ctx: AppContext, args: string[]): string {
       const code = lastSmsCode(ctx, need(a, '手机号'), purpose)
       return code ? `验证码：${code}` : '没有有效的验证码'
     }
+    case 'recharge': {
+      const user = findUserByPhone(ctx, need(a, '手机号'))
+      if (!user?.company_id) throw new Error(`账号不存在或未认证：${a}`)
+      const fen = tryToFen(need(b, '金额'))
+      if (fen === undefined || fen <= 0) throw new Error(`金额不正确：${b}`)
+      return `已充值，钱包余额 ${toYuan(creditRecharge(ctx, user.company_id, fen)).toFixed(2)} 元`
+    }
+    case 'maintenance': {
+      const [, state, startTime, endTime, remark] = args
+      const record =
+        state === undefined
+          ? getMaintenance(ctx.db)
+          : setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      return JSON.stringify(record)
+    }
+    case 'invoice':
+      markInvoiced(ctx, Number(need(a, '申请ID')))
+      return '已开票'
     default:
       throw new Error(`未知命令：${command}\n\n${HELP}`)
   }
