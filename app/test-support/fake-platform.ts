@@ -94,6 +94,8 @@ export interface FakePlatform extends Platform {
   backButton(): boolean
   /** Simulates a push message arriving. */
   receivePush(message: PushMessage): void
+  /** Same as `receivePush`. */
+  push$(message: PushMessage): void
 }
 
 function createStorage(initial: Record<string, unknown>): FakeStorage {
@@ -294,6 +296,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return backHandlers.some((handler) => handler())
     },
     receivePush(message) {
+      pushHandler?.(message)
+    },
+    push$(message) {
       pushHandler?.(message)
     },
   }
