@@ -67,6 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: loggerOption(options.logger),
     trustProxy: false,
     bodyLimit: 2 * 1024 * 1024,
+    // Type lists such as ["string", "null"] keep null from being coerced to "" (see nullableText).
+    ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('ctx', ctx)

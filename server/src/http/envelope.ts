@@ -37,13 +37,12 @@ function fieldName(issue: ValidationIssue): string {
 }
 
 /** A Chinese description of the first schema violation. */
-export function describeValidation(issues: ValidationIssue[], context?: string): string {
+export function describeValidation(issues: ValidationIssue[]): string {
   const issue = issues[0]
   if (!issue) return '参数错误'
-  const where = context === 'querystring' || context === 'body' || context === 'params' ? '' : ''
   switch (issue.keyword) {
     case 'required':
-      return `参数错误：缺少${String(issue.params.missingProperty)}${where}`
+      return `参数错误：缺少${String(issue.params.missingProperty)}`
     case 'type':
       return `参数错误：${fieldName(issue)}类型不正确`
     case 'minLength':
@@ -75,10 +74,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const fe = error as FastifyError
     if (fe.validation) {
-      return sendError(reply, 400, describeValidation(fe.validation as ValidationIssue[], fe.validationContext))
+      return sendError(reply, 400, describeValidation(fe.validation as ValidationIssue[]))
     }
     const status = fe.statusCode ?? 500
-    if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.code === 'FST_FILES_LIMIT') {
+    if (fe.code === 'FST_FILES_LIMIT' || fe.code === 'FST_PARTS_LIMIT' || fe.code === 'FST_FIELDS_LIMIT') {
+      return sendError(reply, 413, '一次只能上传一张图片')
+    }
+    if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE') {
       return sendError(reply, 413, '文件过大')
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
