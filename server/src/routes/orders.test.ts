@@ -251,6 +251,18 @@ describe('who may do what', () => {
     expect(orderState(app, id)).toMatchObject({ order_progress: 3, order_status: 0, state: 'active' })
   })
 
+  it("refuses to confirm another company's offer through one's own order", async () => {
+    const other = createOtherCompany(app, '13700000888')
+    const theirs = await publish(app, other.token)
+    const { simOffer } = await import('../sim/other-side.js')
+    const theirOffer = simOffer(app.ctx, theirs)
+    const mine = offerDecision().json.consignmentId
+    const answer = await call(app, { method: 'POST', url: '/api/order/orderoffer/setStateAffirm', token, json: { id: theirOffer, consignmentId: mine } })
+    expect(answer.body).toMatchObject({ code: 1, msg: '报价不存在' })
+    expect(orderState(app, theirs).order_progress).toBe(2)
+    expect(orderState(app, mine).order_progress).toBe(2)
+  })
+
   it('shows another company an empty board', async () => {
     const other = createOtherCompany(app, '13700000777')
     const counts = await call<{ sumVal: number }[]>(app, { url: `${ORDER}/tyrHDCount`, token: other.token, query: {} })
