@@ -1,0 +1,112 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/stores/user'
+import type { UserProfile } from '@/services/records'
+import { createFakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices } from '../../../test-support/fake-services'
+import MyPage from './MyPage.vue'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
+vi.mock('@/navigation/stack', () => nav)
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  nav.navigateTo.mockClear()
+})
+
+interface Setup {
+  role?: string
+  permissions?: string[]
+  profile?: UserProfile
+  authState?: unknown
+  authFails?: boolean
+}
+
+async function mountMy({ role = '1', permissions = [], profile = {}, authState = '0', authFails = false }: Setup = {}) {
+  const platform = createFakePlatform()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const user = useUserStore()
+  user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'x' } })
+  user.setRole(role)
+  user.setPermissions(permissions)
+  const services = createFakeServices({
+    user: { getPerInfo: async () => profile },
+    order: { getUserInfo: async () => (authFails ? Promise.reject(new Error('refused')) : authState === 'absent' ? {} : { authState }) },
+  })
+  wrapper = mount(MyPage, { global: { plugins: [pinia] } })
+  await flushPromises()
+  return { platform, services, w: wrapper }
+}
+
+const entryTexts = (w: VueWrapper) => w.findAll('.my__entry-text').map((e) => e.text())
+const tap = async (w: VueWrapper, text: string) => {
+  await w.findAll('button').find((b) => b.text().includes(text))!.trigger('click')
+  await flushPromises()
+}
+
+describe('my page', () => {
+  it.each([
+    ['the main account, whatever its list', '0', [], 8],
+    ['a sub-account without keys', '1', [], 2],
+    ['a sub-account with two keys', '1', ['shipper_line', 'shipper_addr'], 4],
+  ])('shows %s the entries it may use', async (_who, role, permissions, count) => {
+    const { w } = await mountMy({ role, permissions })
+    expect(entryTexts(w)).toHaveLength(count)
+    expect(entryTexts(w)[0]).toBe('货单二维码')
+    expect(entryTexts(w).at(-1)).toBe('系统设置')
+  })
+
+  it('asks for the profile and the authentication by the logged-in phone', async () => {
+    const { services } = await mountMy()
+    expect(services.user.getPerInfo).toHaveBeenCalledWith({ phone: '13900000001' })
+    expect(services.order.getUserInfo).toHaveBeenCalledWith({ phone: '13900000001' })
+  })
+
+  it.each([
+    [{ vipname: '王经理', uname: '王建国', username: 'wang', telephone: '13900000001' }, '王经理', '后台登录名：wang'],
+    [{ vipname: '', uname: '王建国', telephone: '13900000001' }, '王建国', null],
+  ])('shows the display name and the back-office name only when there is one', async (profile, name, backOffice) => {
+    const { w } = await mountMy({ profile })
+    expect(w.find('.my__name').text()).toBe(name)
+    const lines = w.findAll('.my__line').map((l) => l.text())
+    expect(lines.includes('后台登录名：wang')).toBe(backOffice !== null)
+    expect(lines).toContain('13900000001')
+  })
+
+  it.each([
+    ['0', '/pages/moneybag', '/pages/driverManger'],
+    [0, '/pages/moneybag', '/pages/driverManger'],
+    ['1', '/pages/identity', '/pages/identity'],
+    [null, '/pages/identity', '/pages/identity'],
+    ['absent', '/pages/identity', '/pages/identity'],
+  ])('with authState %j sends the wallet to %s and the certification to %s', async (authState, wallet, certification) => {
+    const { w } = await mountMy({ role: '0', authState })
+    await tap(w, '我的钱包')
+    await tap(w, '认证信息')
+    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown[])[0])).toEqual([wallet, certification])
+  })
+
+  it('treats the user as not authenticated when the lookup fails', async () => {
+    const { w } = await mountMy({ role: '0', authFails: true })
+    await tap(w, '我的钱包')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/identity')
+  })
+
+  it('refuses the invoicing tile without its key and opens statistics for everybody', async () => {
+    const { w, platform } = await mountMy({ role: '1' })
+    await tap(w, '申请开票')
+    expect(platform.toasts).toEqual(['暂无权限'])
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await tap(w, '数据统计')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/statisticsData')
+  })
+
+  it('opens invoicing for a user who holds the key', async () => {
+    const { w } = await mountMy({ role: '1', permissions: ['shipper_applay_ticket'] })
+    await tap(w, '申请开票')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/invoicing')
+  })
+})
