@@ -1,0 +1,32 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { ref, type Component } from 'vue'
+import { PAGE_ENTRY } from '@/navigation/page'
+import type { PageEntry, PageHookKind } from '@/navigation/stack'
+import type { Query } from '@/navigation/url'
+import { useUserStore } from '@/stores/user'
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  entry: PageEntry
+  pinia: Pinia
+  /** Fires the page's onShow hooks, as the stack does when the page comes back on top. */
+  show(): Promise<void>
+}
+
+/** Mounts a page as the stack would: its query and title come from a page entry, onLoad and onShow fire after mounting. */
+export async function mountPage(page: Component, query: Query = {}, pinia: Pinia = createPinia()): Promise<MountedPage> {
+  setActivePinia(pinia)
+  const user = useUserStore()
+  if (!user.accountInfo.user_info?.id) user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
+  const hooks: Record<PageHookKind, ((query: Query) => unknown)[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
+  const entry = { id: 1, route: 'pages/test', query, title: ref(''), hooks, mounted: true, visible: true, wantVisible: true, removed: false } as unknown as PageEntry
+  const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  const fire = async (kind: PageHookKind) => {
+    for (const hook of hooks[kind]) await hook(query)
+    await flushPromises()
+  }
+  await fire('load')
+  await fire('show')
+  return { wrapper, entry, pinia, show: () => fire('show') }
+}
