@@ -23,8 +23,8 @@ export interface BuildOptions {
   /** Mounts the test-only hooks under /__test. Never set by the running service. */
   testHooks?: boolean
   settings?: Partial<Settings>
-  /** true logs to stdout; a stream captures the log (tests). */
-  logger?: boolean | { stream: NodeJS.WritableStream; level?: string }
+  /** true logs every request to stdout; a level limits it; a stream captures the log (tests). */
+  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string }
   /** The built app (app/dist), served at "/" with a fallback to index.html. */
   staticRoot?: string
 }
@@ -54,7 +54,7 @@ function loggerOption(logger: BuildOptions['logger']) {
   if (!logger) return false
   const serializers = { req: serializeRequest }
   if (logger === true) return { level: 'info', serializers }
-  return { level: logger.level ?? 'info', stream: logger.stream, serializers }
+  return { level: logger.level ?? 'info', serializers, ...(logger.stream ? { stream: logger.stream } : {}) }
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -17,7 +17,8 @@ const app = await buildApp({
   dbPath,
   seed: true,
   settings: settingsFromEnv(),
-  logger: process.env.LOG_REQUESTS === 'true',
+  // Failures are always logged; every request only when asked.
+  logger: { level: process.env.LOG_REQUESTS === 'true' ? 'info' : 'warn' },
   staticRoot: resolve(SERVER_DIR, '../app/dist'),
 })
 
