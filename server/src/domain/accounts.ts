@@ -26,8 +26,6 @@ export interface CompanyRow {
   created_at: string
 }
 
-export const PHONE_RE = /^1\d{10}$/
-
 export function findUserByPhone(ctx: AppContext, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND state = 1').get(phone) as UserRow | undefined
 }
@@ -90,11 +88,6 @@ export function insertCompany(ctx: AppContext, name: string, authState = '1', cr
     .prepare('INSERT INTO companies (name, credit_code, auth_state, created_at) VALUES (?, ?, ?, ?)')
     .run(name, creditCode, authState, nowText(ctx))
   return Number(result.lastInsertRowid)
-}
-
-/** Masks a phone number for display: 139****0001. */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
 
 /** Failures allowed from one address before it is locked too (many accounts, one source). */

@@ -88,6 +88,16 @@ describe('saved addresses', () => {
     expect(del.body).toMatchObject({ code: 1, msg: '记录不存在' })
     expect((await call(t.app, { url: '/api/basic/baseaddressmanager/getByUser', query: { userid: t.ids.mainUserId }, token: other.token })).body.msg).toBe('记录不存在')
     expect(await list(other.token, other.userId)).toEqual([])
+    // Ownership comes from the login, never from the body.
+    const planted = await call(t.app, {
+      method: 'POST',
+      url: '/api/basic/baseaddressmanager/saveManager',
+      token: other.token,
+      json: { userid: other.userId, ...NEW_ADDRESS, companyId: t.ids.companyId, company_id: t.ids.companyId, user_id: t.ids.mainUserId },
+    })
+    expect(planted.body.code).toBe(0)
+    expect(await list(other.token, other.userId)).toHaveLength(1)
+    expect((await list(loginAs(t.app), t.ids.mainUserId)).map((a) => a.detailedAddress)).not.toContain(NEW_ADDRESS.detailedAddress)
     const [still] = await list(loginAs(t.app), t.ids.mainUserId)
     expect(still).toEqual(mine)
   })

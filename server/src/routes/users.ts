@@ -168,7 +168,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { caller } = request
     const b = request.body
     if (b.customerId !== caller.userId) throw new ApiError('记录不存在')
-    if (!isMainAccount(caller) && !hasPermission(caller, 'shipper_auth')) throw new ApiError('暂无权限，请联系主账号')
+    if (!hasPermission(caller, 'shipper_auth')) throw new ApiError('暂无权限，请联系主账号')
     const company = findCompany(ctx, caller.companyId)
     if (!company) throw new ApiError('记录不存在')
     if (company.auth_state === '0') throw new ApiError('企业已完成认证，无需重复提交')
