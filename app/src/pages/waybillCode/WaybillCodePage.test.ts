@@ -1,0 +1,56 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/stores/user'
+import { createFakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
+import WaybillCodePage from './WaybillCodePage.vue'
+
+vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+
+let services: FakeServices
+let wrapper: VueWrapper
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  createFakePlatform()
+  services = createFakeServices({ user: { codeList: async () => ({ records: [{ id: 41, hdNo: 'HD0001', goodsName: '原煤', hdqrCode: '/files/qr/41.png' }] }) } })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
+  wrapper = mount(WaybillCodePage, { global: { plugins: [pinia] }, attachTo: document.body })
+  await flushPromises()
+})
+afterEach(() => wrapper.unmount())
+
+/** Chooses a filter entry of the search bar and searches for `keyword`. */
+async function search(filter: string | undefined, keyword: string) {
+  const bar = wrapper.findComponent({ name: 'HvSearch' })
+  if (filter) (bar.vm as unknown as { chooseObject: unknown }).chooseObject = { name: filter, value: ['全部', '起止地域', '货物名称', '货单编号'].indexOf(filter) }
+  ;(bar.vm as unknown as { keyword: string }).keyword = keyword
+  bar.vm.$emit('doSearch', { keyword, chooseObject: (bar.vm as unknown as { chooseObject: unknown }).chooseObject })
+  await vi.advanceTimersByTimeAsync(200)
+  await flushPromises()
+}
+
+describe('QR card list', () => {
+  it('lists the cards with the three search fields empty at first', () => {
+    expect(services.user.codeList).toHaveBeenCalledWith({ tyrUserId: 7, current: 1, size: 10, addressName: '', goodsName: '', hyNo: '' })
+    expect(wrapper.text()).toContain('HD0001')
+  })
+
+  it.each([
+    ['起止地域', { addressName: '合肥', goodsName: '', hyNo: '' }],
+    ['货物名称', { addressName: '', goodsName: '合肥', hyNo: '' }],
+    ['货单编号', { addressName: '', goodsName: '', hyNo: '合肥' }],
+  ])('searches by %s', async (filter, fields) => {
+    await search(filter, '合肥')
+    expect(services.user.codeList).toHaveBeenLastCalledWith({ tyrUserId: 7, current: 1, size: 10, ...fields })
+  })
+
+  it('lists everything and empties the search box for "全部"', async () => {
+    await search('货物名称', '原煤')
+    await search('全部', '原煤')
+    expect(services.user.codeList).toHaveBeenLastCalledWith(expect.objectContaining({ addressName: '', goodsName: '', hyNo: '' }))
+    expect((wrapper.findComponent({ name: 'HvSearch' }).vm as unknown as { keyword: string }).keyword).toBe('')
+  })
+})
