@@ -21,13 +21,14 @@ describe('map places', () => {
     expect(byDistance(places, { latitude: 31.8, longitude: 117.3 }).map((p) => p.name)).toEqual(['合肥', '芜湖', '南京'])
   })
 
-  it('asks the gazetteer by keyword and finds places around a point among all of them', async () => {
+  it('asks the gazetteer by keyword, and offers the places found so far around a moved centre', async () => {
     const search = vi.fn(async ({ keyword }: { keyword: string }) =>
-      keyword ? [{ name: '合肥煤场', location: '117.2,31.8' }] : [{ name: '远方', location: '120,35' }, { name: '近处', location: '117.3,31.8' }],
+      keyword ? [{ name: '远方', location: '120,35' }, { name: '近处', location: '117.3,31.8' }] : [],
     )
     const provider = createGazetteerProvider(search)
-    expect((await provider.search(' 煤场 ')).map((p) => p.name)).toEqual(['合肥煤场'])
-    expect(search).toHaveBeenCalledWith({ keyword: '煤场' })
+    expect(await provider.nearby({ latitude: 31.8, longitude: 117.2 })).toEqual([])
+    expect((await provider.search(' 港 ')).map((p) => p.name)).toEqual(['远方', '近处'])
+    expect(search).toHaveBeenLastCalledWith({ keyword: '港' })
     expect((await provider.nearby({ latitude: 31.8, longitude: 117.2 })).map((p) => p.name)).toEqual(['近处', '远方'])
   })
 

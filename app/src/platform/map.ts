@@ -68,17 +68,27 @@ function placesOf(answer: unknown): MapPlace[] {
   return Array.isArray(list) ? list.map(normalizePlace).filter((p): p is MapPlace => !!p) : []
 }
 
-export type GazetteerSearch = (record: { keyword: string }) => Promise<unknown>
+export type GazetteerSearch = (record: { keyword: string; latitude?: number; longitude?: number }) => Promise<unknown>
 
-/** The platform's own gazetteer: works offline against the stand-in service. */
+/**
+ * The platform's own gazetteer: works offline against the stand-in service. It answers keyword
+ * searches only, so the places around a moved centre are those it has already found, nearest first.
+ */
 export function createGazetteerProvider(searchPlaces: GazetteerSearch): MapProvider {
+  const seen = new Map<string, MapPlace>()
+  const remember = (places: MapPlace[]) => {
+    for (const place of places) seen.set(`${place.name}@${place.location}`, place)
+    return places
+  }
   return {
     async search(keyword, near) {
-      const places = placesOf(await searchPlaces({ keyword: keyword.trim() }))
+      const places = remember(placesOf(await searchPlaces({ keyword: keyword.trim() })))
       return near ? byDistance(places, near) : places
     },
     async nearby(point) {
-      return byDistance(placesOf(await searchPlaces({ keyword: '' })), point).slice(0, NEARBY_LIMIT)
+      const around = remember(placesOf(await searchPlaces({ keyword: '', latitude: point.latitude, longitude: point.longitude })))
+      const known = around.length ? around : [...seen.values()]
+      return byDistance(known, point).slice(0, NEARBY_LIMIT)
     },
   }
 }

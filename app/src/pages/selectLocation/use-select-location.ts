@@ -8,7 +8,7 @@ import { navigateBack } from '@/navigation/stack'
 import { readDataParam, type Query } from '@/navigation/url'
 
 /** Where the map opens when the phone's position is unknown. */
-export const DEFAULT_CENTER: GeoPoint = { latitude: 31.8206, longitude: 117.2272 }
+export const DEFAULT_CENTER: GeoPoint = { latitude: 31.2304, longitude: 121.4737 }
 
 /** The map's place turned into the point the opener receives: title as `address`, street address as `name`. */
 export function toPickedPoint(place: MapPlace): PickedPoint {
