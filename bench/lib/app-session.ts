@@ -11,7 +11,7 @@ export async function fillLogin(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await page.locator(PHONE_INPUT).fill(DEMO_PHONE)
   await page.locator(PASSWORD_INPUT).fill(DEMO_PASSWORD)
-  await page.locator('.hv-agree').first().tap()
+  await page.locator('.hv-agree__box').first().tap()
 }
 
 export async function loginThroughUi(page: Page, url: string): Promise<void> {

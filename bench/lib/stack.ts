@@ -30,7 +30,8 @@ export async function startStack(): Promise<Stack> {
     seedLarge?: (ctx: typeof app.ctx, ids: SeedIds, n: number) => void | Promise<void>
   }
   if (!seedLarge) throw new Error('seedLarge is missing from the order seed')
-  await seedLarge(app.ctx, ids, LARGE_BOARD_ORDERS)
+  // The large seed spreads its orders over the stages, one in eight awaiting confirmation: the tab the board opens on.
+  await seedLarge(app.ctx, ids, LARGE_BOARD_ORDERS * 8)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     app,

@@ -13,8 +13,9 @@ function watch(selector: string): number[] {
       if (!input.matches(selector)) return
       const started = event.timeStamp
       const expected = String(digitFixedTo3(input.value))
-      const check = (frame: number) => {
-        if (input.value === expected) samples.push(frame - started)
+      // The frame callback runs just before that frame paints; its own timestamp is the frame's start.
+      const check = () => {
+        if (input.value === expected) samples.push(performance.now() - started)
         else requestAnimationFrame(check)
       }
       requestAnimationFrame(check)

@@ -35,22 +35,29 @@ function pageAnswer(page: Page, current: number) {
   }, { timeout: 30_000 })
 }
 
+/** Scrolls the board to its end until it has asked for and received the given page. */
+async function loadPage(page: Page, current: number) {
+  const answer = pageAnswer(page, current)
+  let received = false
+  void answer.then(() => (received = true), () => {})
+  while (!received) {
+    await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.toBottom())
+    await Promise.race([answer, page.waitForTimeout(250)])
+  }
+  return answer
+}
+
 async function appBoard(browser: Browser, url: string, probe: string): Promise<{ sample: BoardSample; lastPage: unknown[] }> {
   const { context, page, cdp } = await phonePage(browser, { probes: true })
   try {
     await loginThroughUi(page, `${url}/`)
     await page.addScriptTag({ content: probe })
     const pages = LARGE_BOARD_ORDERS / PAGE_SIZE
-    for (let current = 2; current < pages; current++) {
-      const answer = pageAnswer(page, current)
-      await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.toBottom())
-      await answer
-    }
+    for (let current = 2; current < pages; current++) await loadPage(page, current)
     await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.twoFrames())
+    await page.waitForTimeout(300)
     const before = await metrics(cdp)
-    const answer = pageAnswer(page, pages)
-    await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.toBottom())
-    const lastPage = ((await (await answer).json()) as { data: { records: unknown[] } }).data.records
+    const lastPage = ((await (await loadPage(page, pages)).json()) as { data: { records: unknown[] } }).data.records
     await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.twoFrames())
     const after = await metrics(cdp)
     const frames = await page.evaluate((n) => (window as unknown as { __board: BoardProbe }).__board.frames(n), SCROLL_FRAMES)
