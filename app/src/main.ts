@@ -1,11 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { config } from './config'
 import { log } from './log'
-import { reLaunch } from './navigation/stack'
+import * as navigation from './navigation/stack'
 import { createPlatform, hydrateStorage, installPlatform } from './platform'
 import { createRequestLayer, createServices, createUpload, installServices } from './services'
 import { useUserStore } from './stores/user'
@@ -24,7 +22,7 @@ async function start(): Promise<void> {
     baseUrl: config.baseUrl,
     storage: platform.storage,
     ui: platform.ui,
-    navigation: { reLaunch },
+    navigation: { reLaunch: navigation.reLaunch },
     timeoutMs: config.requestTimeoutMs,
   })
   const upload = createUpload({ baseUrl: config.baseUrl, getToken: () => user.accountInfo.access_token })
@@ -35,11 +33,9 @@ async function start(): Promise<void> {
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeNavigationForTests()
 }
 
-/** Development and test builds only: the end-to-end tests drive the page stack directly. */
+/** Development and end-to-end builds only: the journeys drive the page stack directly. */
 function exposeNavigationForTests(): void {
-  void import('./navigation/stack').then((stack) => {
-    ;(window as unknown as { __nav: typeof stack }).__nav = stack
-  })
+  ;(window as unknown as { __nav: typeof navigation }).__nav = navigation
 }
 
 void start()

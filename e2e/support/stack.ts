@@ -1,0 +1,131 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../../server/src/app.ts'
+import { findChromium } from './chromium.ts'
+import { E2E_APP_DIST, SCREENSHOT_DIR } from './paths.ts'
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+export const DEMO = {
+  mainPhone: '13900000001',
+  subPhone: '13900000002',
+  password: 'Shipper@2026',
+  payPassword: '246810',
+} as const
+
+export interface Stack {
+  /** "http://127.0.0.1:port" of the stand-in service, which also serves the built app. */
+  baseUrl: string
+  server: FastifyInstance
+  browser: Browser
+  /** What the pages wrote to their consoles and the errors they threw, for failure messages. */
+  consoleErrors: string[]
+  close(): Promise<void>
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/**
+ * The stand-in service on a free port with a fresh seeded in-memory database, serving the
+ * built app, and Chromium with a phone-sized touch context.
+ */
+export async function startStack(): Promise<Stack> {
+  const server = await buildApp({ dbPath: ':memory:', seed: true, testHooks: true, staticRoot: E2E_APP_DIST })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = server.server.address() as AddressInfo
+  const baseUrl = `http://127.0.0.1:${port}`
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  } catch (error) {
+    await server.close()
+    throw error
+  }
+  return {
+    baseUrl,
+    server,
+    browser,
+    consoleErrors: [],
+    async close() {
+      await browser.close().catch(() => undefined)
+      await server.close()
+    },
+  }
+}
+
+/** A fresh phone (390x844, touch, scale 3) with empty storage, as after installing the app. */
+export async function newPhone(stack: Stack): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({
+    baseURL: stack.baseUrl,
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  context.on('page', (page) => {
+    page.on('pageerror', (error) => stack.consoleErrors.push(`pageerror: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() === 'error') stack.consoleErrors.push(`console: ${message.text()}`)
+    })
+  })
+  return context
+}
+
+/** Opens the app on a fresh phone (or in a new tab of `context`) and waits for its first screen. */
+export async function openApp(stack: Stack, context?: BrowserContext): Promise<Page> {
+  const page = await (context ?? (await newPhone(stack))).newPage()
+  await page.goto('/')
+  await page.locator('.hv-page').first().waitFor()
+  return page
+}
+
+/** Closes the page and the phone it ran on. */
+export async function closeApp(page: Page): Promise<void> {
+  await page.context().close()
+}
+
+/** The route on top of the page stack, read the way the user sees it: the visible page. */
+export async function currentRoute(page: Page): Promise<string> {
+  return (await page.locator('.hv-page:visible').getAttribute('data-route')) ?? ''
+}
+
+/** Logs in through the real login screen with the password and waits for the order board. */
+export async function loginAs(page: Page, phone: string, password: string): Promise<void> {
+  const login = page.locator('.hv-page[data-route="pages/login"]')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.locator('.hv-agree')
+  // The box itself: the middle of the line holds the links to the agreements.
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.locator('.hv-agree__box').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.locator('.hv-page[data-route="pages/index"]').waitFor()
+}
+
+/** Drives the page stack directly (development and e2e builds only). */
+export async function navigate(page: Page, operation: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string): Promise<void> {
+  await page.waitForFunction(() => '__nav' in window)
+  await page.evaluate(
+    ([name, target]) => (window as unknown as { __nav: Record<string, (url: string) => Promise<void>> }).__nav[name](target),
+    [operation, url] as const,
+  )
+}
+
+/** Saves a phone-sized screenshot under e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const path = join(SCREENSHOT_DIR, `${name}.png`)
+  await page.screenshot({ path, animations: 'disabled' })
+  return path
+}
