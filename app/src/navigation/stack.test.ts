@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { usePage } from './page'
+import { PAGE_ENTRY, usePage } from './page'
 import PageStack from './PageStack.vue'
 import TabBar from './TabBar.vue'
 import {
@@ -15,6 +15,7 @@ import {
   resetStack,
   setTabBarVisible,
   switchTab,
+  topEntry,
 } from './stack'
 
 const events: string[] = []
@@ -28,6 +29,7 @@ function probePage(name: string) {
       page.onShow(() => events.push(`${name}:show`))
       page.onHide(() => events.push(`${name}:hide`))
       page.onUnload(() => events.push(`${name}:unload`))
+      page.onReachBottom(() => events.push(`${name}:bottom`))
       return () =>
         h('button', { class: `probe probe-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
     },
@@ -181,6 +183,17 @@ describe('page stack', () => {
     expect(events).toEqual(['a:hide', 'b:load', 'b:show', 'b:hide', 'c:load', 'c:show', 'c:unload', 'b:show'])
   })
 
+  it('tells the page on top once when it is scrolled to near its bottom', async () => {
+    await reLaunch('/pages/a')
+    await navigateTo('/pages/b')
+    events.length = 0
+    const body = (route: string) => wrapper!.find(`.hv-page[data-route="${route}"] .hv-page__body`)
+    await body('pages/b').trigger('scroll')
+    await body('pages/b').trigger('scroll')
+    await body('pages/a').trigger('scroll')
+    expect(events).toEqual(['b:bottom'])
+  })
+
   it('refuses an unknown route and leaves the stack as it was', async () => {
     await reLaunch('/pages/a')
     await expect(navigateTo('/pages/nowhere')).rejects.toThrow('unknown route')
@@ -229,5 +242,24 @@ describe('title bar and tab bar', () => {
     setTabBarVisible(true)
     await navigateTo('/pages/a')
     expect(tabBar().isVisible()).toBe(false)
+  })
+})
+
+describe('own title bars', () => {
+  it('give the back arrow to a screen over another one unless it says otherwise, and run its own back', async () => {
+    const OwnBar = (await import('./NavBar.vue')).default
+    const onBack = vi.fn()
+    await reLaunch('/pages/a')
+    await navigateTo('/pages/own')
+    const inPage = mount(
+      defineComponent({ render: () => h('div', [h(OwnBar, { title: '自带' }), h(OwnBar, { title: '无箭头', back: false }), h(OwnBar, { title: '自定', onBack })]) }),
+      { global: { provide: { [PAGE_ENTRY as symbol]: topEntry.value } } },
+    )
+    const bars = inPage.findAll('.van-nav-bar')
+    expect(bars.map((bar) => bar.find('.van-nav-bar__arrow').exists())).toEqual([true, false, true])
+    await bars[2].find('.van-nav-bar__left').trigger('click')
+    expect(onBack).toHaveBeenCalledOnce()
+    expect(getCurrRoute()).toBe('pages/own')
+    inPage.unmount()
   })
 })
