@@ -29,6 +29,7 @@ async function start(): Promise<void> {
   installServices(createServices(request, { upload }))
 
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, error)
+  window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
   app.mount('#app')
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeNavigationForTests()
 }

@@ -4,10 +4,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_ENTRY, usePage } from './page'
 import PageStack from './PageStack.vue'
 import TabBar from './TabBar.vue'
+import { createFakePlatform } from '../../test-support/fake-platform'
 import {
   getCurrRoute,
   getStackRoutes,
   navigateBack,
+  PAGE_LOAD_FAILED_TOAST,
   navigateTo,
   notifyForeground,
   reLaunch,
@@ -50,6 +52,7 @@ vi.mock('./routes', async (importOriginal) => {
     def('b', '页面乙'),
     def('c', '页面丙'),
     def('own', '自带标题', { ownBar: true }),
+    { route: 'pages/broken', title: '坏', load: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
     def('index', '', { ownBar: true, root: true, tab: true }),
     def('send', '发布货源', { root: true, tab: true }),
     def('my', '', { ownBar: true, root: true, tab: true }),
@@ -192,6 +195,15 @@ describe('page stack', () => {
     await body('pages/b').trigger('scroll')
     await body('pages/a').trigger('scroll')
     expect(events).toEqual(['b:bottom'])
+  })
+
+  it('says so when a page cannot be fetched, and stays where it was', async () => {
+    const fake = createFakePlatform()
+    await reLaunch('/pages/a')
+    await expect(navigateTo('/pages/broken')).rejects.toThrow()
+    expect(fake.toasts).toEqual([PAGE_LOAD_FAILED_TOAST])
+    expect(getStackRoutes()).toEqual(['pages/a'])
+    expect(visibleProbes()).toEqual(['pages/a'])
   })
 
   it('refuses an unknown route and leaves the stack as it was', async () => {

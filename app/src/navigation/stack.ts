@@ -1,5 +1,6 @@
 import { computed, markRaw, nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
 import { log } from '@/log'
+import { usePlatform } from '@/platform'
 import { findRoute, type RouteDef } from './routes'
 import { parseUrl, type Query } from './url'
 
@@ -24,6 +25,8 @@ export interface PageEntry {
   wantVisible: boolean
   removed: boolean
 }
+
+export const PAGE_LOAD_FAILED_TOAST = '页面加载失败，请检查网络后重试'
 
 let nextId = 1
 /** The navigation stack: stack[0] is the base (a root or the current tab), the last is on top. */
@@ -92,7 +95,15 @@ async function createEntry(url: string, pushed: boolean): Promise<PageEntry> {
   const { route, query } = parseUrl(url)
   const def = findRoute(route)
   if (!def) throw new Error(`unknown route: ${route}`)
-  const module = await def.load()
+  let module: { default: Component }
+  try {
+    module = await def.load()
+  } catch (error) {
+    // A page chunk that cannot be fetched (no network, or a newer deployment replaced it).
+    log.error(`page ${def.route} did not load`, error)
+    usePlatform().ui.toast(PAGE_LOAD_FAILED_TOAST)
+    throw error
+  }
   return {
     id: nextId++,
     route: def.route,
