@@ -139,6 +139,9 @@ describe('HvPaging paging', () => {
     await list.settle()
     expect(list.last()).toMatchObject({ page: 1, reason: 1 })
     expect(list.texts()).toEqual(whileLoading)
+    // Kept entries get the loading footer under them; an emptied list the big loading view.
+    expect(list.wrapper.find('.van-list__loading').exists()).toBe(whileLoading.length > 0)
+    expect(list.wrapper.text().includes('~ 加载中 ~')).toBe(whileLoading.length === 0)
 
     await list.answer(rows(7, 1))
     expect(list.texts()).toEqual(['row 7'])
