@@ -40,8 +40,15 @@ function clickLink(href: string, fileName?: string): void {
   link.remove()
 }
 
+/** Decodes a data: address in place; fetching one is refused by the content policy (connect-src). */
 export async function dataUrlToBlob(dataUrl: string): Promise<Blob> {
-  return (await fetch(dataUrl)).blob()
+  const comma = dataUrl.indexOf(',')
+  const head = dataUrl.slice(0, comma)
+  const body = dataUrl.slice(comma + 1)
+  const type = /^data:([^;,]*)/.exec(head)?.[1] || 'application/octet-stream'
+  if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type })
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+  return new Blob([bytes], { type })
 }
 
 const webFiles: Files = {

@@ -58,9 +58,16 @@ export function useCardCapture(card: () => HTMLElement | undefined, qrSource: ()
     if (!el) return
     let picture: string
     try {
-      picture = await domToPng(el, { backgroundColor: '#ffffff', timeout: CAPTURE_TIMEOUT_MS, scale: 2 })
+      picture = await domToPng(el, {
+        backgroundColor: '#ffffff',
+        timeout: CAPTURE_TIMEOUT_MS,
+        scale: 2,
+        // Embedded pictures are used as they are: fetching a data: address is refused by the content policy.
+        fetchFn: async (url) => (url.startsWith(EMBEDDED) ? url : false),
+      })
     } catch {
       ui.hideLoading()
+      ui.toast('图片生成失败，请重试')
       return
     }
     const fileName = `${Date.now()}.png`
