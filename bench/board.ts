@@ -17,6 +17,14 @@ const PAGE_SIZE = 10
 const SCROLL_FRAMES = 600
 const MB = 1024 * 1024
 
+interface Sample {
+  appendMs: number
+  frameP50: number
+  frameP95: number
+  heapMb: number
+  domNodes: number
+}
+
 type BoardProbe = { frames(n: number): Promise<number[]>; twoFrames(): Promise<void>; domNodes(): number; toBottom(): void }
 
 /** Scrolls to the end of the list until it holds `count` cards. */
@@ -31,7 +39,7 @@ function loadUntil(page: Page, count: number) {
   )
 }
 
-async function once(url: string, probe: string) {
+async function once(url: string, probe: string): Promise<Sample> {
   const browser = await launch()
   try {
     const { page, cdp } = await phonePage(browser, { probes: true })
@@ -61,9 +69,9 @@ async function once(url: string, probe: string) {
 const stack = await startStack()
 try {
   const probe = await probeScript('board-probe.ts')
-  const samples = []
+  const samples: Sample[] = []
   for (let i = 0; i < RUNS; i++) samples.push(await once(stack.url, probe))
-  const show = (key: keyof (typeof samples)[number], unit: string, digits: number) => formatSummary(summarise(samples.map((s) => s[key])), unit, digits)
+  const show = (key: keyof Sample, unit: string, digits: number) => formatSummary(summarise(samples.map((s) => s[key])), unit, digits)
   console.log(`board with ${LARGE_BOARD_ORDERS} orders, CPU slowed 4×, ${RUNS} runs`)
   console.log(`  append one page of ${PAGE_SIZE} at ${LARGE_BOARD_ORDERS - PAGE_SIZE} loaded (script): ${show('appendMs', 'ms', 1)}`)
   console.log(`  scroll over every card, frame p50: ${show('frameP50', 'ms', 1)}`)
