@@ -91,7 +91,8 @@ describe('publishing', () => {
 
     await expect.poll(() => currentRoute(page)).toBe('pages/index')
     const board = onPage(page, 'pages/index')
-    await board.getByText('热轧卷板').first().waitFor()
+    await expect.poll(() => board.locator('.me-tabs__tab--active').first().textContent()).toContain('待报价')
+    await expect.poll(() => board.locator('.hv-order:visible').first().textContent()).toContain('热轧卷板')
     // The publish tab starts over with an empty form.
     await page.locator('.hv-tab-bar').getByRole('tab', { name: '发货' }).click()
     await expect.poll(() => form.getByPlaceholder('请输入货物名称').inputValue()).toBe('')
@@ -173,6 +174,8 @@ describe('publishing', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/send')
     await form.getByText('武汉阳逻港', { exact: true }).waitFor()
     await expect.poll(() => form.textContent()).toContain('湖北省-武汉市-新洲区')
+    await form.getByText('起止地', { exact: true }).scrollIntoViewIfNeeded()
+    await screenshot(page, 'publish-form-places')
     await page.close()
   })
 

@@ -452,3 +452,13 @@ describe('draft of a new order', () => {
     expect(platform.toasts).toEqual([])
   })
 })
+
+describe('draft when the app goes away', () => {
+  it('is written at once when the page is hidden, without waiting for the pause in typing', async () => {
+    const { wrapper: w, platform } = await form()
+    await input(w, '请输入货物名称').setValue('石灰石')
+    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsName: '石灰石' })
+  })
+})

@@ -70,17 +70,30 @@ export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
     { deep: true },
   )
 
+  // The app may be closed or killed while the last keystroke waits for its save.
+  const flushWhenHidden = () => {
+    if (document.visibilityState === 'hidden') flush()
+  }
+  window.addEventListener('pagehide', flush)
+  document.addEventListener('visibilitychange', flushWhenHidden)
+  const unlisten = () => {
+    window.removeEventListener('pagehide', flush)
+    document.removeEventListener('visibilitychange', flushWhenHidden)
+  }
+
   function drop() {
     dropped = true
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     stop()
+    unlisten()
     storage.remove(SEND_DRAFT_KEY)
   }
 
   onBeforeUnmount(() => {
     if (!dropped) flush()
     stop()
+    unlisten()
   })
 
   return { flush, drop }
