@@ -22,6 +22,8 @@ export const config = {
   hotline: setting('VITE_HOTLINE', '400-800-2026'),
   mapKey: setting('VITE_MAP_KEY', ''),
   mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  /** Base of a public map web service's place search; with `mapKey` set it replaces the platform's gazetteer. */
+  mapSearchUrl: setting('VITE_MAP_SEARCH_URL', ''),
   /** "Basic " + base64(client:secret) of the password login (20 base64 characters). */
   passwordClientCredential: setting('VITE_PASSWORD_CLIENT', 'Basic c2hpcHBlcjpoYWx2bzI2'),
   /** "Basic " + base64(client:secret) of the SMS-code login (24 base64 characters). */

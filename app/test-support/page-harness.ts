@@ -12,6 +12,8 @@ export interface MountedPage {
   pinia: Pinia
   /** Fires the page's onShow hooks, as the stack does when the page comes back on top. */
   show(): Promise<void>
+  /** Fires the page's onUnload hooks, as the stack does when the page is closed. */
+  unload(): Promise<void>
 }
 
 /** Mounts a page as the stack would: its query and title come from a page entry, onLoad and onShow fire after mounting. */
@@ -28,5 +30,5 @@ export async function mountPage(page: Component, query: Query = {}, pinia: Pinia
   }
   await fire('load')
   await fire('show')
-  return { wrapper, entry, pinia, show: () => fire('show') }
+  return { wrapper, entry, pinia, show: () => fire('show'), unload: () => fire('unload') }
 }

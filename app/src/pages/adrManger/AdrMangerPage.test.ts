@@ -62,6 +62,12 @@ describe('address book', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('ends the chooser mode when left without a choice, so my page later only lists', async () => {
+    const page = await open(true)
+    await page.unload()
+    expect(useWaybillStore().enableClick).toBe(false)
+  })
+
   it('does not choose through the edit and delete buttons', async () => {
     await open(true)
     await entries()[1].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')

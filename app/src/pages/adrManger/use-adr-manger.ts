@@ -62,6 +62,10 @@ export function useAdrManger() {
     })
   }
 
+  function endChooser() {
+    waybill.setEnableClick(false)
+  }
+
   function add() {
     void navigateTo('/pages/addAddress')
   }
@@ -70,5 +74,5 @@ export function useAdrManger() {
     void navigateTo(buildUrl('/pages/addAddress', { item }))
   }
 
-  return { paging, option, deleteFlag, query, reload, choose, askDelete, confirmDelete, add, edit }
+  return { paging, option, deleteFlag, query, reload, choose, askDelete, confirmDelete, add, edit, endChooser }
 }

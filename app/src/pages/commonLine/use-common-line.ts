@@ -62,6 +62,10 @@ export function useCommonLine() {
     })
   }
 
+  function endChooser() {
+    waybill.setEnableClick(false)
+  }
+
   function add() {
     void navigateTo('/pages/addLine')
   }
@@ -70,5 +74,5 @@ export function useCommonLine() {
     void navigateTo(buildUrl('/pages/addLine', { item }))
   }
 
-  return { paging, option, deleteFlag, query, reload, choose, askDelete, confirmDelete, add, edit }
+  return { paging, option, deleteFlag, query, reload, choose, askDelete, confirmDelete, add, edit, endChooser }
 }

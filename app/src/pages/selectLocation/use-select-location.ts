@@ -26,8 +26,7 @@ export function toPickedPoint(place: MapPlace): PickedPoint {
 
 /** The gazetteer of the platform, or a public map web service once its key and address are set. */
 export function defaultMapProvider(): MapProvider {
-  const endpoint = (import.meta.env.VITE_MAP_SEARCH_URL as string | undefined) ?? ''
-  if (config.mapKey && endpoint) return createWebServiceProvider({ key: config.mapKey, endpoint })
+  if (config.mapKey && config.mapSearchUrl) return createWebServiceProvider({ key: config.mapKey, endpoint: config.mapSearchUrl })
   return createGazetteerProvider((record) => useServices().map.searchPlaces(record))
 }
 
