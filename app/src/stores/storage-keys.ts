@@ -13,6 +13,8 @@ export const STORAGE_KEYS = {
   versionIgnore: 'version_ignore',
   tagIdx: 'tagIdx',
   refreshInvocing: 'refresh-invocing',
+  /** The half-typed new order of the publish tab, dropped after its publication. */
+  sendDraft: 'send-draft',
 } as const
 
 /** The runtime permission prompt remembers a refusal for good under the permission's own name. */

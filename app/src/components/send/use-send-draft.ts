@@ -1,8 +1,9 @@
 import { onBeforeUnmount, watch } from 'vue'
 import type { KeyValueStorage } from '@/platform'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { createDefaultForm, type SendFormModel } from './use-send-model'
 
-export const SEND_DRAFT_KEY = 'send-draft'
+export const SEND_DRAFT_KEY = STORAGE_KEYS.sendDraft
 export const DRAFT_SAVE_DELAY_MS = 300
 export const DRAFT_RESTORED_TOAST = '已恢复上次未发布的货单'
 

@@ -4,6 +4,7 @@ import { useServices } from '@/services'
 import type { PickedPoint } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/stack'
 import { buildUrl } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
@@ -239,7 +240,7 @@ export function useSend(props: SendProps, emit: SendEmits) {
       } else {
         emit('finishSend')
         if (fromTab) {
-          storage.set('tagIdx', 0)
+          storage.set(STORAGE_KEYS.tagIdx, 0)
           switchTab('/pages/index')
         } else {
           navigateBack()
