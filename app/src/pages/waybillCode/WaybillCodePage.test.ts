@@ -22,12 +22,18 @@ beforeEach(async () => {
 })
 afterEach(() => wrapper.unmount())
 
-/** Chooses a filter entry of the search bar and searches for `keyword`. */
+/** Chooses an entry of the search bar's filter menu (when given), types `keyword` and searches. */
 async function search(filter: string | undefined, keyword: string) {
-  const bar = wrapper.findComponent({ name: 'HvSearch' })
-  if (filter) (bar.vm as unknown as { chooseObject: unknown }).chooseObject = { name: filter, value: ['全部', '起止地域', '货物名称', '货单编号'].indexOf(filter) }
-  ;(bar.vm as unknown as { keyword: string }).keyword = keyword
-  bar.vm.$emit('doSearch', { keyword, chooseObject: (bar.vm as unknown as { chooseObject: unknown }).chooseObject })
+  if (filter) {
+    await wrapper.find('.van-dropdown-menu__item').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('[role="option"]').find((o) => o.text() === filter)!.trigger('click')
+    await wrapper.findAll('.hv-search__actions button')[0].trigger('click')
+    await flushPromises()
+  }
+  const field = wrapper.find('input[placeholder="请输入搜索内容"]')
+  await field.setValue(keyword)
+  await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
 }
@@ -51,6 +57,6 @@ describe('QR card list', () => {
     await search('货物名称', '原煤')
     await search('全部', '原煤')
     expect(services.user.codeList).toHaveBeenLastCalledWith(expect.objectContaining({ addressName: '', goodsName: '', hyNo: '' }))
-    expect((wrapper.findComponent({ name: 'HvSearch' }).vm as unknown as { keyword: string }).keyword).toBe('')
+    expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入搜索内容"]').element.value).toBe('')
   })
 })
