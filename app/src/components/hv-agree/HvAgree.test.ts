@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { agreementUrl, privacyUrl } from '@/domain/vocabularies'
 import HvAgree from './HvAgree.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}) }))
 vi.mock('@/navigation/stack', () => nav)
 
 const dataOf = (url: string) => JSON.parse(decodeURIComponent(url.split('data=')[1]))
@@ -23,7 +23,7 @@ describe('HvAgree', () => {
     await links[0].trigger('click')
     await links[1].trigger('click')
     expect(w.emitted('agreeClick')).toBeUndefined()
-    expect(nav.navigateTo.mock.calls.map(([url]) => dataOf(url as string))).toEqual([
+    expect(nav.navigateTo.mock.calls.map(([url]) => dataOf(url))).toEqual([
       { title: '隐私政策', webUrl: privacyUrl },
       { title: '用户服务协议', webUrl: agreementUrl },
     ])

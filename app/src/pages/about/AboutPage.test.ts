@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatformOptions } from '../../../test-supp
 import { createFakeServices } from '../../../test-support/fake-services'
 import AboutPage from './AboutPage.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), reLaunch: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), reLaunch: vi.fn(async (_url: string) => {}) }))
 vi.mock('@/navigation/stack', () => nav)
 const update = vi.hoisted(() => ({ updateVersion: vi.fn(async () => {}) }))
 vi.mock('@/lifecycle/update-version', () => update)
@@ -61,7 +61,7 @@ describe('about', () => {
     await row(w, '关于我们').trigger('click')
     await row(w, '隐私条款').trigger('click')
     expect(nav.navigateTo).toHaveBeenNthCalledWith(1, '/pages/aboutUs')
-    const url = nav.navigateTo.mock.calls[1][0] as string
+    const url = nav.navigateTo.mock.calls[1][0]
     expect(url.startsWith('/pages/web?data=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.slice('/pages/web?data='.length)))).toEqual({ title: '隐私政策', webUrl: config.webBaseUrl })
 
