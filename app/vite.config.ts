@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -52,8 +54,38 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+const INLINE_FONT = /url\(data:font\/(woff2?);[^,)]*base64,([A-Za-z0-9+/=]+)\)/g
+
+/**
+ * Vant's icon font comes as a base64 data URI inside its CSS: some 25 KB gzipped of render-blocking
+ * stylesheet on the first screen. Written out as a font file it is fetched in parallel, only once an
+ * icon is drawn, and cached on its own. The remote fallback after it is dropped (the CSP refuses it).
+ */
+function externalIconFont(): Plugin {
+  let cacheDir = ''
+  return {
+    name: 'hv-external-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = join(config.cacheDir, 'hv-fonts')
+    },
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('data:font/')) return undefined
+      mkdirSync(cacheDir, { recursive: true })
+      const css = code.replace(INLINE_FONT, (_match, format: string, base64: string) => {
+        const bytes = Buffer.from(base64, 'base64')
+        const file = join(cacheDir, `vant-icon.${format}`)
+        writeFileSync(file, bytes)
+        return `url("${relative(dirname(id), file).split('\\').join('/')}")`
+      })
+      return { code: css.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -9,19 +9,21 @@ import { PHONE_INPUT } from '../lib/app-session.ts'
 export interface BundleSizes {
   startupJs: number
   startupCss: number
+  /** Font files fetched by then (already compressed: counted as they are). */
+  startupFonts: number
   largestPageChunk: { name: string; bytes: number }
 }
 
 const DIST = join(ROOT, 'app/dist')
 const gz = (path: string) => gzipSync(readFileSync(path)).length
 
-/** Gzipped JS and CSS the browser loads before the login screen takes a tap, and the largest lazy chunk. */
+/** Gzipped JS and CSS (and the font files) the browser loads before the login screen takes a tap, and the largest lazy chunk. */
 export async function bundleSizes(browser: Browser, url: string): Promise<BundleSizes> {
   const { context, page } = await phonePage(browser)
   const loaded = new Set<string>()
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname
-    if (/\.(js|css)$/.test(path)) loaded.add(path)
+    if (/\.(js|css|woff2?|ttf)$/.test(path)) loaded.add(path)
   })
   try {
     await page.goto(url)
@@ -32,7 +34,12 @@ export async function bundleSizes(browser: Browser, url: string): Promise<Bundle
   }
   let startupJs = 0
   let startupCss = 0
+  let startupFonts = 0
   for (const path of loaded) {
+    if (/\.(woff2?|ttf)$/.test(path)) {
+      startupFonts += statSync(join(DIST, path)).size
+      continue
+    }
     const size = gz(join(DIST, path))
     if (path.endsWith('.js')) startupJs += size
     else startupCss += size
@@ -44,5 +51,5 @@ export async function bundleSizes(browser: Browser, url: string): Promise<Bundle
     const bytes = gz(join(assets, name))
     if (bytes > largest.bytes) largest = { name, bytes }
   }
-  return { startupJs, startupCss, largestPageChunk: largest }
+  return { startupJs, startupCss, startupFonts, largestPageChunk: largest }
 }

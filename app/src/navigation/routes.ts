@@ -90,6 +90,15 @@ export const tabBarItems: readonly TabItem[] = [
 
 const byRoute = new Map(routes.map((def) => [def.route, def]))
 
+/**
+ * Fetches the chunks of the given screens ahead of their first opening, one after another, so that
+ * the first of them is not slowed by the others. A chunk that fails here is reported when the
+ * screen is really opened.
+ */
+export async function prefetchRoutes(names: readonly string[]): Promise<void> {
+  for (const name of names) await findRoute(name)?.load().catch(() => undefined)
+}
+
 /** The route table entry for "pages/name" or "/pages/name"; undefined for an unknown route. */
 export function findRoute(route: string): RouteDef | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
