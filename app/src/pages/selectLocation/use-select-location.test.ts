@@ -56,6 +56,20 @@ describe('map screen', () => {
     expect(platform.toasts).toEqual(['未找到相关地点'])
   })
 
+  it('keeps a search made while the first position was still coming', async () => {
+    let answer!: (point: { latitude: number; longitude: number }) => void
+    platform.geolocation.current = () => new Promise((resolve) => (answer = resolve))
+    const { api, provider } = setup(JSON.stringify({ commitEvent: 'commitSend' }))
+    const started = api.start()
+    api.keyword.value = '芜湖'
+    await api.search()
+    answer({ latitude: 39.9, longitude: 116.4 })
+    await started
+    expect(api.places.value).toEqual([PORT])
+    expect(api.center.value).toEqual({ latitude: 31.3, longitude: 118.4 })
+    expect(provider.nearby).not.toHaveBeenCalled()
+  })
+
   it('changes nothing when no event was named', async () => {
     const { api } = setup(undefined)
     await api.start()

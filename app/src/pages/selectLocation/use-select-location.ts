@@ -40,6 +40,8 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
   const center = ref<GeoPoint>(DEFAULT_CENTER)
   const position = ref<GeoPoint>()
   const loading = ref(false)
+  /** The shipper searched, chose or moved the map: a late first position must not undo it. */
+  let touched = false
 
   async function show(task: Promise<MapPlace[]>, moveTo: boolean) {
     loading.value = true
@@ -60,6 +62,7 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
   }
 
   async function search() {
+    touched = true
     const text = keyword.value.trim()
     if (!text) return around(center.value)
     await show(provider.search(text, center.value), true)
@@ -67,12 +70,14 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
   }
 
   function select(index: number) {
+    touched = true
     selected.value = index
     const point = places.value[index] && pointOf(places.value[index])
     if (point) center.value = point
   }
 
   function moved(point: GeoPoint) {
+    touched = true
     center.value = point
     void around(point)
   }
@@ -102,8 +107,16 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
   }
 
   async function start() {
-    await locate(true)
-    if (!position.value) await around(center.value)
+    let here: GeoPoint | undefined
+    try {
+      here = await geolocation.current()
+    } catch {
+      here = undefined
+    }
+    if (here) position.value = here
+    if (touched) return
+    if (here) center.value = here
+    await around(center.value)
   }
 
   return { keyword, places, selected, center, position, loading, search, select, moved, locate, confirm, start }
