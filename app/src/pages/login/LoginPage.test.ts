@@ -132,6 +132,21 @@ describe('password login', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index')
   })
 
+  it('starts one attempt for a double tap while the client check is on its way', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const { services, wrapper: w } = await mountLogin({}, {
+      auth: { checkClient: () => new Promise((resolve) => (answer = resolve)), passwordLogin: async () => ok() },
+    })
+    await fill(w, PHONE, 'Shipper@2026')
+    await tapAgree(w)
+    await tapLogin(w)
+    await tapLogin(w)
+    answer(true)
+    await flushPromises()
+    expect(services.auth.checkClient).toHaveBeenCalledTimes(1)
+    expect(services.auth.passwordLogin).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps the button disabled for a second after the answer', async () => {
     vi.useFakeTimers()
     const { wrapper: w } = await mountLogin({}, { auth: { passwordLogin: async () => ok({ code: 1, msg: '密码错误' }) } })

@@ -150,7 +150,7 @@ export function useLogin() {
     }
   }
 
-  async function submitLogin() {
+  async function attemptLogin() {
     if (!checkPhone()) return
     const phone = telePhone.value
     const stored = accountInfo.value
@@ -167,6 +167,18 @@ export function useLogin() {
       return
     }
     await (loginType.value === 1 ? passwordLogin(phone) : codeLogin(phone))
+  }
+
+  /** A second tap while an attempt is still on its way starts nothing. */
+  let attempting = false
+  async function submitLogin() {
+    if (attempting) return
+    attempting = true
+    try {
+      await attemptLogin()
+    } finally {
+      attempting = false
+    }
   }
 
   return {
