@@ -125,6 +125,10 @@ describe('publishing', () => {
     await card.locator('.send-code__more .link').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/waybillCode')
     await onPage(page, 'pages/waybillCode').getByText('冷轧板').first().waitFor()
+    await screenshot(page, 'publish-qr-list')
+    await navigate(page, 'navigateTo', '/pages/scenePer')
+    await onPage(page, 'pages/scenePer').locator('[data-test="manager"]').first().waitFor()
+    await screenshot(page, 'publish-site-managers')
     await page.close()
   })
 
