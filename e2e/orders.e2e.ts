@@ -121,6 +121,9 @@ describe('the order board', () => {
     await drag(page, { x: 340, y: 520 }, { x: 40, y: 530 })
     await expect.poll(() => selectedTab(page)).toBe('待签收')
     await expect.poll(() => countLine(page, 3).textContent()).toBe(`待签收: ${counts[4]}`)
+    await idle(page)
+    await drag(page, { x: 40, y: 520 }, { x: 340, y: 530 })
+    await expect.poll(() => selectedTab(page)).toBe('进行中')
     await page.close()
   })
 
