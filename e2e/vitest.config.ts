@@ -27,5 +27,7 @@ export default defineProject({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Runs after the unit projects, with its own worker count.
+    sequence: { groupOrder: 1 },
   },
 })
