@@ -85,4 +85,26 @@ describe('Vant-drawn ui', () => {
     const visible = [...document.body.querySelectorAll('.van-toast')].filter((toast) => !leaving(toast))
     expect(visible.map((toast) => toast.textContent)).toEqual(['上传失败'])
   })
+
+  it('the loading overlay holds taps off with a screen-wide shield, not a class on the body', async () => {
+    const ui = createVantUi()
+    const bodyClasses = document.body.className
+    ui.showLoading()
+    await settle()
+    const shields = () => [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].filter((overlay) => overlay.style.background === 'transparent')
+    const shield = shields().find((overlay) => overlay.style.display !== 'none')
+    expect(shield).toBeDefined()
+    expect(Number(shield!.style.zIndex)).toBeLessThanOrEqual(Number(document.body.querySelector<HTMLElement>('.van-toast--loading')!.style.zIndex))
+    // A class on <body> would restyle the whole document (thousands of cards) on every page load.
+    expect(document.body.className).toBe(bodyClasses)
+
+    shield!.click()
+    await settle()
+    expect(document.body.querySelector('.van-toast--loading')).not.toBeNull()
+
+    ui.hideLoading()
+    await settle()
+    expect(shields().every((overlay) => overlay.style.display === 'none' || overlay.classList.contains('van-fade-leave-active'))).toBe(true)
+    expect(document.body.className).toBe(bodyClasses)
+  })
 })

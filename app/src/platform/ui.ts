@@ -12,6 +12,7 @@ import type { ActionSheetOptions, Ui } from './types'
 
 const TOAST_MS = 2000
 const PRIMARY = '#2869fb'
+const CLEAR = { background: 'transparent' }
 
 /** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
 export function createVantUi(): Ui {
@@ -29,7 +30,9 @@ export function createVantUi(): Ui {
     },
     showLoading(text) {
       loading?.close()
-      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      // Taps are held off by a clear overlay under the indicator. Vant's forbidClick would do it with
+      // a class on <body> that restyles every element of the document, twice per page of a long list.
+      loading = showLoadingToast({ message: text ?? '', duration: 0, overlay: true, overlayStyle: CLEAR, closeOnClickOverlay: false })
     },
     hideLoading() {
       loading?.close()
