@@ -1,0 +1,88 @@
+import { nextTick, ref } from 'vue'
+import { usePage } from '@/navigation/page'
+import { navigateBack, navigateTo } from '@/navigation/stack'
+import { buildUrl } from '@/navigation/url'
+import { useWaybillStore } from '@/stores/waybill'
+import { repeatRequest, setLoading } from '@/domain/guards'
+import type { PagingHandle } from '@/components/hv-paging'
+
+/** Where a book's records come from and where a chosen one goes. */
+export interface PlaceBookSource<T extends { id?: unknown }> {
+  /** The user's whole book. */
+  load(): Promise<unknown>
+  remove(id: T['id']): Promise<unknown>
+  /** Hands the chosen record to the publish form. */
+  choose(item: T): void
+  /** The page that adds a record, and edits one given as its `item`. */
+  form: string
+}
+
+/** What the book calls on its list. */
+interface PagingRef {
+  reload(clear?: boolean): void
+}
+
+/**
+ * A book of the user's saved records: the whole book as one page, loaded each time the page is
+ * shown, and a chooser while the publish form asks for a record.
+ */
+export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource<T>) {
+  const waybill = useWaybillStore()
+  const page = usePage()
+  page.onShow(() => reload())
+  // Leaving without a choice ends the chooser mode, so the book opened later from my page only lists.
+  page.onUnload(() => waybill.setEnableClick(false))
+
+  const paging = ref<PagingRef>()
+  const deleteFlag = ref(false)
+  const id = ref<T['id']>()
+  const option = { auto: false, pageSize: 1000 }
+
+  async function query(list: PagingHandle) {
+    try {
+      const answer = await source.load()
+      list.complete(Array.isArray(answer) ? answer : [])
+    } catch {
+      list.complete(false)
+    }
+  }
+
+  function reload(clear = false) {
+    void nextTick(() => paging.value?.reload(clear))
+  }
+
+  function choose(item: T) {
+    if (!waybill.enableClick) return
+    source.choose(item)
+    void navigateBack()
+    waybill.setEnableClick(false)
+  }
+
+  function askDelete(item: T) {
+    id.value = item.id
+    setLoading(true, false)
+    deleteFlag.value = true
+  }
+
+  async function confirmDelete() {
+    await repeatRequest(async () => {
+      try {
+        await source.remove(id.value)
+      } catch {
+        return
+      }
+      deleteFlag.value = false
+      reload(true)
+    })
+  }
+
+  function add() {
+    void navigateTo(source.form)
+  }
+
+  function edit(item: T) {
+    void navigateTo(buildUrl(source.form, { item }))
+  }
+
+  return { paging, option, deleteFlag, query, choose, askDelete, confirmDelete, add, edit }
+}
