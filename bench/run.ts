@@ -74,7 +74,8 @@ async function main() {
 
     const keys = await publishKeystroke(browser, stack.url, RUNS)
     note({ row: 'publish form', measure: 'open the 发货 tab → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
-    note({ row: 'publish form', measure: 'keystroke → filtered quantity shown', value: formatSummary(keys.app, 'ms', 1), floor: formatSummary(keys.floor, 'ms', 1), ratio: ratio(keys.app, keys.floor), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median <= 1.2 * keys.floor.median) })
+    note({ row: 'publish form', measure: 'key down → filtered quantity shown', value: formatSummary(keys.app, 'ms', 1), floor: formatSummary(keys.floor, 'ms', 1), ratio: ratio(keys.app, keys.floor), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median <= 1.2 * keys.floor.median) })
+    note({ row: 'publish form', measure: 'slowest of the 9 keystrokes', value: formatSummary(keys.appSlowest, 'ms', 1), floor: formatSummary(keys.floorSlowest, 'ms', 1), ratio: ratio(keys.appSlowest, keys.floorSlowest), budget: '—', verdict: '' })
 
     const { token } = await loginToken(stack.url, DEMO_PHONE, DEMO_PASSWORD)
     const calls = await repeat(RUNS, () => requestLayerOverhead(browser, stack.url, token))

@@ -18,8 +18,16 @@ function append(records: Item[]): void {
   }
 }
 
+/** Rows as tall as the app's cards (the 10 px gap between rows included), so both scroll the same distance. */
+function setPitch(pitch: number): void {
+  const style = document.createElement('style')
+  style.textContent = `.row { height: ${Math.max(20, pitch - 10)}px; }`
+  document.head.appendChild(style)
+}
+
 const probe = {
   append,
+  setPitch,
   fill(records: Item[], times: number) {
     for (let i = 0; i < times; i++) append(records)
   },

@@ -21,11 +21,12 @@ interface BoardSample {
 
 type BoardProbe = {
   toBottom(): void
+  cardPitch(): number
   frames(n: number): Promise<number[]>
   twoFrames(): Promise<void>
   domNodes(): number
 }
-type RowsProbe = BoardProbe & { append(records: unknown[]): void; fill(records: unknown[], times: number): void }
+type RowsProbe = BoardProbe & { append(records: unknown[]): void; fill(records: unknown[], times: number): void; setPitch(pitch: number): void }
 
 /** Waits for the board to answer the given page of its list. */
 function pageAnswer(page: Page, current: number) {
@@ -47,7 +48,7 @@ async function loadPage(page: Page, current: number) {
   return answer
 }
 
-async function appBoard(browser: Browser, url: string, probe: string): Promise<{ sample: BoardSample; lastPage: unknown[] }> {
+async function appBoard(browser: Browser, url: string, probe: string): Promise<{ sample: BoardSample; lastPage: unknown[]; pitch: number }> {
   const { context, page, cdp } = await phonePage(browser, { probes: true })
   try {
     await loginThroughUi(page, `${url}/`)
@@ -63,7 +64,9 @@ async function appBoard(browser: Browser, url: string, probe: string): Promise<{
     const frames = await page.evaluate((n) => (window as unknown as { __board: BoardProbe }).__board.frames(n), SCROLL_FRAMES)
     const heap = await metrics(cdp)
     const domNodes = await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.domNodes())
+    const pitch = await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.cardPitch())
     return {
+      pitch,
       sample: {
         appendScriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
         frameP50: percentile(frames, 50),
@@ -78,11 +81,12 @@ async function appBoard(browser: Browser, url: string, probe: string): Promise<{
   }
 }
 
-async function plainRows(browser: Browser, url: string, probe: string, records: unknown[]): Promise<BoardSample> {
+async function plainRows(browser: Browser, url: string, probe: string, records: unknown[], pitch: number): Promise<BoardSample> {
   const { context, page, cdp } = await phonePage(browser, { probes: true })
   try {
     await page.goto(`${url}/floors/rows.html`)
     await page.addScriptTag({ content: probe })
+    await page.evaluate((p) => (window as unknown as { __rows: RowsProbe }).__rows.setPitch(p), pitch)
     await page.evaluate(([r, n]) => (window as unknown as { __rows: RowsProbe }).__rows.fill(r as unknown[], n as number), [records, LARGE_BOARD_ORDERS / PAGE_SIZE - 1] as const)
     await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.twoFrames())
     const before = await metrics(cdp)
@@ -111,9 +115,9 @@ export async function boardRows(browser: Browser, url: string, runs: number): Pr
   const app: BoardSample[] = []
   const floor: BoardSample[] = []
   for (let i = 0; i < runs; i++) {
-    const { sample, lastPage } = await appBoard(browser, url, boardProbe)
+    const { sample, lastPage, pitch } = await appBoard(browser, url, boardProbe)
     app.push(sample)
-    floor.push(await plainRows(browser, url, rowsProbe, lastPage))
+    floor.push(await plainRows(browser, url, rowsProbe, lastPage, pitch))
   }
   const pick = (samples: BoardSample[], key: keyof BoardSample): Summary => summarise(samples.map((s) => s[key]))
   const line = (measure: string, key: keyof BoardSample, unit: string, digits: number, budget: string, ok?: (s: Summary) => boolean): Row => {

@@ -26,6 +26,9 @@ export interface PublishTimes {
   open: Summary
   app: Summary
   floor: Summary
+  /** The slowest keystroke of each run: a field that freezes once is not hidden by its median. */
+  appSlowest: Summary
+  floorSlowest: Summary
 }
 
 /** Opening the publish tab, and keystroke → filtered value shown, against a plain input with the same filter. */
@@ -35,6 +38,8 @@ export async function publishKeystroke(browser: Browser, url: string, runs: numb
   const opens: number[] = []
   const app: number[] = []
   const floor: number[] = []
+  const appSlowest: number[] = []
+  const floorSlowest: number[] = []
   for (let i = 0; i < runs; i++) {
     const session = await phonePage(browser, { probes: true })
     try {
@@ -44,7 +49,9 @@ export async function publishKeystroke(browser: Browser, url: string, runs: numb
       await session.page.locator(QUANTITY).waitFor({ state: 'visible' })
       opens.push(Date.now() - started)
       await session.page.addScriptTag({ content: watcher })
-      app.push(summarise(await typeAndRead(session.page, QUANTITY)).median)
+      const keys = summarise(await typeAndRead(session.page, QUANTITY))
+      app.push(keys.median)
+      appSlowest.push(keys.max)
     } finally {
       await session.context.close()
     }
@@ -53,10 +60,12 @@ export async function publishKeystroke(browser: Browser, url: string, runs: numb
       await plain.page.goto(`${url}/floors/input.html`)
       await plain.page.addScriptTag({ content: filter })
       await plain.page.addScriptTag({ content: watcher })
-      floor.push(summarise(await typeAndRead(plain.page, 'input')).median)
+      const keys = summarise(await typeAndRead(plain.page, 'input'))
+      floor.push(keys.median)
+      floorSlowest.push(keys.max)
     } finally {
       await plain.context.close()
     }
   }
-  return { open: summarise(opens), app: summarise(app), floor: summarise(floor) }
+  return { open: summarise(opens), app: summarise(app), floor: summarise(floor), appSlowest: summarise(appSlowest), floorSlowest: summarise(floorSlowest) }
 }
