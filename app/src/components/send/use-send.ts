@@ -53,7 +53,6 @@ export function useSend(props: SendProps, emit: SendEmits) {
   const lastTimeSelected = ref(false)
   const selectAddrType = ref<PlaceSlot>(PlaceSlot.None)
   const awaitingLine = ref(false)
-  const editStatus = reactive({ loadingPlace: false, discharge: false })
   const modal = reactive({ authShow: false, ruleShow: false, checkShow: false, publishShow: false })
   const checks = reactive({ authState: false, checkState: false, signState: false })
 
@@ -283,7 +282,6 @@ export function useSend(props: SendProps, emit: SendEmits) {
     lastForm,
     lastShow,
     lastTimeSelected,
-    editStatus,
     modal,
     canChoosePlaces,
     canPublish,

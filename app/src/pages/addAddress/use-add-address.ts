@@ -51,7 +51,6 @@ export function useAddAddress(query: Query) {
     longitude: '',
   })
   const submitFlag = ref(false)
-  const editStatus = ref(false)
 
   const item = readItem(query)
   const editing = !!item
@@ -127,5 +126,5 @@ export function useAddAddress(query: Query) {
     })
   }
 
-  return { addrInfo, submitFlag, editStatus, editing, listen, pickOnMap, submit, save }
+  return { addrInfo, submitFlag, editing, listen, pickOnMap, submit, save }
 }

@@ -55,7 +55,6 @@ export function useAddLine(query: Query) {
   })
   const submitFlag = ref(false)
   const mapType = ref<MapType>(0)
-  const editStatus = reactive({ loadingPlace: false, discharge: false })
 
   const item = readItem(query)
   const editing = !!item
@@ -139,5 +138,5 @@ export function useAddLine(query: Query) {
     })
   }
 
-  return { lineInfo, submitFlag, editStatus, editing, listen, pickOnMap, submit, save }
+  return { lineInfo, submitFlag, editing, listen, pickOnMap, submit, save }
 }
