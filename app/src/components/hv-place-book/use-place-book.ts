@@ -1,7 +1,8 @@
 import { nextTick, ref } from 'vue'
+import { usePlatform } from '@/platform'
 import { usePage } from '@/navigation/page'
 import { navigateBack, navigateTo } from '@/navigation/stack'
-import { buildUrl } from '@/navigation/url'
+import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
 import { useWaybillStore } from '@/stores/waybill'
 import { repeatRequest, setLoading } from '@/domain/guards'
 import type { PagingHandle } from '@/components/hv-paging'
@@ -15,6 +16,23 @@ export interface PlaceBookSource<T extends { id?: unknown }> {
   choose(item: T): void
   /** The page that adds a record, and edits one given as its `item`. */
   form: string
+}
+
+/**
+ * The record the book hands its form for editing, as the `item` key. None gives undefined
+ * quietly; one that is not a JSON record shows a short toast and gives undefined, so the form
+ * opens empty.
+ */
+export function readBookItem<T extends object>(query: Query): T | undefined {
+  if (!query.item) return undefined
+  try {
+    const item: unknown = JSON.parse(query.item)
+    if (item && typeof item === 'object' && !Array.isArray(item)) return item as T
+  } catch {
+    // Falls through to the toast below.
+  }
+  usePlatform().ui.toast(BAD_DATA_PARAM_TOAST)
+  return undefined
 }
 
 /** What the book calls on its list. */

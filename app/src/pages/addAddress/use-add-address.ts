@@ -4,11 +4,12 @@ import { useServices } from '@/services'
 import type { PickedPoint, SavedAddress } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { navigateBack, navigateTo } from '@/navigation/stack'
-import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
+import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { isPhone } from '@/domain/validators'
 import { repeatRequest, setLoading } from '@/domain/guards'
 import { areaText } from '@/components/send/use-send-model'
+import { readBookItem } from '@/components/hv-place-book/use-place-book'
 
 export const COMMIT_ADDRESS = 'commitAddress'
 
@@ -19,18 +20,6 @@ type AddressDraft = Omit<SavedAddress, 'province' | 'city' | 'county'> & {
 }
 
 const blank = (value: unknown) => value === undefined || value === null || String(value) === ''
-
-function readItem(query: Query): SavedAddress | undefined {
-  if (!query.item) return undefined
-  try {
-    const item: unknown = JSON.parse(query.item)
-    if (item && typeof item === 'object' && !Array.isArray(item)) return item as SavedAddress
-  } catch {
-    // Falls through to the toast below.
-  }
-  usePlatform().ui.toast(BAD_DATA_PARAM_TOAST)
-  return undefined
-}
 
 /** The address editor: a new address, or an existing one handed over as `item`. */
 export function useAddAddress(query: Query) {
@@ -52,7 +41,7 @@ export function useAddAddress(query: Query) {
   })
   const submitFlag = ref(false)
 
-  const item = readItem(query)
+  const item = readBookItem<SavedAddress>(query)
   const editing = !!item
   // An edited address keeps its area text but is saved without the three names unless a new point is picked.
   if (item) Object.assign(addrInfo, item, { province: null, city: null, county: null })

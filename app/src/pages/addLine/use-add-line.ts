@@ -4,10 +4,11 @@ import { useServices } from '@/services'
 import type { CommonLine, PickedPoint } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { navigateBack, navigateTo } from '@/navigation/stack'
-import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
+import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { repeatRequest, setLoading } from '@/domain/guards'
 import { areaText } from '@/components/send/use-send-model'
+import { readBookItem } from '@/components/hv-place-book/use-place-book'
 
 export const COMMIT_LINE = 'commitLine'
 export const LINE_FIELDS = [
@@ -25,18 +26,6 @@ type LineDraft = Omit<CommonLine, 'province' | 'city' | 'county'> & {
 type MapType = 0 | 1 | 2
 
 const blank = (value: unknown) => value === undefined || value === null || String(value) === ''
-
-function readItem(query: Query): CommonLine | undefined {
-  if (!query.item) return undefined
-  try {
-    const item: unknown = JSON.parse(query.item)
-    if (item && typeof item === 'object' && !Array.isArray(item)) return item as CommonLine
-  } catch {
-    // Falls through to the toast below.
-  }
-  usePlatform().ui.toast(BAD_DATA_PARAM_TOAST)
-  return undefined
-}
 
 /** The line editor: a new line, or an existing one handed over as `item`. */
 export function useAddLine(query: Query) {
@@ -56,7 +45,7 @@ export function useAddLine(query: Query) {
   const submitFlag = ref(false)
   const mapType = ref<MapType>(0)
 
-  const item = readItem(query)
+  const item = readBookItem<CommonLine>(query)
   const editing = !!item
   // The loading names are cleared (saved empty unless a new point is picked); the discharge names stay.
   if (item) Object.assign(lineInfo, item, { province: null, city: null, county: null })
