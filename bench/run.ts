@@ -45,6 +45,7 @@ async function main() {
     note({ row: 'start-up bundle', measure: 'JS before login takes a tap (gzip)', value: kb(sizes.startupJs), floor: '—', ratio: '—', budget: '≤ 150 KB', verdict: verdict(sizes.startupJs <= 150 * 1024) })
     note({ row: 'start-up bundle', measure: 'CSS before login takes a tap (gzip)', value: kb(sizes.startupCss), floor: '—', ratio: '—', budget: '≤ 30 KB', verdict: verdict(sizes.startupCss <= 30 * 1024) })
     note({ row: 'start-up bundle', measure: 'font files fetched by then (as stored)', value: kb(sizes.startupFonts), floor: '—', ratio: '—', budget: '—', verdict: '' })
+    note({ row: 'start-up bundle', measure: 'JS and CSS prefetched while login waits (gzip)', value: kb(sizes.prefetched), floor: '—', ratio: '—', budget: '—', verdict: '' })
     note({ row: 'start-up bundle', measure: `largest page chunk (${sizes.largestPageChunk.name})`, value: kb(sizes.largestPageChunk.bytes), floor: '—', ratio: '—', budget: '—', verdict: '' })
 
     const appStarts: { firstPaint: number; canType: number }[] = []

@@ -11,6 +11,8 @@ export interface BundleSizes {
   startupCss: number
   /** Font files fetched by then (already compressed: counted as they are). */
   startupFonts: number
+  /** JS and CSS fetched ahead, after the login screen is up, while it waits for the user (gzip). */
+  prefetched: number
   largestPageChunk: { name: string; bytes: number }
 }
 
@@ -21,17 +23,22 @@ const gz = (path: string) => gzipSync(readFileSync(path)).length
 export async function bundleSizes(browser: Browser, url: string): Promise<BundleSizes> {
   const { context, page } = await phonePage(browser)
   const loaded = new Set<string>()
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname
-    if (/\.(js|css|woff2?|ttf)$/.test(path)) loaded.add(path)
+  const ahead = new Set<string>()
+  // Requests issued once the phone field is up are the idle-time prefetch of later screens, not start-up.
+  let ready = false
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (/\.(js|css|woff2?|ttf)$/.test(path)) (ready ? ahead : loaded).add(path)
   })
   try {
     await page.goto(url)
     await page.locator(PHONE_INPUT).waitFor({ state: 'visible' })
+    ready = true
     await page.waitForLoadState('networkidle')
   } finally {
     await context.close()
   }
+  for (const path of loaded) ahead.delete(path)
   let startupJs = 0
   let startupCss = 0
   let startupFonts = 0
@@ -44,6 +51,8 @@ export async function bundleSizes(browser: Browser, url: string): Promise<Bundle
     if (path.endsWith('.js')) startupJs += size
     else startupCss += size
   }
+  let prefetched = 0
+  for (const path of ahead) if (/\.(js|css)$/.test(path)) prefetched += gz(join(DIST, path))
   const assets = join(DIST, 'assets')
   let largest = { name: '', bytes: 0 }
   for (const name of readdirSync(assets)) {
@@ -51,5 +60,5 @@ export async function bundleSizes(browser: Browser, url: string): Promise<Bundle
     const bytes = gz(join(assets, name))
     if (bytes > largest.bytes) largest = { name, bytes }
   }
-  return { startupJs, startupCss, startupFonts, largestPageChunk: largest }
+  return { startupJs, startupCss, startupFonts, prefetched, largestPageChunk: largest }
 }
