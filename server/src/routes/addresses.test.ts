@@ -165,10 +165,12 @@ describe('common lines', () => {
     expect(res.body).toMatchObject({ code: 1, msg })
   })
 
-  it("refuses another company's line", async () => {
+  it("refuses to edit or delete another company's line", async () => {
     t = await buildTestApp()
     const other = createOtherCompany(t.app)
     const [mine] = await lines(loginAs(t.app), t.ids.mainUserId)
+    const edit = await call(t.app, { method: 'POST', url: '/api/basic/baseline/editLine', token: other.token, json: { ...mine, userid: other.userId, routeName: '改名' } })
+    expect(edit.body).toMatchObject({ code: 1, msg: '记录不存在' })
     const del = await call(t.app, { method: 'DELETE', url: '/api/basic/baseline/deleteById', token: other.token, form: { id: mine.id } })
     expect(del.body).toMatchObject({ code: 1, msg: '记录不存在' })
     expect(await lines(loginAs(t.app), t.ids.mainUserId)).toContainEqual(mine)

@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
-import type { AppContext, Caller } from '../context.js'
+import type { AppContext } from '../context.js'
 import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
-import { PHONE_STRICT_RE, nowText } from '../domain/accounts.js'
-import { ownedBy, requirePermission } from '../domain/permissions.js'
+import { PHONE_STRICT_RE } from '../domain/accounts.js'
+import { requirePermission } from '../domain/permissions.js'
 import { areaCode } from '../domain/places.js'
+import { UserId, coordinate, placeRecords, requireOwnUser, text } from './place-records.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()
 
 const AddressBody = Type.Object({
   id: Type.Optional(Type.Integer()),
-  userid: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+  userid: Type.Optional(UserId),
   linkman: NullableText(14),
   telephone: NullableText(20),
   province: NullableText(40),
@@ -37,24 +38,6 @@ interface StoredAddress {
   latitude: number
   longitude: number
   addressCode: string
-}
-
-interface AddressRow {
-  id: number
-  company_id: number
-  user_id: number
-  data_json: string
-  created_at: string
-}
-
-function text(value: string | null | undefined): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-function coordinate(value: number | string | null | undefined, limit: number): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
 /** Checks the editor's fields; province, city and county left out (null) keep what was stored. */
@@ -85,41 +68,21 @@ function toStored(ctx: AppContext, input: AddressInput, previous?: StoredAddress
   return stored
 }
 
-function present(row: AddressRow) {
-  return { id: row.id, userid: row.user_id, ...(JSON.parse(row.data_json) as StoredAddress), createTime: row.created_at }
-}
-
-function requireOwnUser(caller: Caller, userid: number | string | undefined): void {
-  if (userid !== undefined && Number(userid) !== caller.userId) throw new ApiError('记录不存在')
-}
-
-function findOwned(ctx: AppContext, caller: Caller, id: number): AddressRow {
-  const row = ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined
-  return ownedBy(caller, row, (r) => r.company_id)
-}
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
+  const addresses = placeRecords<StoredAddress>(ctx, 'addresses')
 
   // The address book belongs to the company: the main account and its sub-accounts share it.
-  app.get(
-    '/basic/baseaddressmanager/getByUser',
-    { schema: { querystring: Type.Object({ userid: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]) }) } },
-    async (request) => {
-      requireOwnUser(request.caller, request.query.userid)
-      const rows = ctx.db.prepare('SELECT * FROM addresses WHERE company_id = ? ORDER BY id DESC').all(request.caller.companyId) as AddressRow[]
-      return ok(rows.map(present))
-    },
-  )
+  app.get('/basic/baseaddressmanager/getByUser', { schema: { querystring: Type.Object({ userid: UserId }) } }, async (request) => {
+    requireOwnUser(request.caller, request.query.userid)
+    return ok(addresses.list(request.caller))
+  })
 
   app.post('/basic/baseaddressmanager/saveManager', { schema: { body: AddressBody } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
-    const stored = toStored(ctx, request.body)
-    ctx.db
-      .prepare('INSERT INTO addresses (company_id, user_id, data_json, created_at) VALUES (?, ?, ?, ?)')
-      .run(caller.companyId, caller.userId, JSON.stringify(stored), nowText(ctx))
+    addresses.add(caller, toStored(ctx, request.body))
     return ok('新增成功')
   })
 
@@ -127,17 +90,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
-    const row = findOwned(ctx, caller, request.body.id)
-    const stored = toStored(ctx, request.body, JSON.parse(row.data_json) as StoredAddress)
-    ctx.db.prepare('UPDATE addresses SET data_json = ? WHERE id = ?').run(JSON.stringify(stored), row.id)
+    addresses.edit(caller, request.body.id, (previous) => toStored(ctx, request.body, previous))
     return ok('修改成功')
   })
 
   app.delete('/basic/baseaddressmanager/:id', { schema: { params: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
-    const row = findOwned(ctx, caller, request.params.id)
-    ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+    addresses.remove(caller, request.params.id)
     return ok('删除成功')
   })
 }

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
-import type { AppContext, Caller } from '../context.js'
+import type { AppContext } from '../context.js'
 import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
-import { nowText } from '../domain/accounts.js'
-import { ownedBy, requirePermission } from '../domain/permissions.js'
+import { requirePermission } from '../domain/permissions.js'
 import { areaCode, areaText } from '../domain/places.js'
+import { UserId, coordinate, placeRecords, requireOwnUser, text } from './place-records.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()
-const UserId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 
 const LineBody = Type.Object({
   id: Type.Optional(Type.Integer()),
@@ -51,24 +50,6 @@ interface StoredLine {
   dischargeLatitude: number
   dischargeLongitude: number
   dischargePlace: string
-}
-
-interface LineRow {
-  id: number
-  company_id: number
-  user_id: number
-  data_json: string
-  created_at: string
-}
-
-function text(value: string | null | undefined): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-function coordinate(value: number | string | null | undefined, limit: number): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
 /** A name sent as null keeps what was stored: the editor sends the loading names null unless a new point was picked. */
@@ -122,21 +103,9 @@ function toStored(ctx: AppContext, input: LineInput, previous?: StoredLine): Sto
   }
 }
 
-function present(row: LineRow) {
-  return { id: row.id, userid: row.user_id, ...(JSON.parse(row.data_json) as StoredLine), createTime: row.created_at }
-}
-
-function requireOwnUser(caller: Caller, userid: number | string | undefined): void {
-  if (userid !== undefined && Number(userid) !== caller.userId) throw new ApiError('记录不存在')
-}
-
-function findOwned(ctx: AppContext, caller: Caller, id: number): LineRow {
-  const row = ctx.db.prepare('SELECT * FROM lines WHERE id = ?').get(id) as LineRow | undefined
-  return ownedBy(caller, row, (r) => r.company_id)
-}
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
+  const lines = placeRecords<StoredLine>(ctx, 'lines')
 
   // Common lines belong to the company, like the address book.
   app.get(
@@ -144,10 +113,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ userid: UserId, name: Type.Optional(Type.String({ maxLength: 30 })) }) } },
     async (request) => {
       requireOwnUser(request.caller, request.query.userid)
-      const rows = ctx.db.prepare('SELECT * FROM lines WHERE company_id = ? ORDER BY id DESC').all(request.caller.companyId) as LineRow[]
       const name = (request.query.name ?? '').trim()
-      const lines = rows.map(present)
-      return ok(name ? lines.filter((l) => l.routeName.includes(name)) : lines)
+      const all = lines.list(request.caller)
+      return ok(name ? all.filter((l) => l.routeName.includes(name)) : all)
     },
   )
 
@@ -155,10 +123,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { caller } = request
     requirePermission(caller, 'shipper_line')
     requireOwnUser(caller, request.body.userid)
-    const stored = toStored(ctx, request.body)
-    ctx.db
-      .prepare('INSERT INTO lines (company_id, user_id, data_json, created_at) VALUES (?, ?, ?, ?)')
-      .run(caller.companyId, caller.userId, JSON.stringify(stored), nowText(ctx))
+    lines.add(caller, toStored(ctx, request.body))
     return ok('新增成功')
   })
 
@@ -166,17 +131,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { caller } = request
     requirePermission(caller, 'shipper_line')
     requireOwnUser(caller, request.body.userid)
-    const row = findOwned(ctx, caller, request.body.id)
-    const stored = toStored(ctx, request.body, JSON.parse(row.data_json) as StoredLine)
-    ctx.db.prepare('UPDATE lines SET data_json = ? WHERE id = ?').run(JSON.stringify(stored), row.id)
+    lines.edit(caller, request.body.id, (previous) => toStored(ctx, request.body, previous))
     return ok('修改成功')
   })
 
   app.delete('/basic/baseline/deleteById', { schema: { body: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_line')
-    const row = findOwned(ctx, caller, request.body.id)
-    ctx.db.prepare('DELETE FROM lines WHERE id = ?').run(row.id)
+    lines.remove(caller, request.body.id)
     return ok('删除成功')
   })
 }
