@@ -49,6 +49,20 @@ describe('password recovery', () => {
     expect(services.auth.submitForget).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a short phone', '1390000', ['手机号格式有误'], [], '获取验证码'],
+    ['a valid phone', PHONE, [], [[{ phone: PHONE, clientType: 1 }]], '59s后重新获取'],
+  ])('asks for a reset code with %s', async (_name, phone, toasts, requests, text) => {
+    vi.useFakeTimers()
+    const { platform, services, w } = await mountForget()
+    await w.find('input[placeholder="请输入手机号"]').setValue(phone)
+    await w.find('.forget__code').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.toasts).toEqual(toasts)
+    expect(services.auth.gainForgetCode.mock.calls).toEqual(requests)
+    expect(w.find('.forget__code').text()).toBe(text)
+  })
+
   it('resets once for two quick taps, remembers the new password and returns to login after 800 ms', async () => {
     vi.useFakeTimers()
     const { platform, services, w } = await mountForget({ auth: { submitForget: async () => true } })

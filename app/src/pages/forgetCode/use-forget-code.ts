@@ -1,15 +1,14 @@
 import { ref } from 'vue'
-import { psdRegIno } from '@/domain/format'
 import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/domain/guards'
-import { isPassword } from '@/domain/validators'
 import { reLaunch } from '@/navigation/stack'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
-import { useCodeCountdown } from '../login/use-code-countdown'
+import { useCodeButton } from '../login/use-code-countdown'
 import { phoneProblem } from '../login/phone-check'
+import { newPasswordProblem } from '../register/password-check'
 
 const RELAUNCH_DELAY_MS = 800
 
@@ -18,7 +17,6 @@ export function useForgetCode() {
   const { auth } = useServices()
   const user = useUserStore()
   const { noClick, repeatClick } = useClickGuard()
-  const countdown = useCodeCountdown()
 
   const telePhone = ref('')
   const yzmNumber = ref('')
@@ -26,28 +24,11 @@ export function useForgetCode() {
   const againNumber = ref('')
   const flag1 = ref(0)
   const flag2 = ref(0)
-
-  async function getIdentify() {
-    const problem = phoneProblem(telePhone.value)
-    if (problem) return ui.toast(problem)
-    try {
-      await auth.gainForgetCode({ phone: telePhone.value, clientType })
-    } catch {
-      return
-    }
-    countdown.start()
-  }
-
-  function tapGetCode() {
-    if (countdown.canRequest()) repeatClick(getIdentify)
-  }
+  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainForgetCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
-    const phone = phoneProblem(telePhone.value)
-    if (phone) return phone
-    if (!codeNumber.value || !againNumber.value) return '请输入密码'
-    if (!isPassword(codeNumber.value)) return `密码必须是${psdRegIno()}`
-    if (codeNumber.value !== againNumber.value) return '两次输入的密码不一样'
+    const problem = phoneProblem(telePhone.value) ?? newPasswordProblem(codeNumber.value, againNumber.value)
+    if (problem) return problem
     if (!yzmNumber.value) return '请输入验证码'
     return undefined
   }
@@ -76,7 +57,7 @@ export function useForgetCode() {
     flag1,
     flag2,
     noClick,
-    codeText: countdown.codeText,
+    codeText,
     tapGetCode,
     submit: () => repeatClick(submitBtn),
   }

@@ -1,4 +1,7 @@
-import { onUnmounted, ref } from 'vue'
+import { onUnmounted, ref, type Ref } from 'vue'
+import type { ClickGuard } from '@/domain/guards'
+import { usePlatform } from '@/platform'
+import { phoneProblem } from './phone-check'
 
 export const GET_CODE_TEXT = '获取验证码'
 const COUNTDOWN_SECONDS = 60
@@ -32,4 +35,31 @@ export function useCodeCountdown() {
 
   onUnmounted(stop)
   return { codeText, start, canRequest }
+}
+
+/**
+ * The get-code button of an account form: a tap while no count-down runs goes through the
+ * screen's tap guard, checks the phone, has the server send the code and starts the count-down
+ * once it is sent.
+ */
+export function useCodeButton(phone: Ref<string>, send: (phone: string) => Promise<unknown>, repeatClick: ClickGuard['repeatClick']) {
+  const { ui } = usePlatform()
+  const countdown = useCodeCountdown()
+
+  async function getIdentify() {
+    const problem = phoneProblem(phone.value)
+    if (problem) return ui.toast(problem)
+    try {
+      await send(phone.value)
+    } catch {
+      return
+    }
+    countdown.start()
+  }
+
+  function tapGetCode() {
+    if (countdown.canRequest()) repeatClick(getIdentify)
+  }
+
+  return { codeText: countdown.codeText, tapGetCode }
 }

@@ -11,7 +11,7 @@ import { encipherPassword } from '@/services/login-cipher'
 import type { HttpResponse } from '@/services/request'
 import { PERMISSION_KEYS, STORAGE_KEYS } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
-import { useCodeCountdown } from './use-code-countdown'
+import { useCodeButton } from './use-code-countdown'
 import { phoneProblem } from './phone-check'
 
 export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
@@ -35,7 +35,6 @@ export function useLogin() {
   const user = useUserStore()
   const { accountInfo, accounts } = storeToRefs(user)
   const { noClick, repeatClick } = useClickGuard()
-  const countdown = useCodeCountdown()
 
   const loginType = ref<LoginType>(1)
   const telePhone = ref('')
@@ -50,6 +49,8 @@ export function useLogin() {
     { name: '账号登录', val: 1 },
     { name: '验证码登录', val: 2 },
   ]
+
+  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainCode({ phone, clientType }), repeatClick)
 
   const showAccountsArrow = computed(() => accounts.value.length > 1)
   const isIos = () => (appInfo.system === 'android' ? '2' : '1')
@@ -79,20 +80,6 @@ export function useLogin() {
     const problem = phoneProblem(telePhone.value)
     if (problem) ui.toast(problem)
     return !problem
-  }
-
-  async function getIdentify() {
-    if (!checkPhone()) return
-    try {
-      await auth.gainCode({ phone: telePhone.value, clientType })
-    } catch {
-      return
-    }
-    countdown.start()
-  }
-
-  function tapGetCode() {
-    if (countdown.canRequest()) repeatClick(getIdentify)
   }
 
   function acceptLogin(response: HttpResponse<TokenBody>, phone: string): boolean {
@@ -186,7 +173,7 @@ export function useLogin() {
     telePhone,
     passWard,
     phoneCode,
-    codeText: countdown.codeText,
+    codeText,
     pwdType,
     btnDisabled,
     noClick,

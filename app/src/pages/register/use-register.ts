@@ -1,15 +1,14 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
-import { psdRegIno } from '@/domain/format'
 import { useClickGuard } from '@/domain/guards'
-import { isPassword } from '@/domain/validators'
 import { reLaunch } from '@/navigation/stack'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
-import { useCodeCountdown } from '../login/use-code-countdown'
+import { useCodeButton } from '../login/use-code-countdown'
 import { phoneProblem } from '../login/phone-check'
+import { newPasswordProblem } from './password-check'
 
 export const REGISTER_AGREE_FIRST = '请同意《隐私政策》和《用户服务协议》'
 const BUTTON_RELEASE_MS = 1000
@@ -26,7 +25,6 @@ export function useRegister() {
   const { auth } = useServices()
   const user = useUserStore()
   const { noClick, repeatClick } = useClickGuard()
-  const countdown = useCodeCountdown()
 
   const telePhone = ref('')
   const codeNumber = ref('')
@@ -36,29 +34,12 @@ export function useRegister() {
   const flag2 = ref(0)
   const agreeInfo = ref(false)
   const btnDisabled = ref(false)
-
-  async function getIdentify() {
-    const problem = phoneProblem(telePhone.value)
-    if (problem) return ui.toast(problem)
-    try {
-      await auth.gainRegisterCode({ phone: telePhone.value, clientType })
-    } catch {
-      return
-    }
-    countdown.start()
-  }
-
-  function tapGetCode() {
-    if (countdown.canRequest()) repeatClick(getIdentify)
-  }
+  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
     if (!agreeInfo.value) return REGISTER_AGREE_FIRST
-    const phone = phoneProblem(telePhone.value)
-    if (phone) return phone
-    if (!codeNumber.value || !againNumber.value) return '请输入密码'
-    if (!isPassword(codeNumber.value)) return `密码必须是${psdRegIno()}`
-    if (codeNumber.value !== againNumber.value) return '两次输入的密码不一样'
+    const problem = phoneProblem(telePhone.value) ?? newPasswordProblem(codeNumber.value, againNumber.value)
+    if (problem) return problem
     if (!yzmNumber.value) return '请输入验证码'
     return undefined
   }
@@ -99,7 +80,7 @@ export function useRegister() {
     agreeInfo,
     btnDisabled,
     noClick,
-    codeText: countdown.codeText,
+    codeText,
     tapGetCode,
     goRegister,
   }
