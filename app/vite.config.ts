@@ -19,6 +19,7 @@ function originOf(address: string | undefined): string[] {
 function policy(env: Record<string, string>, dev: boolean): string {
   const api = originOf(env.VITE_BASE_URL)
   const web = originOf(env.VITE_WEB_BASE_URL)
+  const mapSearch = originOf(env.VITE_MAP_SEARCH_URL)
   const images = [
     ...originOf(env.VITE_IMAGE_HOST_PROD || DEFAULT_IMAGE_HOST_PROD),
     ...originOf(env.VITE_IMAGE_HOST_DEV),
@@ -34,7 +35,7 @@ function policy(env: Record<string, string>, dev: boolean): string {
     `img-src ${list(`'self'`, 'data:', 'blob:', ...images)}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self' data:`,
-    `connect-src ${list(`'self'`, ...api, ...images, ...(dev ? ['ws:', 'wss:'] : []))}`,
+    `connect-src ${list(`'self'`, ...api, ...images, ...mapSearch, ...(dev ? ['ws:', 'wss:'] : []))}`,
     `frame-src ${list(`'self'`, 'blob:', ...web)}`,
     `worker-src 'self' blob:`,
   ].join('; ')
