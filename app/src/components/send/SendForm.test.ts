@@ -424,6 +424,19 @@ describe('draft of a new order', () => {
     expect(second.platform.toasts).toEqual(['已恢复上次未发布的货单'])
   })
 
+  it('is written 300 ms after the last keystroke, not after the first', async () => {
+    const { wrapper: w, platform } = await form()
+    await input(w, '请输入货物量').setValue('1')
+    await advance(200)
+    await input(w, '请输入货物量').setValue('12')
+    await advance(200)
+    await input(w, '请输入货物量').setValue('12.5')
+    await advance(299)
+    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    await advance(1)
+    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsQuantity: '12.5' })
+  })
+
   it('is dropped after a successful publication', async () => {
     const { wrapper: w, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
     await fillFromLastOrder(w)

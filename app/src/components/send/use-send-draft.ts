@@ -53,6 +53,7 @@ export function writeDraft(storage: KeyValueStorage, form: SendFormModel): void 
  */
 export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let changedAt = 0
   let dropped = false
 
   function flush() {
@@ -61,12 +62,21 @@ export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
     if (!dropped) writeDraft(storage, form)
   }
 
+  // One timer per pause in typing: a keystroke only notes its time, and the timer, when it
+  // fires early, waits out the rest of the delay counted from the last change.
+  function due() {
+    timer = undefined
+    const waited = Date.now() - changedAt
+    if (waited >= 0 && waited < DRAFT_SAVE_DELAY_MS) timer = setTimeout(due, DRAFT_SAVE_DELAY_MS - waited)
+    else flush()
+  }
+
   const stop = watch(
     () => form,
     () => {
       if (dropped) return
-      if (timer !== undefined) clearTimeout(timer)
-      timer = setTimeout(flush, DRAFT_SAVE_DELAY_MS)
+      changedAt = Date.now()
+      if (timer === undefined) timer = setTimeout(due, DRAFT_SAVE_DELAY_MS)
     },
     { deep: true },
   )
