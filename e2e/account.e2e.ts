@@ -81,9 +81,14 @@ async function tickAgreement(view: Locator): Promise<void> {
   if ((await line.getAttribute('aria-checked')) !== 'true') await line.locator('.hv-agree__box').click()
 }
 
-async function openSettings(page: Page): Promise<Locator> {
-  // The board loads its lists first; a tap in the middle of that is not what a shipper does.
+/** The board loads its lists under the loading overlay first; a tap in the middle of that is not what a shipper does. */
+async function boardSettled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await boardSettled(page)
   await page.locator('.hv-tab-bar').getByText('我的', { exact: true }).click()
   await (await onScreen(page, 'pages/my')).getByText('系统设置').click()
   return onScreen(page, 'pages/set')
@@ -209,6 +214,7 @@ describe('account journeys', () => {
   it('returns to the login screen with the phone filled in when the login has expired', async () => {
     const page = await freshPhone()
     await logIn(page, DEMO.mainPhone, DEMO.password)
+    await boardSettled(page)
     await hook('POST', '/expire-token', { phone: DEMO.mainPhone })
     await page.locator('.hv-tab-bar').getByText('我的', { exact: true }).click()
     const login = await onScreen(page, 'pages/login')
