@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, PHONE_VIEWPORT, currentRoute, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, newPhone, screenshot, startStack, type Stack } from './support/stack.ts'
 
 let stack: Stack
 const contexts: BrowserContext[] = []
@@ -16,18 +16,9 @@ afterAll(async () => {
 
 /** A phone with nothing stored yet: its own storage, so one journey's login never leaks into the next. */
 async function freshPhone(): Promise<Page> {
-  const context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await newPhone(stack)
   contexts.push(context)
   const page = await context.newPage()
-  page.on('pageerror', (error) => stack.consoleErrors.push(`pageerror: ${error.message}`))
   await page.goto('/')
   await screen(page, 'pages/login').waitFor()
   return page

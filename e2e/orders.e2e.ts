@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, PHONE_VIEWPORT, currentRoute, loginAs, navigate, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, newPhone, loginAs, navigate, screenshot, startStack, type Stack } from './support/stack.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
@@ -47,15 +47,7 @@ async function serviceCounts(login: Login): Promise<Record<number, number>> {
 
 /** Each journey logs in on a phone of its own: the login state lives in the browser's storage. */
 async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
-  const context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await newPhone(stack)
   contexts.push(context)
   const page = await context.newPage()
   await page.goto('/')
