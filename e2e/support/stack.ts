@@ -129,3 +129,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' })
   return path
 }
+
+/** Calls one of the service's test hooks under /__test and answers its `data`. */
+export async function testHook<T = unknown>(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${stack.baseUrl}/__test${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: T }
+  if (envelope.code !== 0) throw new Error(`test hook ${path}: ${envelope.msg}`)
+  return envelope.data
+}
+
+/** A moment of the working day, well outside the payment system's daily maintenance window. */
+export const WORKING_HOURS = '2026-12-22T10:00:00+08:00'
+
+/**
+ * Pins the service's clock and the phone's clock to `at` (time keeps flowing from there), so that
+ * journeys touching time rules pass at any hour. Call it before the phone opens the app.
+ */
+export async function pinClocks(stack: Stack, context: BrowserContext, at: string = WORKING_HOURS): Promise<void> {
+  await testHook(stack, 'POST', '/clock', { now: at })
+  await context.clock.install({ time: new Date(at) })
+  await context.clock.resume()
+}
