@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Clock } from '../context.js'
 import { findUserByPhone } from '../domain/accounts.js'
+import { toYuan, tryToFen } from '../domain/money.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
+import { creditRecharge } from '../domain/wallet.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
@@ -82,6 +84,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const user = findUserByPhone(ctx, request.body.phone)
     if (!user) throw new ApiError('账号不存在')
     return ok({ expired: expireUserTokens(ctx, user.id) })
+  })
+
+  app.post('/recharge', { schema: { body: Type.Object({ phone: Phone, money: Price }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user?.company_id) throw new ApiError('账号不存在或未认证')
+    const fen = tryToFen(request.body.money)
+    if (fen === undefined || fen <= 0) throw new ApiError('金额不正确')
+    return ok({ creditAvailable: toYuan(creditRecharge(ctx, user.company_id, fen)) })
   })
 
   app.post(
