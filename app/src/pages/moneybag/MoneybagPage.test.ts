@@ -9,7 +9,7 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import MoneybagPage from './MoneybagPage.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}) }))
 vi.mock('@/navigation/stack', () => nav)
 
 let page: MountedPage | undefined

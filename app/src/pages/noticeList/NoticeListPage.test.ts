@@ -7,7 +7,7 @@ import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import NoticeDetailPage from '../noticeDetail/NoticeDetailPage.vue'
 import NoticeListPage from './NoticeListPage.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async () => {}) }))
 vi.mock('@/navigation/stack', () => nav)
 
 const MARKUP = '<img src=x onerror="window.__hit=1"><b>加粗</b>\n第二行'
@@ -32,7 +32,7 @@ afterEach(() => {
 
 /** The record the list hands to the detail, read back from the url it opens. */
 function openedRecord(): Record<string, string> {
-  const url = nav.navigateTo.mock.calls[0][0] as string
+  const url = nav.navigateTo.mock.calls[0][0]
   expect(url.startsWith('/pages/noticeDetail?data=')).toBe(true)
   return JSON.parse(decodeURIComponent(url.slice(url.indexOf('=') + 1)))
 }
