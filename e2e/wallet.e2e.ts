@@ -115,6 +115,7 @@ describe('the wallet', () => {
 
     await back(page, 'pages/moneybag')
     await menu.getByText('账单明细').click()
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     const first = statementRows(page).first()
     await expect.poll(() => first.innerText()).toMatch(/^充值\n.+\n\+5,000\.00元$/)
     await expect.poll(() => first.locator('.wallet-detail__amount').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 34, 34)')
@@ -166,24 +167,31 @@ describe('the wallet', () => {
     await screenshot(page, 'wallet-balance-sub')
   })
 
-  it('shows the balance when a cold start lands on it before the board has loaded the company', async () => {
+  it('shows the balance when a cold start lands on it before the board has loaded the company, and says so while it cannot', async () => {
     const { page } = await phone()
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     const login = await loginState(page)
-    // The board's own request for the authorities is lost after the restart.
-    let lost = false
+    // After the restart the board's request for the authorities is lost, and so is the balance screen's first one.
+    let lost = 0
     await page.route('**/api/basic/baseuser/getByPhoneByALL*', async (route) => {
-      if (lost) return route.continue()
-      lost = true
+      if (lost >= 2) return route.continue()
+      lost += 1
       return route.abort()
     })
     await page.reload()
     await onPage(page, 'pages/index').waitFor()
-    await expect.poll(() => lost).toBe(true)
+    await expect.poll(() => lost).toBe(1)
     await navigate(page, 'reLaunch', '/pages/balance')
+    const balance = onPage(page, 'pages/balance')
+    await balance.getByRole('alert').getByText('未能获取企业账户信息，请稍后重试').waitFor()
+    expect(await balanceAmount(page).textContent()).toBe('￥0.00')
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await screenshot(page, 'wallet-balance-unavailable')
+
+    await balance.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => balanceAmount(page).textContent()).toBe(await serviceBalance(login, login.userId))
-    expect(await onPage(page, 'pages/balance').getByRole('button', { name: '充值' }).count()).toBe(1)
-    expect(await onPage(page, 'pages/balance').locator('[role="alert"]').count()).toBe(0)
+    expect(await balance.getByRole('button', { name: '充值' }).count()).toBe(1)
+    expect(await balance.getByRole('alert').count()).toBe(0)
     await back(page, 'pages/my')
   })
 })
@@ -218,6 +226,7 @@ describe('contracts and notices', () => {
     const list = onPage(page, 'pages/noticeList')
     await expect.poll(() => list.locator('.notice-list__card').count()).toBe(3)
     expect(await list.locator('.notice-list__date').allTextContents()).toEqual(['2026-02-03', '2026-01-20', '2026-01-08'])
+    await idle(page)
     await screenshot(page, 'notices')
 
     await list.locator('.notice-list__card').first().click()
