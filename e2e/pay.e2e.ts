@@ -221,10 +221,11 @@ describe('paying an order', () => {
       id: login.userId,
       money: Math.round((figures.totalMoney - figures.totalPayMoney) * 100) / 100,
     })
-    await testHook(stack, 'POST', '/trips', { order: order.id, arrive: true, loss: 2 })
+    await testHook(stack, 'POST', '/trips', { order: order.id, arrive: true, loss: 0.5 })
     await testHook(stack, 'POST', '/deliver', { order: order.id })
     await service(login, '/order/orderconsignment/affirm', {}, { id: order.id })
     const due = await summaryOf(login, order)
+    expect(due.totalMoney).toBeGreaterThan(0)
     expect(due.remainMoney).toBeGreaterThan(0)
 
     await page.reload()
