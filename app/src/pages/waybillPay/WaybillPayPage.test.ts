@@ -251,6 +251,13 @@ describe('the final payment', () => {
     expect(services.waybill.payFee).toHaveBeenCalledWith({ orderHid: ORDER_ID, id: 7, money: 4321.09 })
   })
 
+  it('waits for the amount the service fixes before it opens the popup', async () => {
+    await open({ status: 5, overrides: { waybill: { payMoney: async () => Promise.reject(new Error('down')) } } })
+    await tapConfirm()
+    expect(platform.toasts).toEqual(['付款金额加载中，请稍候'])
+    expect(popupShown()).toBe(false)
+  })
+
   it('with nothing left to pay: the amount 0, the return note, and the popup still opens', async () => {
     await open({ status: 5, summary: SIGNED_OFF })
     expect((amountField().element as HTMLInputElement).value).toBe('0')

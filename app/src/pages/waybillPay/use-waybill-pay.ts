@@ -81,6 +81,8 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   }
 
   async function openPopup(): Promise<void> {
+    // The final amount is the service's: until it has answered there is nothing to confirm.
+    if (finalPayment.value && money.value === '') return ui.toast('付款金额加载中，请稍候')
     if (!finalPayment.value) {
       const problem = payAmountProblem(money.value)
       if (problem) return ui.toast(problem)
