@@ -241,14 +241,14 @@ describe('a payment that fails', () => {
 
 describe('the final payment', () => {
   it('fixes the amount to what remains, notes the returned progress money and pays the final payment', async () => {
-    await open({ status: 5, summary: { ...SIGNED_OFF, remainSjMoney: 4321.09, remainMoney: 0 } })
-    expect(w.find('.waybill-pay__caption').text()).toBe('确认付款金额（元）应付4,321.09元')
-    expect((amountField().element as HTMLInputElement).value).toBe('4321.09')
+    await open({ status: 5, summary: { ...SIGNED_OFF, remainSjMoney: 4321.1, remainMoney: 0 } })
+    expect(w.find('.waybill-pay__caption').text()).toBe('确认付款金额（元）应付4,321.10元')
+    expect((amountField().element as HTMLInputElement).value).toBe('4321.10')
     expect(amountField().attributes('readonly')).toBeDefined()
     await tapConfirm()
     expect(w.find('.waybill-pay__popup-note').exists()).toBe(false)
     await typePassword('246810')
-    expect(services.waybill.payFee).toHaveBeenCalledWith({ orderHid: ORDER_ID, id: 7, money: 4321.09 })
+    expect(services.waybill.payFee).toHaveBeenCalledWith({ orderHid: ORDER_ID, id: 7, money: 4321.1 })
   })
 
   it('waits for the amount the service fixes before it opens the popup', async () => {
@@ -260,7 +260,7 @@ describe('the final payment', () => {
 
   it('with nothing left to pay: the amount 0, the return note, and the popup still opens', async () => {
     await open({ status: 5, summary: SIGNED_OFF })
-    expect((amountField().element as HTMLInputElement).value).toBe('0')
+    expect((amountField().element as HTMLInputElement).value).toBe('0.00')
     expect(w.find('.waybill-pay__words').text()).toBe('')
     await tapConfirm()
     expect(w.find('.waybill-pay__popup-amount').text()).toBe('￥0.00')

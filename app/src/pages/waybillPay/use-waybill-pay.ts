@@ -71,7 +71,8 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
     moneyInfo.value = summary
     if (!finalPayment.value) return
     const remain = Number(summary.remainSjMoney ?? 0)
-    money.value = remain > 0 ? String(summary.remainSjMoney) : '0'
+    // Written with two decimals, as the read-only field shows money.
+    money.value = remain > 0 ? remain.toFixed(2) : '0.00'
     needBack.value = Number(summary.remainMoney ?? 0) > 0
   }
 
