@@ -302,7 +302,7 @@ describe('paying an order', () => {
       await screenshot(page, 'pay-maintenance')
       await page.goBack()
       await expect.poll(() => currentRoute(page)).toBe('pages/index')
-      await page.waitForTimeout(2100)
+      await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0)
       await cardOf(page, TRANSPORT, order.hdNo).locator('.hv-order__pay').click()
       await expect.poll(() => toast(page).textContent()).toBe('银行系统升级，无法进行付款操作')
       expect(await currentRoute(page)).toBe('pages/index')
