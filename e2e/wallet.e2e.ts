@@ -91,6 +91,9 @@ describe('the wallet', () => {
     const menu = onPage(page, 'pages/moneybag')
     await expect.poll(() => menu.locator('.hv-icon__name').allTextContents()).toEqual(['钱包余额', '账单明细', '支付设置'])
     await screenshot(page, 'wallet-menu')
+    await menu.getByText('支付设置').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/paySet')
+    await back(page, 'pages/moneybag')
 
     await menu.getByText('钱包余额').click()
     await expect.poll(() => balanceAmount(page).textContent()).toBe('￥186,520.35')
