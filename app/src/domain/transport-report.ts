@@ -15,7 +15,7 @@ export interface ReportState {
   stage: Code
   paymentMethod: Code
   /** 1 accounting confirmed, 2 pending; anything else neither. */
-  isCheck: Code
+  isCheck?: Code
   tyrReport?: string | null
 }
 
