@@ -268,6 +268,7 @@ export interface TransportReport {
 
 /** One truck trip of a transport report. */
 export interface ReportRow {
+  id?: Id
   carinfo?: string
   driverName?: string
   actualTonnage?: Quantity
