@@ -161,6 +161,8 @@ describe('offers, the transport report and sign-off', () => {
     expect(await report(page).locator('th').allTextContents()).toEqual(['序号', '车号', '司机姓名', '实发数', '实到数', '发货时间', '到货时间'])
     expect(await rows.first().locator('td').nth(3).textContent()).toBe('32吨')
     expect(await rows.first().locator('td').nth(4).textContent()).toBe('31.5吨')
+    await expect.poll(() => report(page).locator('.offer-report__line').allTextContents()).toEqual(['计划总量64吨', '车数2辆'])
+    await screenshot(page, 'offers-report-collapsed')
     const figures = (await api<{ settWeight: number; charging: number; tyrsfyf: number }>(login, 'GET', `/order/orderconsignment/getHdVal?consignmentId=${order.id}`)).data
     expect(figures).toMatchObject({ settWeight: 63, charging: 2520.3 })
     await report(page).locator('.offer-report__toggle').click()
@@ -232,6 +234,8 @@ describe('offers, the transport report and sign-off', () => {
     const offer = offerCards(page).first()
     await expect.poll(() => offer.locator('.offer-card__price strong').textContent()).toBe('******')
     expect(await offer.textContent()).not.toContain('合理亏吨数')
+    await idle(page)
+    await screenshot(page, 'offers-review-priceless')
     await offer.locator('.offer-card__btn', { hasText: '确定' }).click()
     await confirmIn(page, '是否确认此报价？')
     await offer.locator('.offer-card__stamp[alt="已确认"]').waitFor()
