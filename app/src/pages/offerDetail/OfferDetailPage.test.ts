@@ -97,7 +97,7 @@ describe('the offer review', () => {
   it('shows an order in truckloads without settlement terms or load per truck, priced per truck', async () => {
     await open([{ ...tonnesOpen, field: 1, offer: 4500, isXgChange: 2 }])
     expect(card(11).text()).toBe(
-      '管理人信息报价人：李现管联系电话：13700000011服务能力预计使用车辆：2辆每日发车数：2辆允许现管调价：4,500.00元/车驳回确定',
+      '管理人信息报价人：李现管联系电话：13700000011服务能力预计使用车辆：2辆每日发车数：2辆允许现管调价：不允许调价4,500.00元/车驳回确定',
     )
   })
 
