@@ -1,3 +1,4 @@
+import '../platform-time-zone.js'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { settingsFromEnv, systemClock, type AppContext } from '../context.js'
