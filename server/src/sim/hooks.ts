@@ -84,6 +84,19 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ expired: expireUserTokens(ctx, user.id) })
   })
 
+  app.post('/identity-review', { schema: { body: Type.Object({ held: Type.Boolean() }) } }, async (request) => {
+    ctx.settings.identityReview = request.body.held ? 'held' : 'instant'
+    return ok({ identityReview: ctx.settings.identityReview })
+  })
+
+  app.post('/identity-approve', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user) throw new ApiError('账号不存在')
+    const approved = ctx.db.prepare("UPDATE companies SET auth_state = '0' WHERE id = ? AND auth_state = '2'").run(user.company_id).changes
+    if (approved === 0) throw new ApiError('该企业没有待审核的身份认证')
+    return ok({ authState: '0' })
+  })
+
   app.post(
     '/faults',
     {
