@@ -273,7 +273,7 @@ describe('identity authentication', () => {
     await toast(page, '法人名称和身份证姓名不符').waitFor()
     await form.getByPlaceholder('请输入法人名称').fill('王建国')
     await quiet(page)
-    await form.evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await form.getByText('平台分公司', { exact: true }).evaluate((element) => element.scrollIntoView({ block: 'start' }))
     await screenshot(page, 'identity-filled-top')
     await form.getByPlaceholder('请输入姓名').last().scrollIntoViewIfNeeded()
     await screenshot(page, 'identity-filled-bottom')
