@@ -139,6 +139,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
     versionRecord,
     smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',
+    identityReview: env.IDENTITY_REVIEW === 'held' ? 'held' : 'instant',
   }
 }
 

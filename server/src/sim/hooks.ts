@@ -5,7 +5,7 @@ import { findUserByPhone } from '../domain/accounts.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
  * Test-only hooks (mounted under /__test only when the app is built with `testHooks`): the e2e
@@ -90,10 +90,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/identity-approve', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
-    const user = findUserByPhone(ctx, request.body.phone)
-    if (!user) throw new ApiError('账号不存在')
-    const approved = ctx.db.prepare("UPDATE companies SET auth_state = '0' WHERE id = ? AND auth_state = '2'").run(user.company_id).changes
-    if (approved === 0) throw new ApiError('该企业没有待审核的身份认证')
+    simApproveIdentity(ctx, request.body.phone)
     return ok({ authState: '0' })
   })
 
