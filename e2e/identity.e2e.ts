@@ -247,6 +247,8 @@ describe('identity authentication', () => {
     // Deleting the emblem side clears what it filled and hides the card's rows.
     await form.locator('[data-slot="reverse"]').getByRole('button', { name: '删除图片' }).click()
     expect(await form.getByPlaceholder('请输入签发机关').count()).toBe(0)
+    expect(await row(form, '身份证有效期从').count()).toBe(0)
+    expect(await form.locator('[data-slot="reverse"] img').getAttribute('src')).toMatch(/^data:image\/svg\+xml|\.svg$/)
     await upload(page, form, 'reverse', back)
     await form.getByPlaceholder('请输入签发机关').fill('')
     await form.locator('[data-slot="reverse"]').getByRole('button', { name: '删除图片' }).click()
@@ -281,7 +283,9 @@ describe('identity authentication', () => {
     await testHook(stack, 'POST', '/identity-review', { held: true })
     await form.getByRole('button', { name: '提交' }).click()
     const confirm = page.locator('.van-dialog', { hasText: '您是否确认提交？' })
+    const submission = page.waitForRequest((request) => request.url().endsWith('/basic/baseuser/identityAuth'))
     await confirm.getByRole('button', { name: '确认' }).click()
+    expect((await submission).postDataJSON()).toMatchObject({ sex: 1, uname: '王建国', legalPerson: '王建国', vipshortname: '演示物流', validityEtime: '2040-01-01' })
     await onScreen(page, 'pages/index')
     expect(uploads.length).toBeGreaterThanOrEqual(7)
 
