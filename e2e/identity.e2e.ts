@@ -220,12 +220,18 @@ describe('identity authentication', () => {
     expect(uploads).toHaveLength(0)
 
     // A refused upload and one that gets no answer leave the slot empty and say so.
+    const isUpload = (request: { url(): string }) => request.url().endsWith('/third/sysFile/uploadFile')
     await testHook(stack, 'POST', '/faults', { refuse: { path: '/third/sysFile/uploadFile', msg: '系统繁忙' } })
+    const refused = page.waitForResponse(isUpload)
     await pickInto(page, form, 'front', front)
+    await refused
     await toast(page, '上传失败').waitFor()
     await testHook(stack, 'POST', '/faults', {})
     await page.route('**/third/sysFile/uploadFile', (route) => route.abort('connectionreset'))
+    const unanswered = page.waitForEvent('requestfailed', isUpload)
     await pickInto(page, form, 'front', front)
+    await unanswered
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await toast(page, '上传失败').last().waitFor()
     await page.unroute('**/third/sysFile/uploadFile')
     expect(await form.locator('[data-slot="front"] .hv-image-dec').count()).toBe(0)
