@@ -11,7 +11,7 @@ import { markInvoiced } from '../domain/invoices.js'
 import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
-import { simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 const HELP = `用法：npm run platform -- <命令> [参数]
 
@@ -33,6 +33,7 @@ const HELP = `用法：npm run platform -- <命令> [参数]
                                     不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
   invoice <申请ID>                   平台开出发票（开票中 → 已开票）
+  approve-identity <手机号>          平台审核通过该账号企业待审核的身份认证（IDENTITY_REVIEW=held 时）
 
 <货单> 可以是货单ID或货单编号（HD…）。数据库：PLATFORM_DB（默认 server/data/platform.db）。`
 
@@ -138,6 +139,9 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     case 'invoice':
       markInvoiced(ctx, Number(need(a, '申请ID')))
       return '已开票'
+    case 'approve-identity':
+      simApproveIdentity(ctx, need(a, '手机号'))
+      return '已通过身份认证'
     default:
       throw new Error(`未知命令：${command}\n\n${HELP}`)
   }
