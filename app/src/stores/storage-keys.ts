@@ -13,9 +13,14 @@ export const STORAGE_KEYS = {
   versionIgnore: 'version_ignore',
   tagIdx: 'tagIdx',
   refreshInvocing: 'refresh-invocing',
-  /** The half-typed new order of the publish tab, dropped after its publication. */
+  /** The unscoped draft key of earlier builds: it belonged to whoever was logged in, so it is never read. */
   sendDraft: 'send-draft',
 } as const
+
+/** The half-typed new order of one account's publish tab, dropped after its publication and at logout. */
+export function sendDraftKey(userId: string | number): string {
+  return `send-draft:${userId}`
+}
 
 /** The runtime permission prompt remembers a refusal for good under the permission's own name. */
 export const PERMISSION_KEYS: readonly PermissionKey[] = [

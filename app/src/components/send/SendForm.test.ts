@@ -13,11 +13,17 @@ import {
   stackMock,
   tap,
   type MountedForm,
+  USER,
 } from '../../../test-support/send-form-harness'
-import { SEND_DRAFT_KEY } from './use-send-draft'
+import { sendDraftKey } from '@/stores/storage-keys'
+import type { FakePlatform } from '../../../test-support/fake-platform'
 
 const nav = vi.hoisted(() => ({}) as ReturnType<typeof import('../../../test-support/send-form-harness').stackMock>)
 vi.mock('@/navigation/stack', () => nav)
+
+const DRAFT_KEY = sendDraftKey(USER.id)
+/** The fields of the account's stored draft. */
+const draftOf = (platform: FakePlatform) => platform.storage.get<{ fields?: unknown }>(DRAFT_KEY)?.fields
 
 const NOW = new Date(2026, 2, 1, 9, 30).getTime()
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
@@ -411,7 +417,7 @@ describe('draft of a new order', () => {
     await input(first.wrapper, '请输入货物量').setValue('12.5')
     await first.wrapper.find('[data-test="open-shipper"]').trigger('click')
     await advance(300)
-    expect(first.platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsName: '石灰石', goodsQuantity: '12.5', openShipper: false })
+    expect(draftOf(first.platform)).toMatchObject({ goodsName: '石灰石', goodsQuantity: '12.5', openShipper: false })
     first.wrapper.unmount()
     mounted.length = 0
 
@@ -432,35 +438,35 @@ describe('draft of a new order', () => {
     await advance(200)
     await input(w, '请输入货物量').setValue('12.5')
     await advance(299)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
     await advance(1)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsQuantity: '12.5' })
+    expect(draftOf(platform)).toMatchObject({ goodsQuantity: '12.5' })
   })
 
   it('is dropped after a successful publication', async () => {
     const { wrapper: w, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
     await fillFromLastOrder(w)
     await advance(300)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeDefined()
+    expect(draftOf(platform)).toBeDefined()
     await tap(w, '确认提交')
     await dialog(w, '确定要发布货源吗?').find('.van-dialog__confirm').trigger('click')
     await flushPromises()
     w.unmount()
     mounted.length = 0
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
   })
 
   it('is never kept for an edit, nor restored into one', async () => {
-    const { wrapper: w, platform } = await form({ options: { id: '41' }, storage: { [SEND_DRAFT_KEY]: { goodsName: '石灰石' } } })
+    const { wrapper: w, platform } = await form({ options: { id: '41' }, storage: { [DRAFT_KEY]: { fields: { goodsName: '石灰石' } } } })
     expect(input(w, '请输入货物名称').element.value).toBe('原煤')
     await input(w, '请输入货物名称').setValue('焦炭')
     await advance(300)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toEqual({ goodsName: '石灰石' })
+    expect(draftOf(platform)).toEqual({ goodsName: '石灰石' })
     expect(platform.toasts).toEqual([])
   })
 
   it('ignores a damaged draft', async () => {
-    const { wrapper: w, platform } = await form({ storage: { [SEND_DRAFT_KEY]: { goodsName: { nested: true }, field: 'x' } } })
+    const { wrapper: w, platform } = await form({ storage: { [DRAFT_KEY]: { fields: { goodsName: { nested: true }, field: 'x' } } } })
     expect(input(w, '请输入货物名称').element.value).toBe('')
     expect(platform.toasts).toEqual([])
   })
@@ -470,8 +476,8 @@ describe('draft when the app goes away', () => {
   it('is written at once when the page is hidden, without waiting for the pause in typing', async () => {
     const { wrapper: w, platform } = await form()
     await input(w, '请输入货物名称').setValue('石灰石')
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
     window.dispatchEvent(new Event('pagehide'))
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsName: '石灰石' })
+    expect(draftOf(platform)).toMatchObject({ goodsName: '石灰石' })
   })
 })
