@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   loginPassword: 'loginPassword',
   versionInfo: 'version_info',
   versionIgnore: 'version_ignore',
+  /** The browser build's reload for an offered version: `from` the running version `to` the offered one. */
+  versionTaken: 'version_taken',
   tagIdx: 'tagIdx',
   refreshInvocing: 'refresh-invocing',
   /** The unscoped draft key of earlier builds: it belonged to whoever was logged in, so it is never read. */
