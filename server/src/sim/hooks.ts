@@ -90,6 +90,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          answerLatencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
           refuse: Type.Optional(Type.Object({ path: Type.String({ minLength: 1 }), msg: Type.String({ minLength: 1 }) })),
           malformed: Type.Optional(Type.String({ minLength: 1 })),
           expire: Type.Optional(Type.String({ minLength: 1 })),
@@ -98,8 +99,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Each call replaces every fault; an empty body clears them.
-      const { latencyMs = 0, refuse, malformed, expire } = request.body
-      ctx.faults = { latencyMs, refuse, malformed, expire }
+      const { latencyMs = 0, answerLatencyMs, refuse, malformed, expire } = request.body
+      ctx.faults = { latencyMs, answerLatencyMs, refuse, malformed, expire }
       return ok(ctx.faults)
     },
   )
