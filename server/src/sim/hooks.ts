@@ -105,6 +105,25 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // The release the version check offers; an empty body offers none.
+  app.post(
+    '/version',
+    {
+      schema: {
+        body: Type.Object({
+          type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+          versionCode: Type.Optional(Type.String({ maxLength: 20 })),
+          upgradePoint: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { type, versionCode, upgradePoint = '' } = request.body
+      ctx.settings.versionRecord = type && versionCode ? { type, versionCode, upgradePoint, apkUrl: '' } : null
+      return ok(ctx.settings.versionRecord)
+    },
+  )
+
   app.post(
     '/clock',
     { schema: { body: Type.Object({ now: Type.Optional(Type.String({ minLength: 1 })), advanceMs: Type.Optional(Type.Integer()), reset: Type.Optional(Type.Boolean()) }) } },
