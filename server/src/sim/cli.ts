@@ -17,6 +17,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   help                              显示本说明
   orders [阶段1-6]                  列出货单（编号、阶段、货物、线路）
   offer <货单> [单价] [现管手机号]    现场管理人对货单报价（待报价或待确认的货单）
+  offer-priceless <货单> [司机运价] [现管手机号]
+                                    不报单价的报价（仅限业务先行、后结算的货单，运费按运单的司机运价计算）
   load <货单> [车数]                 装车（进行中的货单，默认装完剩余货量）
   arrive <货单> [亏吨]               在途车辆全部到达
   confirm-trips <货单> [车数]        装车并到达
@@ -26,7 +28,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   sms-code <手机号> [用途1|2|3]      显示最近一条有效验证码（1 登录，2 注册，3 找回密码）
   recharge <手机号> <金额>            银行转账到账：给该账号所在企业的钱包充值（元）
   maintenance [0|1|2] [开始] [结束] [说明]
-                                    查看或设置支付维护：0 每日固定时段，1 临时时段（时间写作
+                                    查看或设置支付维护：0 每日固定时段（时间写作"hh:MM:ss"，
+                                    不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
   invoice <申请ID>                   平台开出发票（开票中 → 已开票）
 
@@ -85,6 +88,10 @@ export function runCommand(ctx: AppContext, args: string[]): string {
       const id = simOffer(ctx, need(a, '货单'), { price: b, managerPhone: c })
       return `已报价，报价ID ${id}`
     }
+    case 'offer-priceless': {
+      const id = simOffer(ctx, need(a, '货单'), { priceless: true, price: b, managerPhone: c })
+      return `已报价（不报单价），报价ID ${id}`
+    }
     case 'load':
       return `已装车 ${simLoad(ctx, need(a, '货单'), optionalNumber(b, '车数')).length} 辆`
     case 'arrive':
@@ -118,10 +125,13 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     }
     case 'maintenance': {
       const [, state, startTime, endTime, remark] = args
-      const record =
-        state === undefined
-          ? getMaintenance(ctx.db)
-          : setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      let record
+      if (state === undefined) record = getMaintenance(ctx.db)
+      else if (state === '0' && startTime !== undefined) {
+        record = setMaintenance(ctx.db, { state: 0, fixedStart: startTime, fixedEnd: need(endTime, '结束') })
+      } else {
+        record = setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      }
       return JSON.stringify(record)
     }
     case 'invoice':
