@@ -95,6 +95,34 @@ describe('account journeys', () => {
     expect(await page.locator('.hv-tab-bar').isVisible()).toBe(true)
   })
 
+  it('keeps a half-typed order to its account: logout drops it and the next account starts empty', async () => {
+    const page = await freshPhone()
+    await logIn(page, DEMO.mainPhone, DEMO.password)
+    await boardSettled(page)
+    await page.locator('.hv-tab-bar').getByText('发货', { exact: true }).click()
+    const form = await onScreen(page, 'pages/send')
+    await form.getByPlaceholder('请输入收货人', { exact: true }).fill('刘主任')
+    await form.getByPlaceholder('请输入收货人电话').fill('13900139002')
+    await form.getByPlaceholder('请输入信用代码或身份证').fill('91310115MA1H7K2X3N')
+    await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).toContain('刘主任')
+
+    const settings = await openSettings(page)
+    await settings.getByText('退出登录').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await onScreen(page, 'pages/login')
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('刘主任')
+
+    await logIn(page, DEMO.subPhone, DEMO.password)
+    await boardSettled(page)
+    await page.locator('.hv-tab-bar').getByText('发货', { exact: true }).click()
+    const next = await onScreen(page, 'pages/send')
+    await next.getByPlaceholder('请输入收货人', { exact: true }).waitFor()
+    await screenshot(page, 'account-sub-publish-tab')
+    expect(await next.getByPlaceholder('请输入收货人', { exact: true }).inputValue()).toBe('')
+    expect(await next.getByPlaceholder('请输入信用代码或身份证').inputValue()).toBe('')
+    expect(await toast(page, '已恢复上次未发布的货单').count()).toBe(0)
+  })
+
   it('refuses a wrong password with the service’s message and stays on the login screen', async () => {
     const page = await freshPhone()
     const login = screen(page, 'pages/login')
@@ -227,34 +255,6 @@ describe('account journeys', () => {
   it('left no errors in the pages', () => {
     expect(stack.consoleErrors.filter((text) => text.startsWith('pageerror'))).toEqual([])
   })
-  it('keeps a half-typed order to its account: logout drops it and the next account starts empty', async () => {
-    const page = await freshPhone()
-    await logIn(page, DEMO.mainPhone, DEMO.password)
-    await boardSettled(page)
-    await page.locator('.hv-tab-bar').getByText('发货', { exact: true }).click()
-    const form = await onScreen(page, 'pages/send')
-    await form.getByPlaceholder('请输入收货人', { exact: true }).fill('刘主任')
-    await form.getByPlaceholder('请输入收货人电话').fill('13900139002')
-    await form.getByPlaceholder('请输入信用代码或身份证').fill('91310115MA1H7K2X3N')
-    await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).toContain('刘主任')
-
-    const settings = await openSettings(page)
-    await settings.getByText('退出登录').click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-    await onScreen(page, 'pages/login')
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('刘主任')
-
-    await logIn(page, DEMO.subPhone, DEMO.password)
-    await boardSettled(page)
-    await page.locator('.hv-tab-bar').getByText('发货', { exact: true }).click()
-    const next = await onScreen(page, 'pages/send')
-    await next.getByPlaceholder('请输入收货人', { exact: true }).waitFor()
-    await screenshot(page, 'account-sub-publish-tab')
-    expect(await next.getByPlaceholder('请输入收货人', { exact: true }).inputValue()).toBe('')
-    expect(await next.getByPlaceholder('请输入信用代码或身份证').inputValue()).toBe('')
-    expect(await toast(page, '已恢复上次未发布的货单').count()).toBe(0)
-  })
-
   it('lets a new company leave the authentication reminder of the publish tab for the tab bar', async () => {
     const phone = '13712340000'
     const page = await freshPhone()
