@@ -54,6 +54,8 @@ export interface Settings {
 
 export interface Faults {
   latencyMs: number
+  /** Held after the operation has run: the change is made, its answer comes late. */
+  answerLatencyMs?: number
   refuse?: { path: string; msg: string }
   malformed?: string
   expire?: string

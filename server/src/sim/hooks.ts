@@ -158,6 +158,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          answerLatencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
           refuse: Type.Optional(Type.Object({ path: Type.String({ minLength: 1 }), msg: Type.String({ minLength: 1 }) })),
           malformed: Type.Optional(Type.String({ minLength: 1 })),
           expire: Type.Optional(Type.String({ minLength: 1 })),
@@ -166,9 +167,28 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Each call replaces every fault; an empty body clears them.
-      const { latencyMs = 0, refuse, malformed, expire } = request.body
-      ctx.faults = { latencyMs, refuse, malformed, expire }
+      const { latencyMs = 0, answerLatencyMs, refuse, malformed, expire } = request.body
+      ctx.faults = { latencyMs, answerLatencyMs, refuse, malformed, expire }
       return ok(ctx.faults)
+    },
+  )
+
+  // The release the version check offers; an empty body offers none.
+  app.post(
+    '/version',
+    {
+      schema: {
+        body: Type.Object({
+          type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+          versionCode: Type.Optional(Type.String({ maxLength: 20 })),
+          upgradePoint: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { type, versionCode, upgradePoint = '' } = request.body
+      ctx.settings.versionRecord = type && versionCode ? { type, versionCode, upgradePoint, apkUrl: '' } : null
+      return ok(ctx.settings.versionRecord)
     },
   )
 
