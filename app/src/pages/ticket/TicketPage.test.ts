@@ -74,13 +74,13 @@ describe('the invoice profile form', () => {
     await type('银行卡账号', '1'.repeat(30))
     await type('收件人电话', '1'.repeat(20))
     expect([field('公司名称'), field('银行卡账号'), field('收件人电话')].map((i) => i.element.value.length)).toEqual([60, 21, 13])
-    await type('纳税人识别号', '9131 0115-ma1h_')
-    await type('注册电话', '021 5888-00|1')
+    await type('纳税人识别号', '9131 0115-ma1h_K2X3 N')
+    await type('注册电话', '(021) 5888-0000')
     await type('银行卡账号', '6214 8301a')
     await type('收件人电话', '+86 139')
     expect([field('纳税人识别号'), field('注册电话'), field('银行卡账号'), field('收件人电话')].map((i) => i.element.value)).toEqual([
-      '91310115ma1h_',
-      '0215888-00|1',
+      '91310115ma1h_K2X3N',
+      '0215888-0000',
       '62148301',
       '86139',
     ])

@@ -23,12 +23,15 @@ function draftOf(profile: InvoiceProfile = {}): ProfileDraft {
   return draft as ProfileDraft
 }
 
-/** Field formatters, run on every keystroke. */
+/** Filters first, then the length limit: a pasted "9131 0115 …" keeps all its characters. */
+const capped = (filter: (text: string) => string, limit: number) => (text: string) => filter(text).slice(0, limit)
+
+/** Field formatters, run on every keystroke; they also hold each field's length limit. */
 export const ticketFilters = {
-  cardNum: numberLetterFixed,
-  telephone: numberRegister,
-  openNum: numberFix,
-  personPhone: numberRegister,
+  cardNum: capped(numberLetterFixed, 18),
+  telephone: capped(numberRegister, 13),
+  openNum: capped(numberFix, 21),
+  personPhone: capped(numberRegister, 13),
 }
 
 /** The company's invoice profile form: created once, then edited by its `id`. */
