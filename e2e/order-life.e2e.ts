@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO, currentRoute, loginAs, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+const screen = (page: Page, route: string): Locator => page.locator(`.hv-page[data-route="${route}"]`)
+
+async function onScreen(page: Page, route: string): Promise<Locator> {
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
+  return screen(page, route)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
+
+async function idle(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+}
+
+interface Login {
+  token: string
+  userId: number
+}
+
+async function loginState(page: Page): Promise<Login> {
+  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
+  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number } }
+  return { token: info.access_token, userId: Number(info.user_info.id) }
+}
+
+/** One operation of the platform service, called as the shipper with the phone's login. */
+async function service<T>(login: Login, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : ''
+  const response = await fetch(`${stack.baseUrl}/api${path}${query}`, {
+    method,
+    headers: { authorization: `Bearer ${login.token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: T }
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
+  return envelope.data
+}
+
+const orderRow = (id: number) =>
+  stack.server.ctx.db.prepare('SELECT hd_no, order_progress, tyrsfyf_fen FROM cargo_orders WHERE id = ?').get(id) as {
+    hd_no: string
+    order_progress: number
+    tyrsfyf_fen: number
+  }
+
+const yuan = (fen: number) => `${Math.floor(fen / 100).toLocaleString('en-US')}.${String(fen % 100).padStart(2, '0')}`
+
+/** Taps a row of the publish form, picks `option` in its picker and waits until the row shows it. */
+async function choose(page: Page, form: Locator, row: string, option: string): Promise<void> {
+  await form.locator('.hv-identity-data', { hasText: row }).first().click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await popup.locator('.van-picker__confirm').click()
+  await form.locator('.value', { hasText: option }).waitFor()
+}
+
+async function publish(page: Page, goodsName: string): Promise<number> {
+  await page.locator('.hv-tab-bar').getByRole('tab', { name: '发货' }).click()
+  const form = screen(page, 'pages/send')
+  await form.getByPlaceholder('请输入货物名称').fill(goodsName)
+  await choose(page, form, '货物类型', '钢材')
+  await form.getByPlaceholder('请输入货物量').fill('32.5')
+  await form.getByPlaceholder('请输入货物单价').fill('4200')
+  await form.getByText('常用路线', { exact: true }).click()
+  await screen(page, 'pages/commonLine').getByText('线路名称：外高桥—苏州园区').click()
+  await form.getByText('苏州工业园区综合保税区', { exact: true }).waitFor()
+  await form.getByPlaceholder('请输入发货人', { exact: true }).fill('张师傅')
+  await form.getByPlaceholder('请输入发货人电话').fill('13800138001')
+  await form.getByPlaceholder('请输入收货人', { exact: true }).fill('刘主任')
+  await form.getByPlaceholder('请输入收货人电话').fill('13900139002')
+  await form.getByPlaceholder('请输入信用代码或身份证').fill('91310115MA1H7K2X3N')
+  await form.locator('.van-radio', { hasText: '货源广场' }).click()
+  await choose(page, form, '服务内容', '保障服务')
+  await choose(page, form, '付款方式', '货到付款')
+  await form.getByRole('button', { name: '确认提交' }).click()
+  const dialog = page.locator('.van-dialog:visible', { hasText: '确定要发布货源吗?' })
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/order/orderconsignment/add'))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const body = (await (await answer).json()) as { code: number; data: number }
+  expect(body.code).toBe(0)
+  await onScreen(page, 'pages/index')
+  return body.data
+}
+
+/** The board's card of an order on the tab of its stage. */
+async function boardCard(page: Page, stage: string, goodsName: string): Promise<Locator> {
+  const board = screen(page, 'pages/index')
+  await board.getByRole('tab', { name: stage }).click()
+  const card = board.locator('.van-swipe-item .hv-order:visible', { hasText: goodsName })
+  await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
+  return card
+}
+
+describe('the life of one cargo order', () => {
+  it('goes from publication through offer, transport, sign-off and final payment to an issued invoice', async () => {
+    const context = await newPhone(stack)
+    await pinClocks(stack, context)
+    const page = await context.newPage()
+    await page.goto('/')
+    await loginAs(page, DEMO.mainPhone, DEMO.password)
+    await idle(page)
+    const login = await loginState(page)
+
+    const goods = '镀铝锌板（全程）'
+    const id = await publish(page, goods)
+    await boardCard(page, '待报价', goods)
+
+    const { offerId } = await testHook<{ offerId: number }>(stack, 'POST', '/offer', { order: id, price: '120.50' })
+    await boardCard(page, '待确认', goods)
+    await service(login, 'POST', '/order/orderoffer/setStateAffirm', { id: offerId, consignmentId: id })
+    expect(orderRow(id).order_progress).toBe(3)
+
+    await testHook(stack, 'POST', '/trips', { order: id })
+    await testHook(stack, 'POST', '/deliver', { order: id })
+    await service(login, 'POST', '/order/orderconsignment/affirm', { id })
+    expect(orderRow(id).order_progress).toBe(5)
+
+    const { hd_no: hdNo, tyrsfyf_fen: payable } = orderRow(id)
+    await service(login, 'GET', '/basic/basewallet/authPass', { id: login.userId, payPass: DEMO.payPassword })
+    await service(login, 'GET', '/money/ycDealSpecial/payNewEndMoney', { orderHid: id, id: login.userId, money: (payable / 100).toFixed(2) })
+    expect(orderRow(id).order_progress).toBe(6)
+    const statement = await service<{ records: { hdNo: string; money: number }[] }>(login, 'GET', '/basic/basedealrecord/dealNewRecordsPage', { id: login.userId, current: 1, size: 10 })
+    expect(statement.records.find((r) => r.hdNo === hdNo)).toBeTruthy()
+
+    // The invoice, through the app's own screens.
+    await page.locator('.hv-tab-bar').getByText('我的', { exact: true }).click()
+    const my = await onScreen(page, 'pages/my')
+    await my.locator('.my__tile').getByText('申请开票', { exact: true }).click()
+    const invoicing = await onScreen(page, 'pages/invoicing')
+    const card = invoicing.locator('.invoicing__card', { hasText: hdNo })
+    await card.locator('.van-checkbox').click()
+    await expect.poll(() => invoicing.locator('.invoicing__total').textContent()).toBe(`合计：￥${yuan(payable)}`)
+    await invoicing.getByRole('button', { name: '申请开票' }).click()
+    const info = await onScreen(page, 'pages/ticketInfo')
+    await expect.poll(() => info.locator('.ticket-info__amount').textContent()).toBe(`本次申请开票金额${yuan(payable)}元`)
+    await info.getByRole('button', { name: '确认提交' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+    await toast(page, '申请成功').waitFor()
+    await onScreen(page, 'pages/invoicing')
+    await invoicing.getByRole('tab', { name: '开票记录' }).click()
+    const record = invoicing.locator('.invoicing__card', { hasText: hdNo })
+    await expect.poll(() => record.locator('.invoicing__tag').textContent()).toBe('开票中')
+
+    await testHook(stack, 'POST', '/invoice', { order: id })
+    await invoicing.getByRole('tab', { name: '申请开票' }).click()
+    await invoicing.locator('.invoicing__bar').waitFor()
+    await invoicing.getByRole('tab', { name: '开票记录' }).click()
+    await expect.poll(() => record.locator('.invoicing__tag').textContent()).toBe('已开票')
+    await screenshot(page, 'order-life-invoiced')
+    expect(stack.consoleErrors.filter((t) => t.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+})
