@@ -126,6 +126,8 @@ describe('invoicing', () => {
     const subInvoicing = await openInvoicing(sub)
     await toast(sub, '暂无开票信息，联系主账号').waitFor()
     await subInvoicing.locator('.invoicing__bar').waitFor()
+    await subInvoicing.getByText('~ 暂无相关数据 ~').waitFor()
+    await screenshot(sub, 'invoice-sub-account')
     expect(await subInvoicing.getByText('开票信息', { exact: true }).count()).toBe(0)
     await sub.locator('.van-toast:visible').waitFor({ state: 'hidden' })
     await subInvoicing.getByRole('button', { name: '申请开票' }).click()
