@@ -109,4 +109,13 @@ describe('the demo CLI', () => {
     loginAs(app)
     expect(runCommand(app.ctx, ['expire-token', '13900000001'])).toBe('已使 1 个登录过期')
   })
+
+  it('issues an applied invoice by its application or by one of its order numbers', async () => {
+    ;({ app } = await buildTestApp())
+    const applied = app.ctx.db
+      .prepare('SELECT o.hd_no FROM invoice_orders io JOIN invoice_applications a ON a.id = io.application_id JOIN cargo_orders o ON o.id = io.order_id WHERE a.state = 1 LIMIT 1')
+      .get() as { hd_no: string }
+    expect(runCommand(app.ctx, ['invoice', applied.hd_no])).toBe('已开票')
+    expect(() => runCommand(app!.ctx, ['invoice', applied.hd_no])).toThrow('开票申请不存在或已开票')
+  })
 })
