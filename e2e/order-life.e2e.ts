@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
 
 let stack: Stack
 
@@ -129,9 +129,33 @@ describe('the life of one cargo order', () => {
     expect(orderRow(id).order_progress).toBe(5)
 
     const { hd_no: hdNo, tyrsfyf_fen: payable } = orderRow(id)
-    await service(login, 'GET', '/basic/basewallet/authPass', { id: login.userId, payPass: DEMO.payPassword })
-    await service(login, 'GET', '/money/ycDealSpecial/payNewEndMoney', { orderHid: id, id: login.userId, money: (payable / 100).toFixed(2) })
+    expect(payable).toBeGreaterThan(0)
+
+    // The final payment, with the pay password on the payment screen's keypad.
+    const due = await boardCard(page, '待付款', goods)
+    await due.locator('.hv-order__actions button', { hasText: '付款确认' }).click()
+    const pay = await onScreen(page, 'pages/waybillPay')
+    await expect.poll(() => pay.locator('input[name="money"]').inputValue()).toBe((payable / 100).toFixed(2))
+    await pay.getByRole('button', { name: '确认', exact: true }).click()
+    const keypad = pay.locator('.waybill-pay__popup')
+    await keypad.waitFor()
+    for (const digit of DEMO.payPassword) await keypad.locator(`[aria-label="${digit}"]`).click()
+    const success = await onScreen(page, 'pages/paySuccess')
+    await expect.poll(() => success.locator('.pay-success__amount').textContent()).toBe(`￥${yuan(payable)}`)
+    await success.getByRole('button', { name: '完成' }).click()
+    await onScreen(page, 'pages/index')
+    await boardCard(page, '已完成', goods)
     expect(orderRow(id).order_progress).toBe(6)
+
+    // A finished order's card offers no paid details any more; its screen is opened as the card opens it.
+    await navigate(page, 'navigateTo', `/pages/waybillPayList?data=${encodeURIComponent(JSON.stringify({ id, status: 6, field: 0 }))}`)
+    const details = await onScreen(page, 'pages/waybillPayList')
+    await expect.poll(() => details.locator('.pay-list__row').allTextContents()).toEqual([expect.stringContaining(`付款金额${yuan(payable)}元`)])
+    await idle(page)
+    await screenshot(page, 'order-life-paid-details')
+    await page.goBack()
+    await onScreen(page, 'pages/index')
+
     const statement = await service<{ records: { hdNo: string; money: number }[] }>(login, 'GET', '/basic/basedealrecord/dealNewRecordsPage', { id: login.userId, current: 1, size: 10 })
     expect(statement.records.find((r) => r.hdNo === hdNo)).toBeTruthy()
 
