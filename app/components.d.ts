@@ -18,6 +18,7 @@ declare module 'vue' {
     HvCallModal: typeof import('./src/components/hv-call-modal/HvCallModal.vue')['default']
     HvChart: typeof import('./src/components/charts/HvChart.vue')['default']
     HvCommonBorder: typeof import('./src/components/hv-common-border/HvCommonBorder.vue')['default']
+    HvDecisionModal: typeof import('./src/components/hv-decision-modal/HvDecisionModal.vue')['default']
     HvFixedBottom: typeof import('./src/components/hv-fixed-bottom/HvFixedBottom.vue')['default']
     HvGoSetpsd: typeof import('./src/components/hv-go-setpsd/HvGoSetpsd.vue')['default']
     HvIcon: typeof import('./src/components/hv-icon/HvIcon.vue')['default']

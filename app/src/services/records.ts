@@ -235,7 +235,8 @@ export interface Offer {
   offerName?: string
   offerPhone?: string
   field?: number
-  offer?: Yuan
+  /** Null or 0 on an order settled later whose offer names no price. */
+  offer?: Yuan | null
   rationalTonLoss?: number | string
   /** 2 "吨/车", 1 "‰/车", 3 not set. */
   carTon?: number
@@ -267,6 +268,7 @@ export interface TransportReport {
 
 /** One truck trip of a transport report. */
 export interface ReportRow {
+  id?: Id
   carinfo?: string
   driverName?: string
   actualTonnage?: Quantity

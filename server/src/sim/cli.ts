@@ -17,6 +17,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   help                              显示本说明
   orders [阶段1-6]                  列出货单（编号、阶段、货物、线路）
   offer <货单> [单价] [现管手机号]    现场管理人对货单报价（待报价或待确认的货单）
+  offer-priceless <货单> [司机运价] [现管手机号]
+                                    不报单价的报价（仅限业务先行、后结算的货单，运费按运单的司机运价计算）
   load <货单> [车数]                 装车（进行中的货单，默认装完剩余货量）
   arrive <货单> [亏吨]               在途车辆全部到达
   confirm-trips <货单> [车数]        装车并到达
@@ -85,6 +87,10 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     case 'offer': {
       const id = simOffer(ctx, need(a, '货单'), { price: b, managerPhone: c })
       return `已报价，报价ID ${id}`
+    }
+    case 'offer-priceless': {
+      const id = simOffer(ctx, need(a, '货单'), { priceless: true, price: b, managerPhone: c })
+      return `已报价（不报单价），报价ID ${id}`
     }
     case 'load':
       return `已装车 ${simLoad(ctx, need(a, '货单'), optionalNumber(b, '车数')).length} 辆`

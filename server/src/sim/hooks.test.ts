@@ -144,6 +144,16 @@ describe('the demo CLI', () => {
     expect(() => runCommand(app!.ctx, ['invoice', applied.hd_no])).toThrow('开票申请不存在或已开票')
   })
 
+  it('makes an offer without a unit price only on an order settled later', async () => {
+    ;({ app } = await buildTestApp())
+    const later = app.ctx.db.prepare("SELECT id FROM cargo_orders WHERE order_progress = 1 AND state = 'active' AND payment_method <> '8' LIMIT 1").get() as { id: number }
+    expect(() => runCommand(app!.ctx, ['offer-priceless', String(later.id)])).toThrow('只有业务先行、后结算的货单可以不报单价')
+    app.ctx.db.prepare("UPDATE cargo_orders SET payment_method = '8' WHERE id = ?").run(later.id)
+    expect(runCommand(app.ctx, ['offer-priceless', String(later.id), '95'])).toMatch(/^已报价（不报单价），报价ID \d+$/)
+    const stored = app.ctx.db.prepare('SELECT offer_fen, driver_freight_fen FROM offers WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(later.id)
+    expect(stored).toEqual({ offer_fen: 0, driver_freight_fen: 9500 })
+  })
+
   it('sets the daily maintenance window by its times of day', async () => {
     ;({ app } = await buildTestApp())
     expect(JSON.parse(runCommand(app.ctx, ['maintenance', '0', '01:00:00', '03:00:00']))).toMatchObject({ state: 0, fixedStart: '01:00:00', fixedEnd: '03:00:00' })

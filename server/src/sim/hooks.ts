@@ -39,6 +39,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           order: OrderRef,
           managerPhone: Type.Optional(Phone),
           price: Type.Optional(Price),
+          priceless: Type.Optional(Type.Boolean()),
           settlementWeight: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
           carTon: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
           rationalTonLoss: Type.Optional(Type.Number({ minimum: 0 })),

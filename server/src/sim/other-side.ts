@@ -30,6 +30,8 @@ export interface OfferInput extends Partial<Omit<NewOffer, 'managerId' | 'offerF
   managerPhone?: string
   /** Unit price in yuan; by default a market-like price for the order's unit. */
   price?: number | string
+  /** No unit price (orders settled later only): the freight follows the drivers' freight of the waybills. */
+  priceless?: boolean
 }
 
 export function simOffer(ctx: AppContext, ref: string | number, input: OfferInput = {}): number {
@@ -50,8 +52,14 @@ export function simOffer(ctx: AppContext, ref: string | number, input: OfferInpu
     )?.id
     if (managerId === undefined) throw new ApiError('所有现场管理人都已报价')
   }
-  const offerFen = input.price !== undefined ? toFen(input.price) : order.field === 0 ? 12800 : 450000
-  return makeOffer(ctx.db, order.id, { ...input, managerId, offerFen }, ctx.clock.now())
+  const marketFen = order.field === 0 ? 12800 : 450000
+  const { price, priceless, ...terms } = input
+  if (priceless) {
+    const driverFreightFen = price !== undefined ? toFen(price) : Math.round(marketFen * 0.9)
+    return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen: 0, driverFreightFen }, ctx.clock.now())
+  }
+  const offerFen = price !== undefined ? toFen(price) : marketFen
+  return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen }, ctx.clock.now())
 }
 
 /** Loads trucks on an order in transport (all that are still needed when count is absent). */
