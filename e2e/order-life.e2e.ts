@@ -21,6 +21,12 @@ async function onScreen(page: Page, route: string): Promise<Locator> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 
+async function confirmIn(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: title })
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+}
+
 async function idle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
 }
@@ -118,14 +124,34 @@ describe('the life of one cargo order', () => {
     const id = await publish(page, goods)
     await boardCard(page, '待报价', goods)
 
-    const { offerId } = await testHook<{ offerId: number }>(stack, 'POST', '/offer', { order: id, price: '120.50' })
-    await boardCard(page, '待确认', goods)
-    await service(login, 'POST', '/order/orderoffer/setStateAffirm', { id: offerId, consignmentId: id })
+    await testHook(stack, 'POST', '/offer', { order: id, price: '120.50' })
+    const offered = await boardCard(page, '待确认', goods)
+    await offered.locator('.hv-order__actions button', { hasText: '货单报价' }).click()
+    const offers = await onScreen(page, 'pages/offerDetail')
+    const offer = offers.locator('.offer-card')
+    await expect.poll(() => offer.count()).toBe(1)
+    expect(await offer.locator('.offer-card__price').textContent()).toBe('120.50元/吨')
+    await idle(page)
+    await offer.locator('.offer-card__btn', { hasText: '确定' }).click()
+    await confirmIn(page, '是否确认此报价？')
+    await toast(page, '确定成功').waitFor()
+    await offer.locator('.offer-card__stamp[alt="已确认"]').waitFor()
+    await page.goBack()
+    await onScreen(page, 'pages/index')
+    await boardCard(page, '进行中', goods)
     expect(orderRow(id).order_progress).toBe(3)
 
+    // The trucks load and arrive, the site manager reports delivery; the shipper signs the report off.
     await testHook(stack, 'POST', '/trips', { order: id })
     await testHook(stack, 'POST', '/deliver', { order: id })
-    await service(login, 'POST', '/order/orderconsignment/affirm', { id })
+    const delivered = await boardCard(page, '待签收', goods)
+    await delivered.locator('.hv-order__actions button', { hasText: '货单签收' }).click()
+    const report = await onScreen(page, 'pages/offerReport')
+    await expect.poll(() => report.locator('tbody tr').count()).toBeGreaterThan(0)
+    await idle(page)
+    await report.locator('.offer-report__btn', { hasText: '签收' }).click()
+    await confirmIn(page, '是否签收该笔货单？')
+    await onScreen(page, 'pages/index')
     expect(orderRow(id).order_progress).toBe(5)
 
     const { hd_no: hdNo, tyrsfyf_fen: payable } = orderRow(id)
