@@ -51,6 +51,9 @@ export const useUserStore = defineStore('user', () => {
   const role = ref<string | number>(-1)
   const permissions = ref<string[]>([])
   const accounts = ref<AccountEntry[]>(readAccounts(storage))
+  /** The account whose permission answer `customer`, `role` and `permissions` hold. */
+  const authoritiesOf = ref<Id | undefined>()
+  let pendingAuthorities: Promise<boolean> | undefined
 
   const getPermissions = computed(() => permissions.value)
   const getRole = computed(() => role.value)
@@ -150,6 +153,37 @@ export const useUserStore = defineStore('user', () => {
     // A falsy role (absent, empty, the number 0) is unknown; only the text "0" is the main account.
     setRole(record.mobileRoleType ? record.mobileRoleType : UNKNOWN_ROLE)
     setCustomer(isEmpty(record.customerId) ? (record.id ?? '') : (record.customerId as Id))
+    authoritiesOf.value = accountInfo.value.user_info?.id
+  }
+
+  function authoritiesReady(): boolean {
+    const id = accountInfo.value.user_info?.id
+    return !isEmpty(id) && authoritiesOf.value === id && !isEmpty(customer.value)
+  }
+
+  /**
+   * Resolves true once `customer`, `role` and `permissions` hold the logged-in user's answer,
+   * asking `load` for it when they do not (a screen opened before the order board has loaded
+   * them); false when it cannot be had. Callers at the same time share one request.
+   */
+  function ensureAuthorities(load: (phone: string) => Promise<AuthorityRecord | null | undefined>): Promise<boolean> {
+    if (authoritiesReady()) return Promise.resolve(true)
+    if (!pendingAuthorities) {
+      const askedFor = accountInfo.value.user_info?.id
+      pendingAuthorities = load(String(accountInfo.value.user_info?.phone ?? ''))
+        .then(
+          (answer) => {
+            // A different login meanwhile: its own screens ask again.
+            if (accountInfo.value.user_info?.id === askedFor) loadPermissions(answer)
+            return authoritiesReady()
+          },
+          () => false,
+        )
+        .finally(() => {
+          pendingAuthorities = undefined
+        })
+    }
+    return pendingAuthorities
   }
 
   function hasPermission(key: string): boolean {
@@ -188,6 +222,7 @@ export const useUserStore = defineStore('user', () => {
     rememberLoginPassword,
     readLoginPassword,
     loadPermissions,
+    ensureAuthorities,
     hasPermission,
     isCustomer,
   }

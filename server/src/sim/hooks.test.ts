@@ -84,6 +84,34 @@ describe('test hooks', () => {
     expect((await hook('POST', '/company', { name: '重复', mainPhone: '13600000001', password: 'Shipper@2026' })).body.msg).toBe('账号已存在：13600000001')
   })
 
+  it('credit a bank transfer to the company wallet, which the statement then shows first', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const token = loginAs(app)
+    const mainId = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").get() as { id: number }).id
+    const credited = await hook('POST', '/recharge', { phone: '13900000002', money: '5000' })
+    expect(credited.body.data).toEqual({ creditAvailable: 191520.35 })
+    const wallet = await call<{ creditAvailable: number }>(app, { url: '/api/basic/basewallet/gain', token, query: { id: mainId, type: 0 } })
+    expect(wallet.body.data.creditAvailable).toBe(191520.35)
+    const statement = await call<{ records: { type: number; money: number }[] }>(app, {
+      url: '/api/basic/basedealrecord/dealNewRecordsPage',
+      token,
+      query: { id: mainId, current: 1, size: 1 },
+    })
+    expect(statement.body.data.records).toEqual([expect.objectContaining({ type: 0, money: 5000 })])
+  })
+
+  it.each([
+    [{ phone: '13900000001', money: '0' }, '金额不正确'],
+    [{ phone: '13900000001', money: '1.001' }, '金额不正确'],
+    [{ phone: '13900000001', money: 'abc' }, '金额不正确'],
+    [{ phone: '13700000000', money: '10' }, '账号不存在或未认证'],
+  ])('refuse the recharge %j and leave the wallet as it was', async (body, msg) => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    expect((await hook('POST', '/recharge', body)).body).toMatchObject({ code: 1, msg })
+    const balance = app.ctx.db.prepare('SELECT SUM(balance_fen) AS fen FROM wallets').get() as { fen: number }
+    expect(balance.fen).toBe(18652035)
+  })
+
   it('switch maintenance on and off, and the payment check follows at once', async () => {
     ;({ app } = await buildTestApp({ testHooks: true }))
     // The service reads its own local time.

@@ -7,7 +7,7 @@ import { hashSecretSync } from '../domain/passwords.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { setMaintenance } from '../domain/maintenance.js'
-import { ensureWallet } from '../domain/wallet.js'
+import { creditRecharge, ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
@@ -88,6 +88,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const user = findUserByPhone(ctx, request.body.phone)
     if (!user) throw new ApiError('账号不存在')
     return ok({ expired: expireUserTokens(ctx, user.id) })
+  })
+
+  app.post('/recharge', { schema: { body: Type.Object({ phone: Phone, money: Price }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user?.company_id) throw new ApiError('账号不存在或未认证')
+    const fen = tryToFen(request.body.money)
+    if (fen === undefined || fen <= 0) throw new ApiError('金额不正确')
+    return ok({ creditAvailable: toYuan(creditRecharge(ctx, user.company_id, fen)) })
   })
 
   app.post(
