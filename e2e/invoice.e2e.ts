@@ -104,6 +104,7 @@ describe('invoicing', () => {
     await expect.poll(records).toEqual(['开票中', '开票中'])
     expect(await invoicing.locator('.invoicing__bar').count()).toBe(0)
     expect(await invoicing.locator('.van-checkbox').count()).toBe(0)
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
     await screenshot(page, 'invoice-records')
 
     await testHook(stack, 'POST', '/invoice', { order: orderId(chosen[0]) })

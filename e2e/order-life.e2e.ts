@@ -31,36 +31,21 @@ async function idle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
 }
 
-interface Login {
-  token: string
-  userId: number
-}
-
-async function loginState(page: Page): Promise<Login> {
-  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
-  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number } }
-  return { token: info.access_token, userId: Number(info.user_info.id) }
-}
-
-/** One operation of the platform service, called as the shipper with the phone's login. */
-async function service<T>(login: Login, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : ''
-  const response = await fetch(`${stack.baseUrl}/api${path}${query}`, {
-    method,
-    headers: { authorization: `Bearer ${login.token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  const envelope = (await response.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data
-}
-
 const orderRow = (id: number) =>
   stack.server.ctx.db.prepare('SELECT hd_no, order_progress, tyrsfyf_fen FROM cargo_orders WHERE id = ?').get(id) as {
     hd_no: string
     order_progress: number
     tyrsfyf_fen: number
   }
+
+/**
+ * The next morning in working hours: the seeded history runs up to the moment the service started,
+ * so what this journey pays then is the newest line of the statement.
+ */
+function nextWorkingMorning(): string {
+  const day = new Date(Date.now() + 24 * 3600 * 1000).toISOString().slice(0, 10)
+  return `${day}T10:00:00+08:00`
+}
 
 const yuan = (fen: number) => `${Math.floor(fen / 100).toLocaleString('en-US')}.${String(fen % 100).padStart(2, '0')}`
 
@@ -113,12 +98,11 @@ async function boardCard(page: Page, stage: string, goodsName: string): Promise<
 describe('the life of one cargo order', () => {
   it('goes from publication through offer, transport, sign-off and final payment to an issued invoice', async () => {
     const context = await newPhone(stack)
-    await pinClocks(stack, context)
+    await pinClocks(stack, context, nextWorkingMorning())
     const page = await context.newPage()
     await page.goto('/')
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     await idle(page)
-    const login = await loginState(page)
 
     const goods = '镀铝锌板（全程）'
     const id = await publish(page, goods)
@@ -182,11 +166,19 @@ describe('the life of one cargo order', () => {
     await page.goBack()
     await onScreen(page, 'pages/index')
 
-    const statement = await service<{ records: { hdNo: string; money: number }[] }>(login, 'GET', '/basic/basedealrecord/dealNewRecordsPage', { id: login.userId, current: 1, size: 10 })
-    expect(statement.records.find((r) => r.hdNo === hdNo)).toBeTruthy()
-
-    // The invoice, through the app's own screens.
+    // The payment is the newest line of the wallet statement.
     await page.locator('.hv-tab-bar').getByText('我的', { exact: true }).click()
+    await (await onScreen(page, 'pages/my')).getByRole('button', { name: '我的钱包' }).click()
+    await (await onScreen(page, 'pages/moneybag')).getByText('账单明细').click()
+    const statement = await onScreen(page, 'pages/walletDetail')
+    await expect.poll(() => statement.locator('.wallet-detail__row').first().innerText()).toMatch(new RegExp(`^付款\\n.+\\n-${yuan(payable).replace('.', '\\.')}元$`))
+    await idle(page)
+    await screenshot(page, 'order-life-statement')
+    await page.goBack()
+    await onScreen(page, 'pages/moneybag')
+    await page.goBack()
+
+    // The invoice application over the finished order, and the platform issuing it.
     const my = await onScreen(page, 'pages/my')
     await my.locator('.my__tile').getByText('申请开票', { exact: true }).click()
     const invoicing = await onScreen(page, 'pages/invoicing')
@@ -209,6 +201,7 @@ describe('the life of one cargo order', () => {
     await invoicing.locator('.invoicing__bar').waitFor()
     await invoicing.getByRole('tab', { name: '开票记录' }).click()
     await expect.poll(() => record.locator('.invoicing__tag').textContent()).toBe('已开票')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
     await screenshot(page, 'order-life-invoiced')
     expect(stack.consoleErrors.filter((t) => t.startsWith('pageerror'))).toEqual([])
     await context.close()
