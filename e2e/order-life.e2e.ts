@@ -192,6 +192,7 @@ describe('the life of one cargo order', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
     await toast(page, '申请成功').waitFor()
     await onScreen(page, 'pages/invoicing')
+    await expect.poll(() => card.count()).toBe(0)
     await invoicing.getByRole('tab', { name: '开票记录' }).click()
     const record = invoicing.locator('.invoicing__card', { hasText: hdNo })
     await expect.poll(() => record.locator('.invoicing__tag').textContent()).toBe('开票中')
