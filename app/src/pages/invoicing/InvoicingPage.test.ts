@@ -44,9 +44,10 @@ let wrapper: VueWrapper
 /** Every list request still waiting for its answer, in order. */
 let pending: Pending[]
 
-async function open(who: { role?: string; permissions?: string[]; profile?: object | null } = {}) {
+async function open(who: { role?: string; permissions?: string[]; profile?: object | null; authoritiesUnloaded?: boolean; authorities?: () => Promise<unknown> } = {}) {
   pending = []
   services = createFakeServices({
+    order: { getAuthsByPhone: who.authorities ?? (async () => undefined) },
     user: {
       selectTicket: async () => (who.profile === undefined ? PROFILE : who.profile),
       ticketList: (query: { invoiceStatus: number; current: number }) =>
@@ -59,9 +60,7 @@ async function open(who: { role?: string; permissions?: string[]; profile?: obje
   setActivePinia(pinia)
   const user = useUserStore()
   user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
-  user.setRole(who.role ?? '0')
-  user.setPermissions(who.permissions ?? [])
-  user.setCustomer(3)
+  if (!who.authoritiesUnloaded) user.loadPermissions({ roleIds: who.permissions ?? [], mobileRoleType: who.role ?? '0', customerId: 3 })
   page = await mountPage(InvoicingPage, {}, pinia)
   wrapper = page.wrapper
 }
@@ -201,6 +200,20 @@ describe('without an invoice profile', () => {
     expect(platform.toasts).toEqual(['暂无开票信息，联系主账号', '暂无开票信息，联系主账号'])
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect(wrapper.find('.invoicing__profile').exists()).toBe(false)
+  })
+
+  it('asks for the authorities itself when the board has not loaded them, and reads the profile with the main account id', async () => {
+    await open({ authoritiesUnloaded: true, profile: null, authorities: async () => ({ customerId: 3, mobileRoleType: '1', roleIds: ['shipper_applay_ticket'] }) })
+    expect(services.order.getAuthsByPhone).toHaveBeenCalledWith({ phone: '13900000001' })
+    expect(services.user.selectTicket).toHaveBeenCalledWith({ id: 3 })
+    expect(platform.toasts).toEqual(['暂无开票信息，联系主账号'])
+  })
+
+  it('reads no profile and says so when the authorities cannot be had', async () => {
+    await open({ authoritiesUnloaded: true, authorities: async () => Promise.reject(new Error('down')) })
+    expect(services.user.selectTicket).not.toHaveBeenCalled()
+    expect(platform.toasts).toEqual(['未能获取企业账户信息，请稍后重试'])
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('does nothing more when the profile cannot be read', async () => {

@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { Page } from '@/services/records'
 import type { InvoiceOrder } from '@/services/records/invoice'
+import { AUTHORITIES_UNAVAILABLE_TEXT, useAuthorities } from '@/stores/authorities'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
 
@@ -30,6 +31,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
+  const ensureAuthorities = useAuthorities()
 
   const tabsMain: TabRecord[] = [
     { name: '申请开票', val: APPLY_TAB },
@@ -94,6 +96,11 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
 
   /** Whether the company has an invoice profile; on none, the profile form or a toast. Undefined when the read failed. */
   async function profileReady(): Promise<boolean | undefined> {
+    // The profile is the company's, read with the main account's id; the permission decides what a missing one means.
+    if (!(await ensureAuthorities())) {
+      ui.toast(AUTHORITIES_UNAVAILABLE_TEXT)
+      return undefined
+    }
     let profile: unknown
     try {
       profile = await userApi.selectTicket({ id: user.getCustomerId })

@@ -36,7 +36,9 @@ async function open(profile: object | null) {
   services = createFakeServices({ user: { selectTicket: async () => profile, addTicket: async () => '添加成功', modifyTicket: async () => '修改成功' } })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useUserStore().setCustomer(3)
+  const user = useUserStore()
+  user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
+  user.loadPermissions({ mobileRoleType: '0', customerId: 3 })
   wrapper = (await mountPage(TicketPage, {}, pinia)).wrapper
 }
 const inputs = () => wrapper.findAll<HTMLInputElement>('input')
@@ -147,8 +149,9 @@ describe('the invoice profile form', () => {
   })
 
   it('leaves the empty form when the profile cannot be read, so a save creates one', async () => {
-    services = createFakeServices({ user: { selectTicket: async () => Promise.reject(new Error('down')) } })
+    services = createFakeServices({ order: { getAuthsByPhone: async () => ({ customerId: 3, mobileRoleType: '0' }) }, user: { selectTicket: async () => Promise.reject(new Error('down')) } })
     wrapper = (await mountPage(TicketPage)).wrapper
+    expect(services.user.selectTicket).toHaveBeenCalledWith({ id: 3 })
     expect(inputs().every((i) => i.element.value === '')).toBe(true)
     await save()
     expect(platform.toasts).toEqual(['请输入公司名称'])

@@ -7,6 +7,7 @@ import { navigateBack } from '@/navigation/stack'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { Id, InvoiceProfile } from '@/services/records'
+import { AUTHORITIES_UNAVAILABLE_TEXT, useAuthorities } from '@/stores/authorities'
 import { useUserStore } from '@/stores/user'
 
 const BACK_DELAY_MS = 800
@@ -40,11 +41,13 @@ export function useTicket() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
+  const ensureAuthorities = useAuthorities()
 
   const ticketInfo = ref<ProfileDraft>(draftOf())
 
   async function load(): Promise<void> {
     setLoading(true, false)
+    if (!(await ensureAuthorities())) return ui.toast(AUTHORITIES_UNAVAILABLE_TEXT)
     try {
       const profile = await userApi.selectTicket({ id: user.getCustomerId })
       if (profile) ticketInfo.value = draftOf(profile)

@@ -32,7 +32,9 @@ async function open(profile: object | null = PROFILE) {
   services = createFakeServices({ user: { selectTicket: async () => profile, applayReceipt: async () => ({ id: 9 }) } })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useUserStore().setCustomer(3)
+  const user = useUserStore()
+  user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
+  user.loadPermissions({ mobileRoleType: '0', customerId: 3 })
   wrapper = (await mountPage(TicketInfoPage, QUERY, pinia)).wrapper
 }
 async function submit() {

@@ -5,6 +5,7 @@ import type { Query } from '@/navigation/url'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { InvoiceApplication, InvoiceProfile } from '@/services/records'
+import { AUTHORITIES_UNAVAILABLE_TEXT, useAuthorities } from '@/stores/authorities'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
 
@@ -15,6 +16,7 @@ export function useTicketInfo(query: Query) {
   const { ui, storage } = usePlatform()
   const { user: userApi } = useServices()
   const user = useUserStore()
+  const ensureAuthorities = useAuthorities()
 
   const money = query.money ?? ''
   const ticketInfo = ref<InvoiceProfile>({})
@@ -29,6 +31,7 @@ export function useTicketInfo(query: Query) {
   }
 
   async function load(): Promise<void> {
+    if (!(await ensureAuthorities())) return ui.toast(AUTHORITIES_UNAVAILABLE_TEXT)
     let profile: InvoiceProfile | null | undefined
     try {
       profile = await userApi.selectTicket({ id: user.getCustomerId })
