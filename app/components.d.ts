@@ -24,6 +24,8 @@ declare module 'vue' {
     HvIcon: typeof import('./src/components/hv-icon/HvIcon.vue')['default']
     HvIdentityData: typeof import('./src/components/hv-identity-data/HvIdentityData.vue')['default']
     HvIdentityTit: typeof import('./src/components/hv-identity-tit/HvIdentityTit.vue')['default']
+    HvImage: typeof import('./src/components/hv-image/HvImage.vue')['default']
+    HvImageDec: typeof import('./src/components/hv-image-dec/HvImageDec.vue')['default']
     HvInfoModal: typeof import('./src/components/hv-info-modal/HvInfoModal.vue')['default']
     HvMore: typeof import('./src/components/hv-more/HvMore.vue')['default']
     HvOrder: typeof import('./src/components/hv-order/HvOrder.vue')['default']

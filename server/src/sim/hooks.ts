@@ -10,7 +10,7 @@ import { setMaintenance } from '../domain/maintenance.js'
 import { creditRecharge, ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
  * Test-only hooks (mounted under /__test only when the app is built with `testHooks`): the e2e
@@ -96,6 +96,16 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const fen = tryToFen(request.body.money)
     if (fen === undefined || fen <= 0) throw new ApiError('金额不正确')
     return ok({ creditAvailable: toYuan(creditRecharge(ctx, user.company_id, fen)) })
+  })
+
+  app.post('/identity-review', { schema: { body: Type.Object({ held: Type.Boolean() }) } }, async (request) => {
+    ctx.settings.identityReview = request.body.held ? 'held' : 'instant'
+    return ok({ identityReview: ctx.settings.identityReview })
+  })
+
+  app.post('/identity-approve', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    simApproveIdentity(ctx, request.body.phone)
+    return ok({ authState: '0' })
   })
 
   app.post(
