@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ApiError } from '../http/envelope.js'
-import { toYuan } from './money.js'
+import { MAX_UNIT_FEN, toYuan } from './money.js'
 import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, stmt, type OrderRow } from './orders.js'
 
 type Db = Database.Database
@@ -121,7 +121,7 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
     if (stmt(db, 'SELECT 1 FROM offers WHERE order_id = ? AND manager_id = ? AND offer_state IS NULL').get(orderId, input.managerId)) {
       throw new ApiError('该现场管理人已有待确认的报价')
     }
-    if (!Number.isSafeInteger(input.offerFen) || input.offerFen <= 0) throw new ApiError('报价金额不正确')
+    if (!Number.isSafeInteger(input.offerFen) || input.offerFen <= 0 || input.offerFen > MAX_UNIT_FEN) throw new ApiError('报价金额不正确')
     const tonnes = order.field === 0
     const expectedVehicle = input.expectedVehicle ?? Math.max(1, Math.ceil(order.goods_quantity / (tonnes ? (input.planAcarWeight ?? 32) : 1)))
     const id = Number(

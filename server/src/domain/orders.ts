@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan } from './money.js'
+import { fenTimes, toYuan } from './money.js'
 
 type Db = Database.Database
 
@@ -223,7 +223,7 @@ export function paidFen(db: Db, orderId: number): number {
 export function expectedTotalFen(row: OrderRow, offer: AcceptedOffer | undefined): number {
   if (row.order_progress >= 4) return row.tyrsfyf_fen
   if (!offer) return 0
-  return Math.round(offer.offer_fen * row.goods_quantity)
+  return fenTimes(offer.offer_fen, row.goods_quantity)
 }
 
 export interface SpecialRecords {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan, tryToFen } from './money.js'
+import { fenSum, toYuan, tryToFen } from './money.js'
 import { requirePermission } from './permissions.js'
 import {
   acceptedOffer,
@@ -133,7 +133,7 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
     requireLiveOrder(order)
     if (order.order_progress !== 3) throw new ApiError(STALE_STAGE_MSG)
     const f = paymentFigures(ctx.db, order)
-    if (order.payment_method !== SETTLE_LATER && f.paidFen + amountFen > f.totalFen) {
+    if (order.payment_method !== SETTLE_LATER && fenSum(f.paidFen, amountFen) > f.totalFen) {
       throw new ApiError(`付款金额超出预计应付，最多还可支付${toYuan(Math.max(0, f.totalFen - f.paidFen)).toFixed(2)}元`)
     }
     consumePayGrant(ctx, caller)

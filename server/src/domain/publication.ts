@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { tryToFen } from './money.js'
+import { MAX_UNIT_FEN, tryToFen } from './money.js'
 import { formatDateTime, formatDay, parseDateTime, stmt, type OrderRow } from './orders.js'
 
 type Db = Database.Database
@@ -138,10 +138,13 @@ export function checkPublication(db: Db, body: PublicationBody): OrderFields {
   if (goodsQuantity > 1_000_000) fail('货物量过大')
   let goodsMoneyFen = 0
   if (field === 0) {
-    const fen = tryToFen(text(body.goodsMoney))
-    if (fen === undefined && text(body.goodsMoney) !== '') fail('货物单价格式不正确')
+    // The amount as sent: a text the form did not trim is not one of its amounts.
+    const money = typeof body.goodsMoney === 'string' ? body.goodsMoney : text(body.goodsMoney)
+    const fen = tryToFen(money)
+    if (fen === undefined && money.trim() !== '') fail('货物单价格式不正确')
     if (!fen) fail('请输入货物单价')
     if (fen < 0) fail('货物单价必须是正数')
+    if (fen > MAX_UNIT_FEN) fail(`货物单价不能超过${MAX_UNIT_FEN / 100}元`)
     goodsMoneyFen = fen
   }
   const loadingPlaceName = text(body.loadingPlaceName)

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan, toYuanText } from './money.js'
+import { fenSum, fenTimes, toYuan, toYuanText } from './money.js'
 import { offerById, type OfferRow } from './offers.js'
 import {
   allowanceOf,
@@ -75,19 +75,19 @@ export function settle(order: OrderRow, offer: OfferRow, trips: TripRow[]): Sett
   const actual = roundQuantity(arrived.reduce((s, t) => s + t.actual_tonnage, 0))
   const collect = roundQuantity(arrived.reduce((s, t) => s + (t.collect_tonnage ?? 0), 0))
   if (order.field !== 0) {
-    const freightFen = arrived.length * offer.offer_fen
+    const freightFen = fenTimes(offer.offer_fen, arrived.length)
     return { actual, collect, settWeight: arrived.length, freightFen, chargingFen: 0, payableFen: freightFen }
   }
   const byRule = [Math.min(actual, collect), Math.max(actual, collect), actual, collect]
   const settWeight = roundQuantity(byRule[offer.settlement_weight - 1] ?? Math.min(actual, collect))
-  const freightFen = Math.round(settWeight * offer.offer_fen)
+  const freightFen = fenTimes(offer.offer_fen, settWeight)
   let chargingFen = 0
   if (order.payment_method !== '8') {
     for (const t of arrived) {
       const tolerated = toleratedLoss(offer, t.actual_tonnage)
       if (tolerated === undefined) continue
       const excess = roundQuantity(t.actual_tonnage - (t.collect_tonnage ?? 0) - tolerated)
-      if (excess > 0) chargingFen += Math.round(excess * order.goods_money_fen)
+      if (excess > 0) chargingFen = fenSum(chargingFen, fenTimes(order.goods_money_fen, excess))
     }
   }
   return { actual, collect, settWeight, freightFen, chargingFen, payableFen: Math.max(0, freightFen - chargingFen) }

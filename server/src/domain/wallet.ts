@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { requireMainAccount } from './permissions.js'
-import { toYuan } from './money.js'
+import { fenSum, toYuan } from './money.js'
 import { formatDateTime } from './orders.js'
 
 /** Kinds of wallet movement, as the statement shows them. */
@@ -76,7 +76,7 @@ export function recordTrade(db: Database.Database, entry: TradeEntry): number {
     | undefined
   if (!wallet) throw new ApiError('钱包不存在')
   const delta = isIncoming(entry.type) ? entry.amountFen : -entry.amountFen
-  const after = wallet.balance_fen + delta
+  const after = fenSum(wallet.balance_fen, delta)
   if (after < 0) throw new ApiError('钱包余额不足，请先充值')
   db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(after, entry.companyId)
   db.prepare(

@@ -2,7 +2,9 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, loginAs } from '../../test-support/harness.js'
-import { simAdjustPrice } from '../sim/other-side.js'
+import { confirmOffer } from '../domain/offers.js'
+import { getOrderRow } from '../domain/orders.js'
+import { simAdjustPrice, simConfirmTrips, simDeliver, simOffer } from '../sim/other-side.js'
 import { publish, seededOrder } from './orders.fixtures.js'
 
 let app: FastifyInstance
@@ -90,6 +92,17 @@ describe('the transport report', () => {
     const summary = book.getWorksheet('结算汇总')!
     const payable = summary.getRows(1, summary.rowCount)!.find((r) => r.getCell(1).value === '托运人应付')
     expect(payable?.getCell(2).value).toBe(`${Number(after.tyrsfyf).toFixed(2)}元`)
+  })
+
+  it('reports and exports an order at the largest goods value and freight, its loss deduction exact to the fen', async () => {
+    const id = await publish(app, token, { goodsMoney: '10000000', goodsQuantity: '1000', paymentMethod: '1' })
+    const offerId = simOffer(app.ctx, id, { price: '10000000', carTon: 2, rationalTonLoss: 0.2 })
+    confirmOffer(app.ctx.db, getOrderRow(app.ctx.db, id)!, offerId, app.ctx.clock.now())
+    simConfirmTrips(app.ctx, id, 1, 30.2)
+    simDeliver(app.ctx, id)
+    const report = await call<Record<string, number>>(app, { url: `${ORDER}/getHdVal`, token, query: { consignmentId: id } })
+    expect(report.body).toMatchObject({ code: 0, data: { charging: 300_000_000, settWeight: 1.8 } })
+    expect((await call(app, { url: `${ORDER}/exportExcel/${id}`, token, query: { id } })).body.code).toBe(0)
   })
 
   it('refuses an export before transport has begun', async () => {
