@@ -198,7 +198,7 @@ function seedOrder(ctx: AppContext, caller: Caller, managers: number[], goodsTyp
   signOff(db, getOrderRow(db, id)!, step(20))
   if (plan.stage < 6) return id
 
-  setStage(db, id, 6, '托运人付清尾款', step(30))
+  setStage(db, id, 5, 6, '托运人付清尾款', step(30))
   return id
 }
 

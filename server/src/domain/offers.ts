@@ -71,14 +71,12 @@ function openOfferOf(db: Db, order: OrderRow, offerId: number): OfferRow {
 /** Confirms one open offer: the order goes into transport, every other open offer becomes no longer valid. */
 export function confirmOffer(db: Db, order: OrderRow, offerId: number, at: Date): void {
   db.transaction(() => {
-    const fresh = getOrderRow(db, order.id)
-    if (!fresh || fresh.state !== 'active' || fresh.order_progress !== 2) throw new ApiError(STALE_STAGE_MSG)
-    const offer = openOfferOf(db, fresh, offerId)
+    const offer = openOfferOf(db, order, offerId)
+    setStage(db, order.id, 2, 3, `确认${offer.manager_name}的报价`, at)
     const now = formatDateTime(at)
     stmt(db, 'UPDATE offers SET offer_state = 1, decided_time = ? WHERE id = ?').run(now, offer.id)
     stmt(db, 'UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, order.id)
     stmt(db, 'UPDATE cargo_orders SET accepted_offer_id = ? WHERE id = ?').run(offer.id, order.id)
-    setStage(db, order.id, 3, `确认${offer.manager_name}的报价`, at)
   })()
 }
 
@@ -90,7 +88,7 @@ export function rejectOffer(db: Db, order: OrderRow, offerId: number, at: Date):
     const offer = openOfferOf(db, fresh, offerId)
     stmt(db, 'UPDATE offers SET offer_state = 0, decided_time = ? WHERE id = ?').run(formatDateTime(at), offer.id)
     const open = stmt(db, 'SELECT COUNT(*) AS n FROM offers WHERE order_id = ? AND offer_state IS NULL').get(order.id) as { n: number }
-    if (open.n === 0 && fresh.order_progress === 2) setStage(db, order.id, 1, '报价均已驳回', at)
+    if (open.n === 0 && fresh.order_progress === 2) setStage(db, order.id, 2, 1, '报价均已驳回', at)
   })()
 }
 
@@ -146,7 +144,7 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
           formatDateTime(at),
         ).lastInsertRowid,
     )
-    if (order.order_progress === 1) setStage(db, orderId, 2, '收到现场管理人报价', at)
+    if (order.order_progress === 1) setStage(db, orderId, 1, 2, '收到现场管理人报价', at)
     return id
   })()
 }

@@ -138,19 +138,29 @@ function allowedStep(from: OrderStage, to: OrderStage): boolean {
 }
 
 /**
- * Moves an order to another stage; every stage change of the service goes through here.
- * Throws when the order is not live or the step is not one the rules allow.
+ * Moves a live order from one stage to another; every stage change of the service goes through
+ * here. The update only takes when the order is still in `from`, so two changes that read the
+ * same stage cannot both succeed; a step the rules do not allow is refused as well.
  */
-export function setStage(db: Db, orderId: number, stage: OrderStage, reason: string, at: Date = new Date()): void {
-  const row = getOrderRow(db, orderId)
-  if (!row || row.state !== 'active') throw new ApiError('货单不存在')
-  if (!allowedStep(row.order_progress, stage)) throw new ApiError(STALE_STAGE_MSG)
+export function setStage(
+  db: Db,
+  orderId: number,
+  from: OrderStage,
+  to: OrderStage,
+  reason: string,
+  at: Date = new Date(),
+  refusal: string = STALE_STAGE_MSG,
+): void {
+  if (!allowedStep(from, to)) throw new ApiError(refusal)
   const now = formatDateTime(at)
-  const stamp = stage === 4 ? 'delivered_time' : stage === 5 ? 'signed_time' : stage === 6 ? 'finish_time' : null
-  stmt(db, 
-    `UPDATE cargo_orders SET order_progress = ?, xorder_progress = ?, update_time = ?${stamp ? `, ${stamp} = ?` : ''} WHERE id = ?`,
-  ).run(...(stamp ? [stage, stage, now, now, orderId] : [stage, stage, now, orderId]))
-  stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(orderId, stage, reason, now)
+  const stamp = to === 4 ? 'delivered_time' : to === 5 ? 'signed_time' : to === 6 ? 'finish_time' : null
+  const changed = stmt(
+    db,
+    `UPDATE cargo_orders SET order_progress = ?, xorder_progress = ?, update_time = ?${stamp ? `, ${stamp} = ?` : ''}
+      WHERE id = ? AND state = 'active' AND order_progress = ?`,
+  ).run(...(stamp ? [to, to, now, now, orderId, from] : [to, to, now, orderId, from])).changes
+  if (changed === 0) throw new ApiError(refusal)
+  stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(orderId, to, reason, now)
 }
 
 export interface AcceptedOffer {

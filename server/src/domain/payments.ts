@@ -168,9 +168,9 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
     const order = ownOrder(ctx, caller, input.orderHid)
     requireLiveOrder(order)
     if (order.order_progress === 6) throw new ApiError('该货单已完成付款')
-    if (order.order_progress !== 5) throw new ApiError(STALE_STAGE_MSG)
     if (order.payment_method === SETTLE_LATER && order.is_check !== 1) throw new ApiError('请先确认核算价格')
     const f = paymentFigures(ctx.db, order)
+    setStage(ctx.db, order.id, 5, 6, '托运人付清尾款', now)
     consumePayGrant(ctx, caller)
     ensureWallet(ctx.db, order.company_id, now)
     const time = formatDateTime(now)
@@ -202,7 +202,6 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
          VALUES (?, ?, 'final', ?, ?, ?, ?)`,
       )
       .run(order.id, order.company_id, f.remainDueFen, f.unusedProgressFen, caller.userId, time)
-    setStage(ctx.db, order.id, 6, 'final payment', now)
     return {
       id: Number(payment.lastInsertRowid),
       orderHid: order.id,

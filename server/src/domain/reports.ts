@@ -13,7 +13,6 @@ import {
   laterDateOf,
   roundQuantity,
   setStage,
-  STALE_STAGE_MSG,
   stmt,
   tripTotals,
   type OrderRow,
@@ -207,11 +206,10 @@ export function arriveTruck(db: Db, tripId: number, collectTonnage: number | und
 export function reportDelivery(db: Db, orderId: number, at: Date): Settlement {
   return db.transaction(() => {
     const order = liveOrder(db, orderId)
-    if (order.order_progress !== 3) throw new ApiError('只有进行中的货单可以报送达')
+    setStage(db, orderId, 3, 4, '现场管理人报送达', at, '只有进行中的货单可以报送达')
     if (tripTotals(db, orderId).arrivedTrips === 0) throw new ApiError('货单还没有到达的运单')
     const s = storeSettlement(db, order)
     if (order.payment_method === '8') stmt(db, 'UPDATE cargo_orders SET is_check = 2 WHERE id = ?').run(orderId)
-    setStage(db, orderId, 4, '现场管理人报送达', at)
     return s
   })()
 }
@@ -219,22 +217,17 @@ export function reportDelivery(db: Db, orderId: number, at: Date): Settlement {
 /** The shipper signs the report off; orders settled later need the accounting price confirmed first. */
 export function signOff(db: Db, order: OrderRow, at: Date): void {
   db.transaction(() => {
+    setStage(db, order.id, 4, 5, '托运人签收', at)
     const fresh = liveOrder(db, order.id)
-    if (fresh.order_progress !== 4) throw new ApiError(STALE_STAGE_MSG)
     if (fresh.payment_method === '8' && fresh.is_check !== 1) throw new ApiError('请先完成报价核算')
     storeSettlement(db, fresh)
     stmt(db, 'UPDATE cargo_orders SET later_date = ? WHERE id = ?').run(laterDateOf(fresh, at), fresh.id)
-    setStage(db, fresh.id, 5, '托运人签收', at)
   })()
 }
 
 /** The shipper rejects the report: the order goes back to the carrying site manager. */
 export function rejectReport(db: Db, order: OrderRow, at: Date): void {
-  db.transaction(() => {
-    const fresh = liveOrder(db, order.id)
-    if (fresh.order_progress !== 4) throw new ApiError(STALE_STAGE_MSG)
-    setStage(db, fresh.id, 3, '托运人驳回运输报告', at)
-  })()
+  setStage(db, order.id, 4, 3, '托运人驳回运输报告', at)
 }
 
 /** Writes the report as a spreadsheet under the file host and records where it is. */
