@@ -30,6 +30,8 @@ export interface BuildOptions {
 }
 
 export const API_PREFIX = '/api'
+/** Every API body but the publication's (which sets its own) fits in this. */
+export const API_BODY_LIMIT = 16 * 1024
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url))
 const EXPIRED_MSG = '登录已过期，请重新登录'
 
@@ -48,6 +50,13 @@ function faultMatches(faultPath: string | undefined, url: string): boolean {
   if (!faultPath) return false
   const path = apiPath(url)
   return path === faultPath || path.startsWith(faultPath.endsWith('/') ? faultPath : `${faultPath}/`)
+}
+
+/** The validator removes what an object schema does not name (its removeAdditional option). */
+function dropUnknownFields(schema: unknown): void {
+  if (!schema || typeof schema !== 'object') return
+  const object = schema as { type?: unknown; properties?: unknown; additionalProperties?: unknown }
+  if (object.type === 'object' && object.properties && object.additionalProperties === undefined) object.additionalProperties = false
 }
 
 function loggerOption(logger: BuildOptions['logger']) {
@@ -91,6 +100,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        route.bodyLimit ??= API_BODY_LIMIT
+        dropUnknownFields(route.schema?.body)
+        dropUnknownFields(route.schema?.querystring)
+      })
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const faults = ctx.faults
         if (faults.latencyMs > 0) await new Promise((done) => setTimeout(done, faults.latencyMs))

@@ -38,6 +38,11 @@ describe('envelope and login checks', () => {
     expect(wrongType.body.msg).toBe('参数错误：userId类型不正确')
     const badJson = await t.app.inject({ method: 'POST', url: '/api/basic/baseline/addLine', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{"routeName":' })
     expect(badJson.json()).toMatchObject({ code: 1, msg: '参数错误：请求内容格式不正确' })
+    for (const size of [20_000, 3_000_000]) {
+      const oversized = await call(t.app, { method: 'POST', url: '/api/basic/baseline/addLine', token, json: { routeName: 'x'.repeat(size) } })
+      expect(oversized.status).toBe(400)
+      expect(oversized.body).toEqual({ code: 1, msg: '参数错误：请求内容过大', data: null })
+    }
     const unknown = await call(t.app, { url: '/api/nowhere', token })
     expect(unknown.status).toBe(404)
     expect(unknown.body).toMatchObject({ code: 1, msg: '请求的接口不存在' })
