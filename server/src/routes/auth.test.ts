@@ -66,21 +66,78 @@ describe('password login', () => {
     expect(plain.body.msg).toBe('用户名或密码错误')
   })
 
-  it('locks the account after five failures, also against the right password, and opens it again later', async () => {
-    t = await buildTestApp()
-    const answers: string[] = []
-    for (let i = 0; i < 5; i++) answers.push((await passwordLogin(t.app, DEMO_MAIN_PHONE, 'Wrong@1234')).body.msg)
-    expect(answers.slice(0, 4)).toEqual(Array(4).fill('用户名或密码错误'))
-    expect(answers[4]).toBe('登录失败次数过多，请15分钟后再试')
+  describe('failed logins, counted per account and address', () => {
+    const ATTACKER = '203.0.113.7'
+    const SHIPPER = '198.51.100.20'
+    const wrong = (address = ATTACKER, phone = DEMO_MAIN_PHONE) => passwordLogin(t.app, phone, 'Wrong@1234', undefined, address)
+    const right = (address: string, phone = DEMO_MAIN_PHONE) => passwordLogin(t.app, phone, DEMO_PASSWORD, undefined, address)
 
-    const locked = await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)
-    expect(locked.status).toBe(400)
-    expect(locked.body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
-    // The lock is the account's: another account from the same address still logs in.
-    expect((await passwordLogin(t.app, DEMO_SUB_PHONE, DEMO_PASSWORD)).status).toBe(200)
+    it('slows an address down with a growing delay, then locks it out of that account only', async () => {
+      t = await buildTestApp()
+      const answers: string[] = []
+      for (const waitSeconds of [0, 0, 1, 2, 4]) {
+        t.clock.advance(waitSeconds * 1000)
+        answers.push((await wrong()).body.msg)
+      }
+      expect(answers).toEqual(['用户名或密码错误', '用户名或密码错误', '用户名或密码错误', '用户名或密码错误', '登录失败次数过多，请15分钟后再试'])
+      expect((await right(ATTACKER)).body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
 
-    t.clock.advanceMinutes(16)
-    expect((await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)).status).toBe(200)
+      expect((await right(SHIPPER)).status).toBe(200)
+      expect((await right(ATTACKER, DEMO_SUB_PHONE)).status).toBe(200)
+      t.clock.advanceMinutes(16)
+      expect((await right(ATTACKER)).status).toBe(200)
+    })
+
+    it('refuses a try that comes before the delay is over, without checking the password', async () => {
+      t = await buildTestApp()
+      await wrong()
+      await wrong()
+      const early = await right(ATTACKER)
+      expect(early.body.msg).toBe('登录尝试过于频繁，请1秒后再试')
+      t.clock.advance(1000)
+      expect((await right(ATTACKER)).status).toBe(200)
+    })
+
+    it('forgets failures after a quiet spell, and a login clears them', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 4; i++) {
+        t.clock.advance(10_000)
+        await wrong()
+      }
+      t.clock.advanceMinutes(16)
+      for (let i = 0; i < 4; i++) {
+        t.clock.advance(10_000)
+        expect((await wrong()).body.msg).toBe('用户名或密码错误')
+      }
+      t.clock.advance(10_000)
+      expect((await right(ATTACKER)).status).toBe(200)
+      expect((await wrong()).body.msg).toBe('用户名或密码错误')
+      expect((await wrong()).body.msg).toBe('用户名或密码错误')
+    })
+
+    it('never locks the other accounts of an address that fails on many', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 25; i++) await wrong(ATTACKER, `1391111${String(i).padStart(4, '0')}`)
+      expect((await right(ATTACKER)).status).toBe(200)
+      expect((await right(ATTACKER, DEMO_SUB_PHONE)).status).toBe(200)
+    })
+  })
+
+  it('takes as long for an unknown phone as for a wrong password', async () => {
+    t = await buildTestApp({ settings: { scryptLog2N: 14 } })
+    const duration = async (phone: string, address: string) => {
+      const start = performance.now()
+      await passwordLogin(t.app, phone, 'Wrong@1234', undefined, address)
+      return performance.now() - start
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 5; i++) {
+      known.push(await duration(DEMO_MAIN_PHONE, `10.0.0.${i}`))
+      unknown.push(await duration('13911112222', `10.0.1.${i}`))
+    }
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
   })
 })
 

@@ -5,7 +5,6 @@ import type { AppContext } from '../context.js'
 import { ApiError, ok, sendError } from '../http/envelope.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
 import {
-  IP_MAX_FAILURES,
   PASSWORD_RE,
   PASSWORD_RULE_MSG,
   PHONE_STRICT_RE,
@@ -19,7 +18,8 @@ import {
   type UserRow,
 } from '../domain/accounts.js'
 import { decipherLoginPassword } from '../domain/cipher.js'
-import { hashSecret, verifySecret } from '../domain/passwords.js'
+import { clearAccountLoginFailures, clearLoginFailures, loginRefusal, recordLoginFailure, type LoginRefusal } from '../domain/login-throttle.js'
+import { hashSecret, verifyAgainstNobody, verifySecret } from '../domain/passwords.js'
 import { requirePermission } from '../domain/permissions.js'
 import { SMS_CODE_INVALID, consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { issueToken, resolveToken, revokeToken, revokeUserTokens } from '../domain/tokens.js'
@@ -54,12 +54,14 @@ function lockMessage(minutes: number): string {
   return `登录失败次数过多，请${minutes}分钟后再试`
 }
 
-/** Counts one failed attempt on the account and the address; answers the lock message once locked. */
-function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, ip: string, msg: string) {
-  const { loginMaxFailures, loginLockMinutes } = ctx.settings
-  const locked = recordFailure(ctx, `phone:${phone}`, loginMaxFailures, loginLockMinutes)
-  recordFailure(ctx, `ip:${ip}`, IP_MAX_FAILURES, loginLockMinutes)
-  return refuse(reply, 400, locked ? lockMessage(loginLockMinutes) : msg)
+function refusalMessage(refusal: LoginRefusal): string {
+  return refusal.kind === 'locked' ? lockMessage(refusal.minutes) : `登录尝试过于频繁，请${refusal.seconds}秒后再试`
+}
+
+/** Counts one failed attempt of the address on the account; answers the lock message once locked. */
+function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, address: string, msg: string) {
+  const refusal = recordLoginFailure(ctx, phone, address)
+  return refuse(reply, 400, refusal ? refusalMessage(refusal) : msg)
 }
 
 const TokenQuery = Type.Object({
@@ -98,19 +100,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!PHONE_STRICT_RE.test(phone)) return refuse(reply, 400, PHONE_MALFORMED)
 
-      const locked = lockedMinutes(ctx, [`phone:${phone}`, `ip:${request.ip}`])
-      if (locked > 0) return refuse(reply, 400, lockMessage(locked))
+      const refusal = loginRefusal(ctx, phone, request.ip)
+      if (refusal) return refuse(reply, 400, refusalMessage(refusal))
 
       const user = findUserByPhone(ctx, phone)
       if (query.grant_type === 'password') {
         const password = decipherLoginPassword(request.body?.password ?? '', ctx.settings.loginCipherKey)
         if (password === null || password === '') return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
-        if (!user || !(await verifySecret(password, user.password_hash))) return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
+        const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNobody(password, ctx.settings.scryptLog2N)
+        if (!user || !matches) return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
       } else {
         if (!consumeSmsCode(ctx, phone, 1, query.code ?? '')) return failLogin(ctx, reply, phone, request.ip, SMS_CODE_INVALID)
         if (!user) return refuse(reply, 400, '该手机号未注册')
       }
-      clearFailures(ctx, `phone:${phone}`)
+      clearLoginFailures(ctx, phone, request.ip)
       return tokenRecord(ctx, user)
     },
   )
@@ -208,6 +211,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       revokeUserTokens(ctx, user.id)
       clearFailures(ctx, `phone:${phone}`)
+      clearAccountLoginFailures(ctx, phone)
       return ok('重置密码成功')
     },
   )
