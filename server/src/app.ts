@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { defaultSettings, systemClock, type AppContext, type Caller, type Clock, type Settings } from './context.js'
@@ -57,6 +57,14 @@ function dropUnknownFields(schema: unknown): void {
   if (!schema || typeof schema !== 'object') return
   const object = schema as { type?: unknown; properties?: unknown; additionalProperties?: unknown }
   if (object.type === 'object' && object.properties && object.additionalProperties === undefined) object.additionalProperties = false
+}
+
+/** Uploaded and generated files are shown as what they are, never framed, and documents are downloaded. */
+function fileHostHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff')
+  res.setHeader('X-Frame-Options', 'DENY')
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+  if (path.endsWith('.xlsx')) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
 }
 
 function loggerOption(logger: BuildOptions['logger']) {
@@ -131,6 +139,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     prefix: settings.imageHostPath,
     index: false,
     list: false,
+    // Pictures being drawn are dot files until they are complete.
+    dotfiles: 'deny',
+    setHeaders: fileHostHeaders,
   })
   await app.register(webPages, { prefix: settings.webBaseUrl })
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../context.js'
@@ -285,11 +286,13 @@ export async function exportReport(ctx: AppContext, order: OrderRow): Promise<st
   summary.getColumn(1).width = 14
   summary.getColumn(2).width = 28
 
-  const dir = join(ctx.settings.uploadDir, 'reports')
+  // The file host needs no login: an unguessable folder keeps one company's report from the others.
+  const folder = `reports/${randomBytes(16).toString('hex')}`
+  const dir = join(ctx.settings.uploadDir, folder)
   mkdirSync(dir, { recursive: true })
-  const name = `${order.hd_no}-${ctx.clock.now().getTime()}.xlsx`
+  const name = `${order.hd_no}.xlsx`
   await book.xlsx.writeFile(join(dir, name))
-  const url = `${ctx.settings.imageHostPath}reports/${name}`
+  const url = `${ctx.settings.imageHostPath}${folder}/${name}`
   stmt(ctx.db, 'UPDATE cargo_orders SET tyr_report = ? WHERE id = ?').run(url, order.id)
   return url
 }

@@ -60,8 +60,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${maxMb}MB`)
-      throw error
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${maxMb}MB`)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
+      // A cut-off body or one without its boundary: the client's fault, not the service's.
+      throw new ApiError('参数错误：上传内容不完整或格式不正确', 1, 400)
     }
     if (!file || file.bytes.length === 0) throw new ApiError('请选择要上传的图片')
     const kind = imageKind(file.bytes)

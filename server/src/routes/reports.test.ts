@@ -81,8 +81,16 @@ describe('the transport report', () => {
     const after = (await call<Record<string, unknown>>(app, { url: `${ORDER}/getHdVal`, token, query: { consignmentId: id } })).body.data
     expect(after.tyrReport).toBe(exported.body.data.url)
 
+    const hdNo = (app.ctx.db.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(id) as { hd_no: string }).hd_no
+    expect(exported.body.data.url).toMatch(new RegExp(`^/files/reports/[0-9a-f]{32}/${hdNo}\\.xlsx$`))
     const file = await app.inject({ url: exported.body.data.url })
     expect(file.statusCode).toBe(200)
+    expect(file.headers).toMatchObject({
+      'content-disposition': `attachment; filename="${hdNo}.xlsx"`,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    })
+    expect((await app.inject({ url: `/files/reports/${hdNo}.xlsx` })).statusCode).toBe(404)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
     const sheet = book.getWorksheet('运输报告')!
