@@ -34,6 +34,7 @@ export interface InvoiceListQuery {
  * for, 1 every order applied for (in progress or invoiced), 2 only the invoiced ones.
  */
 export function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Page<InvoiceOrderRow> {
+  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, query.userId)
   const where = ["o.company_id = @companyId", "o.state <> 'deleted'", 'o.order_progress = 6']
   if (query.invoiceStatus === INVOICE_STATUS.none) where.push('io.order_id IS NULL')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ApiError, ok } from '../http/envelope.js'
+import { requirePermission } from '../domain/permissions.js'
 
 interface ContractRow {
   id: number
@@ -24,7 +25,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { caller } = request
       const { customerId, current, size } = request.query
-      // Contracts are the company's; any of its accounts may read them.
+      // Contracts are the company's; its accounts that see the contracts screen may read them.
+      requirePermission(caller, 'shipper_contract')
       const owner = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(customerId) as { company_id: number } | undefined
       if (!owner || owner.company_id !== caller.companyId) throw new ApiError('记录不存在')
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE company_id = ?').get(caller.companyId) as { n: number }).n

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError, nullableText, ok } from '../http/envelope.js'
 import { CREDIT_CODE_RE, nowText } from '../domain/accounts.js'
-import { requirePermission } from '../domain/permissions.js'
+import { hasPermission, requirePermission } from '../domain/permissions.js'
 
 const Text = nullableText
 
@@ -93,6 +93,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // One profile per company, read with the main account's id.
   app.get('/basic/bankopeninvoice/getByUserId', { schema: { querystring: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
+    // Read by the invoicing screen before an application and by the profile form.
+    if (!hasPermission(caller, 'shipper_applay_ticket') && !hasPermission(caller, 'shipper_ticket_edit')) throw new ApiError('暂无权限')
     const owner = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(request.query.id) as { company_id: number } | undefined
     if (!owner || owner.company_id !== caller.companyId) throw new ApiError('记录不存在')
     const row = companyProfile(ctx, caller.companyId)
