@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -15,6 +16,7 @@ import { serializeRequest } from './http/logging.js'
 import { resolveToken } from './domain/tokens.js'
 import { routePlugins } from './routes/index.js'
 import webPages from './routes/web-pages.js'
+import testHooks from './sim/hooks.js'
 
 export interface BuildOptions {
   dbPath?: string
@@ -74,100 +76,105 @@ function loggerOption(logger: BuildOptions['logger']) {
   return { level: logger.level ?? 'info', serializers, ...(logger.stream ? { stream: logger.stream } : {}) }
 }
 
-export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...defaultSettings(), ...options.settings }
-  const db = openDatabase(options.dbPath ?? ':memory:')
-  const ctx: AppContext = { db, clock: options.clock ?? systemClock, settings, faults: { latencyMs: 0 } }
-  if (options.seed && isEmpty(db)) await seedDatabase(ctx)
+export type PlatformOptions = Omit<BuildOptions, 'logger'>
 
+/**
+ * The platform service as a plugin: the database and settings as the `ctx` decorator, the
+ * envelope, the API under its prefix, the file host, the web pages and the built app. Wrapped in
+ * fastify-plugin so that `ctx` and the error handler belong to the instance it is registered on.
+ */
+export const platform = fp<PlatformOptions>(
+  async (app, options) => {
+    const settings: Settings = { ...defaultSettings(), ...options.settings }
+    const db = openDatabase(options.dbPath ?? ':memory:')
+    const ctx: AppContext = { db, clock: options.clock ?? systemClock, settings, faults: { latencyMs: 0 } }
+    if (options.seed && isEmpty(db)) await seedDatabase(ctx)
+
+    app.decorate('ctx', ctx)
+    app.decorateRequest('caller', null as unknown as Caller)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+
+    installErrorHandling(app)
+    registerFormBody(app)
+    await app.register(rateLimit, { global: false })
+    await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+    // Secrets travel in some answers (tokens) and some queries (pay passwords): never cache them.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = apiPath(request.url)
+      if (/pass/i.test(path) || path.startsWith('/auth/')) reply.header('Cache-Control', 'no-store')
+      return payload
+    })
+
+    await app.register(
+      async (api) => {
+        api.addHook('onRoute', (route) => {
+          route.bodyLimit ??= API_BODY_LIMIT
+          dropUnknownFields(route.schema?.body)
+          dropUnknownFields(route.schema?.querystring)
+        })
+        api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+          const faults = ctx.faults
+          if (faults.latencyMs > 0) await new Promise((done) => setTimeout(done, faults.latencyMs))
+          if (faultMatches(faults.expire, request.url)) return sendError(reply, 424, EXPIRED_MSG, 424)
+          if (faults.refuse && faultMatches(faults.refuse.path, request.url)) return sendError(reply, 200, faults.refuse.msg)
+          if (request.routeOptions.config?.public) return
+          const caller = resolveToken(ctx, bearerToken(request))
+          if (!caller) return sendError(reply, 424, EXPIRED_MSG, 424)
+          request.caller = caller
+        })
+        api.addHook('onSend', async (request, _reply, payload) => {
+          if (faultMatches(ctx.faults.malformed, request.url)) return '{"code":0,"msg":"success","data":{'
+          return payload
+        })
+        for (const plugin of routePlugins) await api.register(plugin)
+      },
+      { prefix: API_PREFIX },
+    )
+
+    const uploadDir = resolve(settings.uploadDir)
+    mkdirSync(uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: [uploadDir, resolve(PUBLIC_DIR, 'files')],
+      prefix: settings.imageHostPath,
+      index: false,
+      list: false,
+      // Pictures being drawn are dot files until they are complete.
+      dotfiles: 'deny',
+      setHeaders: fileHostHeaders,
+    })
+    await app.register(webPages, { prefix: settings.webBaseUrl })
+
+    const staticRoot = options.staticRoot && existsSync(resolve(options.staticRoot, 'index.html')) ? resolve(options.staticRoot) : undefined
+    if (staticRoot) {
+      await app.register(fastifyStatic, { root: staticRoot, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true })
+    }
+
+    if (options.testHooks) await app.register(testHooks, { prefix: '/__test' })
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]
+      if (staticRoot && request.method === 'GET' && !path.startsWith(`${API_PREFIX}/`) && !path.startsWith(settings.imageHostPath)) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', staticRoot)
+      }
+      return sendError(reply, 404, '请求的接口不存在')
+    })
+  },
+  { name: 'platform', fastify: '5.x' },
+)
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger, ...platformOptions } = options
   const app = Fastify({
-    logger: loggerOption(options.logger),
+    logger: loggerOption(logger),
     trustProxy: false,
     bodyLimit: 2 * 1024 * 1024,
     // Type lists such as ["string", "null"] keep null from being coerced to "" (see nullableText).
     ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
-
-  app.decorate('ctx', ctx)
-  app.decorateRequest('caller', null as unknown as Caller)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-
-  installErrorHandling(app)
-  registerFormBody(app)
-  await app.register(rateLimit, { global: false })
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
-
-  // Secrets travel in some answers (tokens) and some queries (pay passwords): never cache them.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = apiPath(request.url)
-    if (/pass/i.test(path) || path.startsWith('/auth/')) reply.header('Cache-Control', 'no-store')
-    return payload
-  })
-
-  await app.register(
-    async (api) => {
-      api.addHook('onRoute', (route) => {
-        route.bodyLimit ??= API_BODY_LIMIT
-        dropUnknownFields(route.schema?.body)
-        dropUnknownFields(route.schema?.querystring)
-      })
-      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        const faults = ctx.faults
-        if (faults.latencyMs > 0) await new Promise((done) => setTimeout(done, faults.latencyMs))
-        if (faultMatches(faults.expire, request.url)) return sendError(reply, 424, EXPIRED_MSG, 424)
-        if (faults.refuse && faultMatches(faults.refuse.path, request.url)) return sendError(reply, 200, faults.refuse.msg)
-        if (request.routeOptions.config?.public) return
-        const caller = resolveToken(ctx, bearerToken(request))
-        if (!caller) return sendError(reply, 424, EXPIRED_MSG, 424)
-        request.caller = caller
-      })
-      api.addHook('onSend', async (request, _reply, payload) => {
-        if (faultMatches(ctx.faults.malformed, request.url)) return '{"code":0,"msg":"success","data":{'
-        return payload
-      })
-      for (const plugin of routePlugins) await api.register(plugin)
-    },
-    { prefix: API_PREFIX },
-  )
-
-  const uploadDir = resolve(settings.uploadDir)
-  mkdirSync(uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: [uploadDir, resolve(PUBLIC_DIR, 'files')],
-    prefix: settings.imageHostPath,
-    index: false,
-    list: false,
-    // Pictures being drawn are dot files until they are complete.
-    dotfiles: 'deny',
-    setHeaders: fileHostHeaders,
-  })
-  await app.register(webPages, { prefix: settings.webBaseUrl })
-
-  const staticRoot = options.staticRoot && existsSync(resolve(options.staticRoot, 'index.html')) ? resolve(options.staticRoot) : undefined
-  if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true })
-  }
-
-  if (options.testHooks) {
-    const hooksFile = fileURLToPath(new URL('./sim/hooks.ts', import.meta.url))
-    if (existsSync(hooksFile) || existsSync(hooksFile.replace(/\.ts$/, '.js'))) {
-      // Resolved at run time so that a build without the simulator still type-checks.
-      const hooksModule = './sim/hooks.js'
-      const hooks = (await import(hooksModule)) as { default: FastifyPluginAsync }
-      await app.register(hooks.default, { prefix: '/__test' })
-    }
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    if (staticRoot && request.method === 'GET' && !path.startsWith(`${API_PREFIX}/`) && !path.startsWith(settings.imageHostPath)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticRoot)
-    }
-    return sendError(reply, 404, '请求的接口不存在')
-  })
-
+  await app.register(platform, platformOptions)
   await app.ready()
   return app
 }

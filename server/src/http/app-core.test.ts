@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MAIN_PHONE, DEMO_PASSWORD, buildTestApp, call, loginAs, passwordLogin, type TestApp } from '../../test-support/harness.js'
+import Fastify from 'fastify'
+import { platform } from '../app.js'
 import { redactUrl } from './logging.js'
 
 let t: TestApp
@@ -126,5 +128,22 @@ describe('injected faults', () => {
     expect(() => JSON.parse(garbled.body)).toThrow()
     t.app.ctx.faults.malformed = undefined
     expect((await call(t.app, notices)).body.code).toBe(0)
+  })
+})
+
+describe('the service as a plugin', () => {
+  it('shares its context with the instance it is registered on and answers under the API prefix', async () => {
+    const host = Fastify()
+    await host.register(platform, { dbPath: ':memory:', seed: true, settings: { scryptLog2N: 10 } })
+    await host.ready()
+    try {
+      expect(host.ctx.db.open).toBe(true)
+      const answer = await host.inject({ url: '/api/admin/dict/type/CargoTypeClassification' })
+      expect(answer.statusCode).toBe(424)
+      expect(answer.json()).toMatchObject({ code: 424 })
+    } finally {
+      await host.close()
+    }
+    expect(host.ctx.db.open).toBe(false)
   })
 })
