@@ -10,7 +10,7 @@ import {
   requestSmsCode,
   type TestApp,
 } from '../../test-support/harness.js'
-import { hashSecretSync, verifySecret } from '../domain/passwords.js'
+import { hashLoad, hashSecretSync, verifySecret } from '../domain/passwords.js'
 
 let t: TestApp
 afterEach(async () => {
@@ -123,21 +123,21 @@ describe('password login', () => {
     })
   })
 
-  it('takes as long for an unknown phone as for a wrong password', async () => {
-    t = await buildTestApp({ settings: { scryptLog2N: 14 } })
-    const duration = async (phone: string, address: string) => {
-      const start = performance.now()
-      await passwordLogin(t.app, phone, 'Wrong@1234', undefined, address)
-      return performance.now() - start
+  it.each([
+    ['a registered phone', DEMO_MAIN_PHONE],
+    ['an unknown phone', '13911112222'],
+  ])('hashes the typed password for %s, so that the answer takes as long either way', async (_case, phone) => {
+    t = await buildTestApp()
+    await passwordLogin(t.app, '13911119999', 'Warm@1234', undefined, '10.0.0.9')
+    let hashed = false
+    let done = false
+    const login = passwordLogin(t.app, phone, 'Wrong@1234', undefined, '10.0.0.1').finally(() => (done = true))
+    while (!done) {
+      hashed ||= hashLoad().running > 0
+      await new Promise((resolve) => setImmediate(resolve))
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-    const known: number[] = []
-    const unknown: number[] = []
-    for (let i = 0; i < 5; i++) {
-      known.push(await duration(DEMO_MAIN_PHONE, `10.0.0.${i}`))
-      unknown.push(await duration('13911112222', `10.0.1.${i}`))
-    }
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+    expect((await login).body.msg).toBe('用户名或密码错误')
+    expect(hashed).toBe(true)
   })
 })
 
