@@ -127,7 +127,8 @@ describe('password login', () => {
     ['a registered phone', DEMO_MAIN_PHONE],
     ['an unknown phone', '13911112222'],
   ])('hashes the typed password for %s, so that the answer takes as long either way', async (_case, phone) => {
-    t = await buildTestApp()
+    // A hash that takes tens of milliseconds, so that the polling below cannot miss it.
+    t = await buildTestApp({ settings: { scryptLog2N: 14 } })
     await passwordLogin(t.app, '13911119999', 'Warm@1234', undefined, '10.0.0.9')
     let hashed = false
     let done = false
