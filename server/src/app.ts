@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { defaultSettings, systemClock, type AppContext, type Caller, type Clock, type Settings } from './context.js'
 import { openDatabase, isEmpty } from './db/database.js'
 import { seedDatabase } from './db/seed.js'
-import { installErrorHandling, sendError } from './http/envelope.js'
+import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
 import { resolveToken } from './domain/tokens.js'
@@ -112,6 +112,8 @@ export const platform = fp<PlatformOptions>(
       async (api) => {
         api.addHook('onRoute', (route) => {
           route.bodyLimit ??= API_BODY_LIMIT
+        // Routes answer the envelope unless they declare otherwise; a schema also speeds up serialising.
+        if (!route.schema?.response) route.schema = { ...route.schema, response: { 200: EnvelopeSchema } }
           dropUnknownFields(route.schema?.body)
           dropUnknownFields(route.schema?.querystring)
         })

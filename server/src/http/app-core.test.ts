@@ -132,6 +132,25 @@ describe('injected faults', () => {
 })
 
 describe('the service as a plugin', () => {
+  it('declares a response schema for every API operation, the envelope unless it answers otherwise', async () => {
+    const host = Fastify()
+    type Declared = { url: string; schema?: { response?: Record<string, { properties?: Record<string, unknown> }> } }
+    const declared: Declared[] = []
+    // Root hooks run first: the route options are read once every hook has had its say.
+    host.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/') && route.method !== 'HEAD') declared.push(route as Declared)
+    })
+    await host.register(platform, { dbPath: ':memory:' })
+    await host.ready()
+    await host.close()
+    const routes = declared.map((r) => ({ url: r.url, response: r.schema?.response }))
+    expect(routes.length).toBeGreaterThan(60)
+    const missing = routes.filter((r) => !r.response?.[200]?.properties)
+    expect(missing.map((r) => r.url)).toEqual([])
+    const other = routes.filter((r) => !('code' in (r.response?.[200]?.properties ?? {})))
+    expect(other.map((r) => r.url)).toEqual(['/api/auth/oauth2/token'])
+  })
+
   it('shares its context with the instance it is registered on and answers under the API prefix', async () => {
     const host = Fastify()
     await host.register(platform, { dbPath: ':memory:', seed: true, settings: { scryptLog2N: 10 } })

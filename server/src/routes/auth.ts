@@ -43,6 +43,20 @@ function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, address:
   return refuse(reply, 400, refusal ? refusalMessage(refusal) : msg)
 }
 
+/** The token record of a login: not an envelope, as the login screens read it. */
+const TokenRecord = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.String(),
+  expires_in: Type.Integer(),
+  scope: Type.String(),
+  user_id: Type.Integer(),
+  username: Type.String(),
+  phone: Type.String(),
+  role: Type.String(),
+  active: Type.Boolean(),
+})
+const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() })
+
 const TokenQuery = Type.Object({
   grant_type: Type.Union([Type.Literal('password'), Type.Literal('mobile')]),
   scope: Type.Optional(Type.String()),
@@ -63,7 +77,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/oauth2/token',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: { querystring: TokenQuery, body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })) },
+      schema: {
+        querystring: TokenQuery,
+        body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })),
+        response: { 200: TokenRecord, '4xx': Refusal },
+      },
     },
     async (request, reply) => {
       const query = request.query
