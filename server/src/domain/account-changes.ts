@@ -96,3 +96,9 @@ export function cancelAccount(ctx: AppContext, caller: Caller, id: number): void
     }
   })()
 }
+
+/** The caller agrees to the trading rules (the publish form asks once). */
+export function signTradingRules(ctx: AppContext, caller: Caller, id: number): void {
+  if (id !== caller.userId) throw new ApiError('记录不存在')
+  ctx.db.prepare('UPDATE users SET rules_signed = 1 WHERE id = ?').run(caller.userId)
+}

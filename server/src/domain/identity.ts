@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { CREDIT_CODE_RE, ID_CARD_RE, NAME_RE, findCompany, type CompanyRow } from './accounts.js'
-import { hasPermission } from './permissions.js'
+import { CREDIT_CODE_RE, ID_CARD_RE, NAME_RE, clearFailures, findCompany, lockedMinutes, recordFailure, recordIdentityCheck, type CompanyRow } from './accounts.js'
+import { hasPermission, isMainAccount } from './permissions.js'
 
 /** What the platform keeps of an identity authentication (the submitted payload). */
 export interface IdentityRecord {
@@ -103,4 +103,25 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
       .run(trimmed.vipname, trimmed.creditCode, JSON.stringify(identity), company.id)
     ctx.db.prepare('UPDATE users SET real_name = ?, id_card = ? WHERE id = ?').run(trimmed.uname, trimmed.identityNum.toUpperCase(), caller.userId)
   })()
+}
+
+/** The identity check before a pay-password reset: the caller's own identity-card number. */
+export function checkOwnIdentity(ctx: AppContext, caller: Caller, query: { identity: string; id: number }): void {
+  if (query.id !== caller.userId) throw new ApiError('记录不存在')
+  const scope = `identity:${caller.userId}`
+  const locked = lockedMinutes(ctx, [scope])
+  if (locked > 0) throw new ApiError(`验证失败次数过多，请${locked}分钟后再试`)
+  const company = findCompany(ctx, caller.companyId)
+  const identity = identityOf(company)
+  const user = ctx.db.prepare('SELECT id_card FROM users WHERE id = ?').get(caller.userId) as { id_card: string }
+  const given = query.identity.trim().toUpperCase()
+  // A sub-account that keeps the pay settings proves itself with the company handler's number.
+  const mayUseHandler = isMainAccount(caller) || hasPermission(caller, 'shipper_cashout')
+  const known = [user.id_card, mayUseHandler ? (identity.identityNum ?? '') : ''].map((v) => v.toUpperCase()).filter((v) => v !== '')
+  if (!ID_CARD_RE.test(given) || !known.includes(given)) {
+    recordFailure(ctx, scope, ctx.settings.payPasswordMaxFailures, ctx.settings.payPasswordLockMinutes)
+    throw new ApiError('身份证号与认证信息不一致')
+  }
+  clearFailures(ctx, scope)
+  recordIdentityCheck(ctx, caller.userId)
 }

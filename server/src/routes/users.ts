@@ -4,19 +4,15 @@ import type { AppContext, Caller } from '../context.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
 import {
-  ID_CARD_RE,
   findCompany,
   findUserByPhone,
-  lockedMinutes,
   mainAccountOf,
   permissionsOf,
-  recordFailure,
-  recordIdentityCheck,
-  clearFailures,
   type UserRow,
 } from '../domain/accounts.js'
-import { hasPermission, isMainAccount } from '../domain/permissions.js'
-import { IdentityBody, identityOf, submitIdentity } from '../domain/identity.js'
+import { checkOwnIdentity, IdentityBody, identityOf, submitIdentity } from '../domain/identity.js'
+import { branchCompanies } from '../domain/reference-data.js'
+import { signTradingRules } from '../domain/account-changes.js'
 
 /** An account of the caller's company found by phone, or "记录不存在". */
 function colleagueByPhone(ctx: AppContext, caller: Caller, phone: string): UserRow {
@@ -76,8 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/basic/baseuser/upSignState', { schema: { querystring: Type.Object({ id: Type.Integer() }) } }, async (request) => {
-    if (request.query.id !== request.caller.userId) throw new ApiError('记录不存在')
-    ctx.db.prepare('UPDATE users SET rules_signed = 1 WHERE id = ?').run(request.caller.userId)
+    signTradingRules(ctx, request.caller, request.query.id)
     return ok(true)
   })
 
@@ -105,10 +100,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/basic/syscompany/getCompanyList', async () => {
-    const rows = ctx.db.prepare('SELECT id, company_name FROM branch_companies ORDER BY id').all() as { id: number; company_name: string }[]
-    return ok(rows.map((r) => ({ id: r.id, companyName: r.company_name })))
-  })
+  app.get('/basic/syscompany/getCompanyList', async () => ok(branchCompanies(ctx)))
 
   app.post('/basic/baseuser/identityAuth', { schema: { body: IdentityBody } }, async (request) => {
     submitIdentity(ctx, request.caller, request.body)
@@ -122,24 +114,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: Type.Object({ identity: Text(18), id: Type.Integer() }) },
     },
     async (request) => {
-      const { caller } = request
-      if (request.query.id !== caller.userId) throw new ApiError('记录不存在')
-      const scope = `identity:${caller.userId}`
-      const locked = lockedMinutes(ctx, [scope])
-      if (locked > 0) throw new ApiError(`验证失败次数过多，请${locked}分钟后再试`)
-      const company = findCompany(ctx, caller.companyId)
-      const identity = identityOf(company)
-      const user = ctx.db.prepare('SELECT id_card FROM users WHERE id = ?').get(caller.userId) as { id_card: string }
-      const given = request.query.identity.trim().toUpperCase()
-      // A sub-account that keeps the pay settings proves itself with the company handler's number.
-      const mayUseHandler = isMainAccount(caller) || hasPermission(caller, 'shipper_cashout')
-      const known = [user.id_card, mayUseHandler ? (identity.identityNum ?? '') : ''].map((v) => v.toUpperCase()).filter((v) => v !== '')
-      if (!ID_CARD_RE.test(given) || !known.includes(given)) {
-        recordFailure(ctx, scope, ctx.settings.payPasswordMaxFailures, ctx.settings.payPasswordLockMinutes)
-        throw new ApiError('身份证号与认证信息不一致')
-      }
-      clearFailures(ctx, scope)
-      recordIdentityCheck(ctx, caller.userId)
+      checkOwnIdentity(ctx, request.caller, request.query)
       return ok('验证身份成功')
     },
   )
