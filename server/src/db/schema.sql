@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS login_throttle (
   last_failure_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS login_throttle_last ON login_throttle(last_failure_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,

@@ -54,6 +54,9 @@ export function recordLoginFailure(ctx: AppContext, phone: string, address: stri
   const scope = scopeOf(phone, address)
   const failures = (current(ctx, scope, now)?.failures ?? 0) + 1
   const locked = failures >= ctx.settings.loginMaxFailures
+  // Counts nobody needs any more go, so that tries from ever new addresses cannot grow the table.
+  const stale = now - Math.max(FORGET_MINUTES, ctx.settings.loginLockMinutes) * 60_000
+  ctx.db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until <= ?').run(stale, now)
   ctx.db
     .prepare(
       `INSERT INTO login_throttle (scope, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)

@@ -115,6 +115,16 @@ describe('password login', () => {
       expect((await wrong()).body.msg).toBe('用户名或密码错误')
     })
 
+    it('keeps no counts that are no longer needed', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 5; i++) await wrong(`203.0.113.${i}`)
+      const rows = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_throttle').get() as { n: number }).n
+      expect(rows()).toBe(5)
+      t.clock.advanceMinutes(16)
+      await wrong('198.51.100.99')
+      expect(rows()).toBe(1)
+    })
+
     it('never locks the other accounts of an address that fails on many', async () => {
       t = await buildTestApp()
       for (let i = 0; i < 25; i++) await wrong(ATTACKER, `1391111${String(i).padStart(4, '0')}`)
