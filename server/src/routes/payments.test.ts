@@ -191,6 +191,14 @@ describe('the permission to pay that a passed check gives', () => {
     expect(await balance()).toBe(10000)
   })
 
+  it('is withdrawn when the pay password changes', async () => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    const changed = await call(t.app, { url: '/api/basic/basewallet/updateWallerPass', token: main, query: { id: t.ids.mainUserId, payPass: DEMO_PAY_PASSWORD, newPayPass: '135790' } })
+    expect(changed.body.code).toBe(0)
+    expect((await pay('progress', o.id, '10')).body.msg).toBe('请先验证支付密码')
+  })
+
   it("is revoked for every account of the wallet by another account's wrong try", async () => {
     t.app.ctx.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(['shipper_pay_fee']), t.ids.subUserId)
     const sub = loginAs(t.app, DEMO_SUB_PHONE)
