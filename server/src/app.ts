@@ -128,6 +128,8 @@ export const platform = fp<PlatformOptions>(
           request.caller = caller
         })
         api.addHook('onSend', async (request, _reply, payload) => {
+          const late = ctx.faults.answerLatencyMs ?? 0
+          if (late > 0) await new Promise((done) => setTimeout(done, late))
           if (faultMatches(ctx.faults.malformed, request.url)) return '{"code":0,"msg":"success","data":{'
           return payload
         })

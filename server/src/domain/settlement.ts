@@ -18,6 +18,11 @@ export interface Settlement {
   payableFen: number
 }
 
+/** The unit price the freight is computed at: the offered price, or the drivers' freight of an offer without one. */
+function freightUnitFen(offer: OfferRow): number {
+  return offer.offer_fen > 0 ? offer.offer_fen : offer.driver_freight_fen
+}
+
 /** The tolerated loss of one trip in tonnes; undefined when the offer sets none. */
 function toleratedLoss(offer: OfferRow, actual: number): number | undefined {
   if (offer.car_ton === 2) return offer.rational_ton_loss
@@ -34,12 +39,12 @@ export function settle(order: OrderRow, offer: OfferRow, trips: TripRow[]): Sett
   const actual = roundQuantity(arrived.reduce((s, t) => s + t.actual_tonnage, 0))
   const collect = roundQuantity(arrived.reduce((s, t) => s + (t.collect_tonnage ?? 0), 0))
   if (order.field !== 0) {
-    const freightFen = fenTimes(offer.offer_fen, arrived.length)
+    const freightFen = fenTimes(freightUnitFen(offer), arrived.length)
     return { actual, collect, settWeight: arrived.length, freightFen, chargingFen: 0, payableFen: freightFen }
   }
   const byRule = [Math.min(actual, collect), Math.max(actual, collect), actual, collect]
   const settWeight = roundQuantity(byRule[offer.settlement_weight - 1] ?? Math.min(actual, collect))
-  const freightFen = fenTimes(offer.offer_fen, settWeight)
+  const freightFen = fenTimes(freightUnitFen(offer), settWeight)
   let chargingFen = 0
   if (order.payment_method !== '8') {
     for (const t of arrived) {
