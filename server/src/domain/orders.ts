@@ -237,7 +237,8 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
 }
 
 function whereOf(caller: Caller, search: Search, orderProgress: number | undefined): { sql: string; params: unknown[] } {
-  const clauses = ['company_id = ?', "state = 'active'"]
+  // For a number range the unary plus keeps the planner on the order-number index, not the company's.
+  const clauses = search.kind === 'number' ? ['+company_id = ?', "+state = 'active'"] : ['company_id = ?', "state = 'active'"]
   const params: unknown[] = [caller.companyId]
   if (search.kind === 'goods') {
     clauses.push('goods_name IN (SELECT value FROM json_each(?))')
@@ -250,7 +251,7 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
     params.push(search.pattern, search.pattern)
   }
   if (orderProgress !== undefined) {
-    clauses.push('order_progress = ?')
+    clauses.push(search.kind === 'number' ? '+order_progress = ?' : 'order_progress = ?')
     params.push(orderProgress)
   }
   return { sql: clauses.join(' AND '), params }
