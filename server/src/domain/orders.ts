@@ -224,7 +224,6 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
       pattern,
     ) as { goods_name: string }[]
   ).map((r) => r.goods_name)
-  // eslint-disable-next-line no-control-regex
   const inNumbers = /^[\x00-\x7f]*$/.test(text)
   const upper = text.toUpperCase()
   if (!inNumbers) return names.length > 0 ? { kind: 'goods', names } : { kind: 'none' }

@@ -94,8 +94,7 @@ export function siteManagerPage(db: Db, caller: Caller, state: 1 | 2, current: n
     JOIN offers f ON f.manager_id = m.id AND f.offer_state = 1
     JOIN cargo_orders o ON o.accepted_offer_id = f.id AND o.company_id = ? AND o.state = 'active' AND ${stageClause}`
   const total = (stmt(db, `SELECT COUNT(DISTINCT m.id) AS n ${base}`).get(caller.companyId) as { n: number }).n
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT m.id, m.name AS uname, m.phone, m.rating AS identity_num,
               (SELECT COALESCE(SUM(CASE WHEN o2.field = 0 THEN t.actual_tonnage ELSE 1 END), 0)
                  FROM trips t JOIN cargo_orders o2 ON o2.id = t.order_id
