@@ -86,25 +86,52 @@ describe('the order search', () => {
     ['spaces around a goods name', () => `  ${sample.goods_name}  `],
   ]
 
-  it.each(cases)('finds by %s what a plain scan finds, in the same order, with the same totals', (_name, textOf) => {
+  it.each(cases)('finds by %s what a plain scan finds, in the same order, with the same totals', async (_name, textOf) => {
     const text = textOf()
     const all = expected(text)
-    const page = listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
     expect(page.records.map((r) => r.id)).toEqual(all)
     expect(page.total).toBe(all.length)
-    const counts = countByStage(app.ctx.db, caller, text)
+    const counts = await countByStage(app.ctx.db, caller, text)
     expect(counts.map((c) => c.sumVal)).toEqual([1, 2, 3, 4, 5, 6].map((stage) => expected(text, stage).length))
-    const stage = listOrders(app.ctx.db, caller, { strVal: text, orderProgress: 6 }, 1, 1000, TODAY)
+    const stage = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress: 6 }, 1, 1000, TODAY)
     expect(stage.records.map((r) => r.id)).toEqual(expected(text, 6))
   })
 
-  it('pages a search without overlap and answers an empty page beyond its end', () => {
+  it('pages a search without overlap and answers an empty page beyond its end', async () => {
     const all = expected('钢卷')
     expect(all.length).toBeGreaterThan(3)
-    const pages = [1, 2, 3].flatMap((current) => listOrders(app.ctx.db, caller, { strVal: '钢卷' }, current, 1, TODAY).records.map((r) => r.id))
+    const pages: unknown[] = []
+    for (const current of [1, 2, 3]) pages.push(...(await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, current, 1, TODAY)).records.map((r) => r.id))
     expect(pages).toEqual(all.slice(0, 3))
-    const beyond = listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY)
+    const beyond = await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY)
     expect(beyond).toMatchObject({ records: [], total: all.length })
+  })
+})
+
+describe('a search that must scan every order', () => {
+  it('is read by a second connection on a database file, with the same answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'platform-scan-'))
+    const onFile = await buildApp({ dbPath: join(dir, 'platform.db'), seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
+    try {
+      const db = onFile.ctx.db
+      const row = db.prepare("SELECT * FROM cargo_orders WHERE state = 'active' ORDER BY id DESC LIMIT 1").get() as OrderRow
+      const fileCaller = { ...caller, companyId: row.company_id }
+      const digits = row.hd_no.slice(-3)
+      const plain = (db.prepare(
+        `SELECT id FROM cargo_orders WHERE company_id = ? AND state = 'active' AND (goods_name LIKE ? OR hd_no LIKE ?)
+          ORDER BY create_time DESC, id DESC`,
+      ).all(row.company_id, `%${digits}%`, `%${digits}%`) as { id: number }[]).map((r) => r.id)
+      expect(plain.length).toBeGreaterThan(0)
+      const page = await listOrders(db, fileCaller, { strVal: digits }, 1, 100, TODAY)
+      expect(page.records.map((r) => r.id)).toEqual(plain)
+      expect(page.total).toBe(plain.length)
+      const counts = await countByStage(db, fileCaller, digits)
+      expect(counts.reduce((sum, c) => sum + c.sumVal, 0)).toBe(plain.length)
+    } finally {
+      await onFile.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -128,8 +155,8 @@ describe('the stage tallies', () => {
     setStage(app.ctx.db, kept, 1, 2, 'test')
     app.ctx.db.prepare("UPDATE cargo_orders SET goods_name = '改过的货物' WHERE id = ?").run(kept)
     expect(tallies()).toEqual(recount())
-    expect(countByStage(app.ctx.db, caller, '改过的货物').map((c) => c.sumVal)).toEqual([0, 1, 0, 0, 0, 0])
-    expect(countByStage(app.ctx.db, caller, '新货物').map((c) => c.sumVal)).toEqual([0, 0, 0, 0, 0, 0])
+    expect((await countByStage(app.ctx.db, caller, '改过的货物')).map((c) => c.sumVal)).toEqual([0, 1, 0, 0, 0, 0])
+    expect((await countByStage(app.ctx.db, caller, '新货物')).map((c) => c.sumVal)).toEqual([0, 0, 0, 0, 0, 0])
   })
 
   it('are made from the orders of a database that had none', async () => {

@@ -4,6 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
+import { readOffLoop } from './off-loop.js'
 import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
@@ -259,7 +260,7 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
 const STAGES = [1, 2, 3, 4, 5, 6] as const
 
 /** Live orders per stage that match the search; from the tallies where no order number can match. */
-function stageCounts(db: Db, caller: Caller, search: Search): Map<number, number> {
+async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
   let rows: { progress: number; n: number }[]
   if (search.kind === 'none') rows = []
   else if (search.kind === 'all' || search.kind === 'goods') {
@@ -271,15 +272,17 @@ function stageCounts(db: Db, caller: Caller, search: Search): Map<number, number
     ).all(caller.companyId, names, names) as { progress: number; n: number }[]
   } else {
     const { sql, params } = whereOf(caller, search, undefined)
-    rows = stmt(db, `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`).all(
-      ...params,
-    ) as { progress: number; n: number }[]
+    const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
+    rows =
+      search.kind === 'like'
+        ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
+        : (stmt(db, query).all(...params) as { progress: number; n: number }[])
   }
   return new Map(rows.map((r) => [r.progress, r.n]))
 }
 
-export function countByStage(db: Db, caller: Caller, strVal?: string): { progress: number; sumVal: number }[] {
-  const counts = stageCounts(db, caller, searchOf(db, caller, strVal))
+export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
+  const counts = await stageCounts(db, caller, searchOf(db, caller, strVal))
   return STAGES.map((progress) => ({ progress, sumVal: counts.get(progress) ?? 0 }))
 }
 
@@ -294,14 +297,32 @@ export function pageOf<T>(records: T[], total: number, current: number, size: nu
   return { records, total, size, current }
 }
 
-export function listOrders(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Page<Record<string, unknown>> {
+export async function listOrders(
+  db: Db,
+  caller: Caller,
+  filter: OrderFilter,
+  current: number,
+  size: number,
+  today: string,
+): Promise<Page<Record<string, unknown>>> {
   const search = searchOf(db, caller, filter.strVal)
-  const counts = stageCounts(db, caller, search)
+  const counts = await stageCounts(db, caller, search)
   const total =
     filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
+  if (search.kind === 'like') {
+    const ids = await readOffLoop<{ id: number }>(
+      db,
+      `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      [...params, size, offset],
+    )
+    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
+      JSON.stringify(ids.map((r) => r.id)),
+    ) as OrderRow[]
+    return pageOf(toListItems(db, found, today), total, current, size)
+  }
   // The page's ids come from the index alone; only the page's own rows are read.
   const rows = stmt(
     db,
