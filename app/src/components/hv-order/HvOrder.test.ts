@@ -121,6 +121,16 @@ describe('the button row and the "更多" menu by stage and permission', () => {
     await flushPromises()
     expect(controls(wrapper)).toContain('付款确认')
   })
+
+  it('adds "删除" to the menu when the delete permission arrives after the card was built', async () => {
+    login('1', [])
+    const wrapper = mountCard(orderOfStage(3))
+    expect(await menuOf(wrapper)).toEqual(['报价详情', '运输报告'])
+    await wrapper.find('.hv-order__more-btn').trigger('click')
+    useUserStore().setPermissions(['shipper_manifest_del'])
+    await flushPromises()
+    expect(await menuOf(wrapper)).toEqual(['报价详情', '运输报告', '删除'])
+  })
 })
 
 describe('the progress-payment control', () => {

@@ -196,6 +196,42 @@ describe('HvPaging paging', () => {
   })
 })
 
+describe('HvPaging rows', () => {
+  // A row that keeps state of its own, as an order card keeps its run switch.
+  const Marked = defineComponent({
+    props: { id: { type: Number, required: true } },
+    setup(props) {
+      const marked = ref(false)
+      return () => h('div', { class: 'row', onClick: () => (marked.value = true) }, `row ${props.id}${marked.value ? ' marked' : ''}`)
+    },
+  })
+
+  it('keeps a row’s own state with its record when a reload shifts the rows', async () => {
+    const queries: Query[] = []
+    const paging = ref<InstanceType<typeof HvPaging>>()
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            HvPaging,
+            { ref: paging, onQuery: (list: PagingHandle, page: number, size: number, reason: number) => queries.push({ list, page, size, reason }) },
+            { item: ({ item }: { item: Row }) => h(Marked, { id: item.id }) },
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    unmount = () => wrapper.unmount()
+    await nextTick()
+    queries[0].list.complete(rows(1, 2))
+    await nextTick()
+    await wrapper.findAll('.row')[0].trigger('click')
+    paging.value!.reload()
+    queries[1].list.complete([{ id: 9 }, ...rows(1, 2)])
+    await nextTick()
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['row 9', 'row 1 marked', 'row 2'])
+  })
+})
+
 describe('HvPaging tick boxes', () => {
   it('reports the ticked names when the user ticks, but not when the parent ticks every entry', async () => {
     const list = mountList()
