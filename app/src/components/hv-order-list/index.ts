@@ -1,9 +1,8 @@
 import type { OrderCardItem } from '@/components/hv-order'
+import type { PagingHandle } from '@/components/hv-paging'
 
 /** The handle through which a paged list receives the answer to its query. */
-export interface PageAnswer<T> {
-  complete(entries: T[] | false): void
-}
+export type PageAnswer<T> = PagingHandle<T>
 
 /** The request of one page of the board's orders. */
 export interface OrderPageRequest {

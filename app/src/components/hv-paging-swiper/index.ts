@@ -19,6 +19,3 @@ export interface BoardParam extends BoardQuery {
 export const LAZY_PAGE_MS = 100
 /** The blocking indicator of a page query hides this long after it was shown, answered or not. */
 export const PAGE_LOADING_MS = 1000
-/** Query reason of the user's own pull-down gesture. */
-export const REASON_PULL = 0
-export const REASON_OTHER = 1

@@ -195,6 +195,38 @@ describe('the order board', () => {
   })
 })
 
+describe('a board page’s list', () => {
+  it('shows one loading text while a slow first page is out', async () => {
+    const wrapper = await openBoard()
+    services.order.getWayList.mockImplementation(() => new Promise(() => {}))
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await settle()
+    const page = wrapper.findAll('.swiper-list-item')[3]
+    expect(page.text()).toContain('~ 加载中 ~')
+    expect(page.text()).not.toContain('加载中...')
+  })
+
+  it('shows only the failure with its retry when the first page fails, and the retry lists the page', async () => {
+    const wrapper = await openBoard()
+    services.order.getWayList.mockRejectedValueOnce(new Error('down'))
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await settle()
+    const page = () => wrapper.findAll('.swiper-list-item')[3]
+    expect(page().text()).toContain('加载失败，点击重新加载')
+    expect(page().text()).not.toContain('暂无相关数据')
+    await page().find('.swiper-list-item__failed').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toMatchObject({ orderProgress: 4, current: 1 })
+    expect(page().findAll('.hv-order')).toHaveLength(2)
+  })
+
+  it('keeps its back-to-top button inside its own page, not over the whole app', async () => {
+    const wrapper = await openBoard()
+    expect(wrapper.findAll('.swiper-list-item .van-back-top')).toHaveLength(1)
+    expect(document.querySelectorAll('body > .van-back-top')).toHaveLength(0)
+  })
+})
+
 describe('start-up loads and reminders', () => {
   it.each([
     ['"0"', '0', false],
