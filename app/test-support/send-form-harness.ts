@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
-import { setGoodsList } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 import { useUserStore } from '@/stores/user'
 import type { SendOptions } from '@/components/send/use-send-model'
 import SendForm from '@/components/send/SendForm.vue'
@@ -85,12 +85,14 @@ export async function mountSendForm(setup: FormSetup = {}): Promise<MountedForm>
       },
     })
     pinia = createPinia()
-    setGoodsList([
+  }
+  setActivePinia(pinia)
+  if (!setup.reuse) {
+    useGoodsStore().setGoodsList([
       { label: '煤炭', value: '1', sortOrder: 1 },
       { label: '原煤', value: '2', sortOrder: 2 },
     ])
   }
-  setActivePinia(pinia)
   if (!setup.reuse) {
     const user = useUserStore()
     user.setAccountInfo({ access_token: 'token', user_info: USER })

@@ -5,7 +5,7 @@ import {
   convertCurrency, dateString, fMoney, formatDate, formatPic, getCityArr, getGoodsTypeName, getLoss,
   getPayMethod, showInfo, showInfoIndex, trimObject,
 } from './format'
-import { payList, setGoodsList } from './vocabularies'
+import { payList } from './vocabularies'
 
 describe('fMoney', () => {
   it.each([
@@ -91,13 +91,11 @@ describe('code labels', () => {
     expect(showInfoIndex(['a', 'b'], -1)).toBe('')
   })
 
-  it('names goods types once the dictionary has loaded, "其他" before', () => {
-    setGoodsList([])
-    expect(getGoodsTypeName('3')).toBe('其他')
-    setGoodsList([{ label: '煤炭', value: 3, sortOrder: 1 }])
-    expect(getGoodsTypeName(3)).toBe('煤炭')
-    expect(getGoodsTypeName('4')).toBe('其他')
-    setGoodsList([])
+  it('names goods types by code written either way, "其他" for an unknown code or before the dictionary', () => {
+    const goods = [{ label: '煤炭', value: '3', sort: 1 }]
+    expect(getGoodsTypeName([], '3')).toBe('其他')
+    expect(getGoodsTypeName(goods, 3)).toBe('煤炭')
+    expect(getGoodsTypeName(goods, '4')).toBe('其他')
   })
 })
 

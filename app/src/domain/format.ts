@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { goodsList, tonLossUnits, type CodeEntry } from './vocabularies'
+import { tonLossUnits, type CodeEntry } from './vocabularies'
 
 type Numeric = number | string | null | undefined
 
@@ -90,8 +90,15 @@ export function showInfoIndex<T>(list: readonly T[], index: number | string | nu
   return Number.isInteger(i) && i >= 0 && i < list.length ? list[i] : ''
 }
 
-export function getGoodsTypeName(code: Numeric): string {
-  return goodsList.value.find((entry) => sameCode(entry.value, code))?.label ?? '其他'
+/** A goods type as the app keeps it: the dictionary's label and value, and its sort order. */
+export interface GoodsEntry {
+  label: string
+  value: string
+  sort: number
+}
+
+export function getGoodsTypeName(goods: readonly GoodsEntry[], code: unknown): string {
+  return goods.find((entry) => sameCode(entry.value, code))?.label ?? '其他'
 }
 
 export function getCityArr(place: { province?: string; city?: string; district?: string }): string[] {

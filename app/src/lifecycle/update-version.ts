@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { formatPic } from '@/domain/format'
-import type { VersionOffer } from '@/domain/start-decision'
+import type { VersionOffer } from '@/domain/start-rule'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
 

@@ -5,7 +5,7 @@ import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { navigateTo } from '@/navigation/stack'
 import { buildUrl } from '@/navigation/url'
-import { validForbidTrade } from '@/domain/guards'
+import { validForbidTrade } from '@/services/guards'
 import { stageOf, sameValue, type CardAction, type OrderCardItem } from './index'
 
 /** In-progress flags are released this long after a dialog closes, so a second request cannot follow at once. */

@@ -4,7 +4,7 @@ import { usePage } from '@/navigation/page'
 import { navigateBack, navigateTo } from '@/navigation/stack'
 import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
 import { useWaybillStore } from '@/stores/waybill'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import type { PagingHandle, PagingRef } from '@/components/hv-paging'
 
 /** Where a book's records come from and where a chosen one goes. */

@@ -1,5 +1,6 @@
 import { formatDate } from '@/domain/format'
-import { goodsList, payList, payTypeList, serveList, unitTypes } from '@/domain/vocabularies'
+import { payList, payTypeList, serveList, unitTypes } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 
 /** A value as typed, filtered or taken over from a loaded order (which keeps the server's JSON types). */
 export type FieldValue = string | number
@@ -132,7 +133,7 @@ const OFFERED_PAY_METHODS = ['1', '6', '7', '8']
 /** The choice lists, fixed when the form is created (the goods types as loaded by then). */
 export function createChoiceLists(): ChoiceLists {
   return {
-    goodsTypeId: goodsList.value.map((item) => ({ name: item.label, value: item.value })),
+    goodsTypeId: useGoodsStore().goodsList.map((item) => ({ name: item.label, value: item.value })),
     paymentMethod: payList.filter((item) => OFFERED_PAY_METHODS.includes(item.value)).map((item) => ({ ...item })),
     serviceContent: serveList.map((item) => ({ ...item })),
     field: unitTypes.map((name, index) => ({ name, value: index })),

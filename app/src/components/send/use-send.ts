@@ -9,7 +9,7 @@ import { navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/st
 import { buildUrl } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { ruleUrl } from '@/domain/vocabularies'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import { firstFailure } from './use-send-checks'
 import { readDraft, useSendDraft, DRAFT_RESTORED_TOAST } from './use-send-draft'
 import { buildPayload, isEdit, publishOperation } from './use-send-payload'

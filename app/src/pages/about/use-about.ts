@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { VersionInfo, VersionOffer } from '@/domain/start-decision'
+import type { VersionInfo, VersionOffer } from '@/domain/start-rule'
 import { privacyUrl } from '@/domain/vocabularies'
 import { updateVersion } from '@/lifecycle/update-version'
 import { navigateTo } from '@/navigation/stack'

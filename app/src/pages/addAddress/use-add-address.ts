@@ -7,7 +7,7 @@ import { navigateBack, navigateTo } from '@/navigation/stack'
 import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { isPhone } from '@/domain/validators'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import { areaText } from '@/components/send/use-send-model'
 import { readBookItem } from '@/components/hv-place-book/use-place-book'
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
-import { useClickGuard } from '@/domain/guards'
+import { useClickGuard } from '@/services/guards'
 import { reLaunch } from '@/navigation/stack'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'

@@ -7,7 +7,8 @@ import { useWaybillStore } from '@/stores/waybill'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { getCurrRoute, navigateTo, setTabBarVisible } from '@/navigation/stack'
 import { normalizeRoute } from '@/navigation/url'
-import { clientType, setGoodsList, type DictItem } from '@/domain/vocabularies'
+import { clientType } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 import type { BoardParam, BoardQuery, StageTab } from '@/components/hv-paging-swiper'
 
 const BOARD_ROUTE = 'pages/index'
@@ -25,6 +26,7 @@ export function useIndexBoard() {
   const services = useServices()
   const userStore = useUserStore()
   const waybillStore = useWaybillStore()
+  const goodsStore = useGoodsStore()
 
   const tabList = reactive<StageTab[]>(STAGE_NAMES.map((name, val) => ({ val, name, num: 0 })))
   const tagIdx = ref(1)
@@ -74,7 +76,7 @@ export function useIndexBoard() {
 
   async function getGoodsType(): Promise<void> {
     try {
-      setGoodsList((await services.order.getGoodsType({})) as DictItem[] | undefined)
+      goodsStore.setGoodsList(await services.order.getGoodsType({}))
     } catch {
       // the request layer has told the user; the earlier goods types stay
     }

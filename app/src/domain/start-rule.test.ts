@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decideStart, type StartInput, type VersionOffer } from './start-decision'
+import { decideStart, type StartInput, type VersionOffer } from './start-rule'
 
 const RUNNING = '1.2.0'
 const offer = (type: VersionOffer['type'], versionCode = '1.3.0'): VersionOffer => ({

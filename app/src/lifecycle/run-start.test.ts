@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../test-support/fake-services'
-import { runStartDecision, type AppState } from './start-decision'
+import { runStartDecision, type AppState } from './run-start'
 
 const reLaunch = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/navigation/stack', () => ({ reLaunch }))

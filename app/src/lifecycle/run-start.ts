@@ -2,7 +2,7 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { reLaunch } from '@/navigation/stack'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { decideStart, type StartInput } from '@/domain/start-decision'
+import { decideStart, type StartInput } from '@/domain/start-rule'
 
 /** Application state that lives as long as the process. */
 export interface AppState {
