@@ -98,7 +98,7 @@ async function settled(target: Locator): Promise<void> {
       const still = box === last
       last = box
       return still
-    })
+    }, { timeout: 5000 })
     .toBe(true)
 }
 
@@ -111,7 +111,7 @@ async function chartDrawn(canvas: Locator): Promise<void> {
       const still = picture === last
       last = picture
       return still
-    })
+    }, { timeout: 5000 })
     .toBe(true)
 }
 

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { decideStart, type StartInput } from '@/domain/start-rule'
 
@@ -43,7 +43,7 @@ export async function runStartDecision(state: AppState): Promise<void> {
     ignored: Array.isArray(ignored) ? ignored : [],
   })
   if (outcome.versionInfo) storage.set(STORAGE_KEYS.versionInfo, outcome.versionInfo)
-  if (outcome.openBoard) await reLaunch('/pages/index')
+  if (outcome.openBoard) await useNavigation().reLaunch('/pages/index')
   appInfo.hideSplash()
   state.init = false
 }

@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { validForbidTrade } from '@/services/guards'
 import { stageOf, sameValue, type CardAction, type OrderCardItem } from './index'
@@ -94,7 +94,7 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
   }
 
   function open(route: string, params: Record<string, unknown>): void {
-    navigateTo(buildUrl(route, params))
+    useNavigation().navigateTo(buildUrl(route, params))
   }
 
   function openDetail(): void {

@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { usePage } from '@/navigation/page'
-import { navigateBack, navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
 import { useWaybillStore } from '@/stores/waybill'
 import { repeatRequest, setLoading } from '@/services/guards'
@@ -68,7 +68,7 @@ export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource
   function choose(item: T) {
     if (!waybill.enableClick) return
     source.choose(item)
-    void navigateBack()
+    void useNavigation().navigateBack()
     waybill.setEnableClick(false)
   }
 
@@ -91,11 +91,11 @@ export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource
   }
 
   function add() {
-    void navigateTo(source.form)
+    void useNavigation().navigateTo(source.form)
   }
 
   function edit(item: T) {
-    void navigateTo(buildUrl(source.form, { item }))
+    void useNavigation().navigateTo(buildUrl(source.form, { item }))
   }
 
   return { paging, option, deleteFlag, query, choose, askDelete, confirmDelete, add, edit }

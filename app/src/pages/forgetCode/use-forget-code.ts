@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/services/guards'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -46,7 +46,7 @@ export function useForgetCode() {
     storage.set(STORAGE_KEYS.loginPhone, phone)
     await user.rememberLoginPassword(password)
     ui.toast('重置密码成功')
-    setTimeout(() => void reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
+    setTimeout(() => void useNavigation().reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
   }
 
   return {

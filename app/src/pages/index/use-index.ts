@@ -5,7 +5,7 @@ import type { AuthorityRecord, VersionInfo, VersionRecord } from '@/services/rec
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { getCurrRoute, navigateTo, setTabBarVisible } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { normalizeRoute } from '@/navigation/url'
 import { clientType } from '@/domain/vocabularies'
 import { useGoodsStore } from '@/stores/goods'
@@ -60,7 +60,7 @@ export function useIndexBoard() {
 
   function refreshInt(): void {
     hackReset.value = false
-    if (normalizeRoute(getCurrRoute()) !== BOARD_ROUTE) jumpNeedRefresh.value = true
+    if (normalizeRoute(useNavigation().getCurrRoute()) !== BOARD_ROUTE) jumpNeedRefresh.value = true
     void nextTick(() => (hackReset.value = true))
   }
 
@@ -105,7 +105,7 @@ export function useIndexBoard() {
       versionIgnores.value = [...versionIgnores.value, String(versionNew.value.versionCode ?? '')]
       storage.set(STORAGE_KEYS.versionIgnore, versionIgnores.value)
     }
-    setTabBarVisible(true)
+    useNavigation().setTabBarVisible(true)
     void getGoodsType()
     void getNoticeList()
     void validateAuthState()
@@ -127,7 +127,7 @@ export function useIndexBoard() {
     currVersion.value = info.versionNow ?? ''
     updateWarning.value = offer.upgradePoint ?? ''
     showUpdate.value = true
-    setTabBarVisible(false)
+    useNavigation().setTabBarVisible(false)
   }
 
   function onLoad(): void {
@@ -146,12 +146,12 @@ export function useIndexBoard() {
   }
 
   function openNotices(): void {
-    if (noticeList.value.length) void navigateTo('/pages/noticeList')
+    if (noticeList.value.length) void useNavigation().navigateTo('/pages/noticeList')
     else ui.toast('暂无公告')
   }
 
   function openSearch(): void {
-    void navigateTo('/pages/indexSearch')
+    void useNavigation().navigateTo('/pages/indexSearch')
   }
 
   watch(

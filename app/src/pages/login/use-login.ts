@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/services/guards'
 import { trim } from '@/domain/validators'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { encipherPassword } from '@/services/login-cipher'
@@ -113,7 +113,7 @@ export function useLogin() {
       await user.rememberLoginPassword(typed)
       forgetPermissionRefusals()
       await user.setAccounts({ phone, psd: typed })
-      await reLaunch('/pages/index')
+      await useNavigation().reLaunch('/pages/index')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -129,7 +129,7 @@ export function useLogin() {
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
       forgetPermissionRefusals()
       await user.setAccounts({ phone })
-      await reLaunch('/pages/index')
+      await useNavigation().reLaunch('/pages/index')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/services/guards'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -62,7 +62,7 @@ export function useRegister() {
       if (isEmptyResult(result)) return
       storage.set(STORAGE_KEYS.loginPhone, phone)
       await user.rememberLoginPassword(password)
-      await reLaunch('/pages/login')
+      await useNavigation().reLaunch('/pages/login')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
