@@ -6,8 +6,9 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { useUserStore } from '@/stores/user'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
 import HvOrderList from './HvOrderList.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+createFakeNavigation()
 
 let services: FakeServices
 

@@ -6,18 +6,12 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { parseUrl } from '@/navigation/url'
+import { createFakeNavigation, type FakeNavigation } from '../../../test-support/fake-navigation'
 import HvOrder from './HvOrder.vue'
 import { orderOfStage } from './order-fixtures'
 import type { OrderCardItem } from './index'
 
-const nav = vi.hoisted(() => ({ opened: [] as string[] }))
-vi.mock('@/navigation/stack', () => ({
-  navigateTo: vi.fn(async (url: string) => void nav.opened.push(url)),
-  redirectTo: vi.fn(),
-  navigateBack: vi.fn(),
-  getCurrRoute: vi.fn(() => 'pages/index'),
-  setTabBarVisible: vi.fn(),
-}))
+let nav: FakeNavigation
 
 let platform: FakePlatform
 let services: FakeServices
@@ -64,7 +58,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   platform = createFakePlatform()
   services = createFakeServices({ user: { getWalletWarning: async () => ({ state: 2 }) } })
-  nav.opened.length = 0
+  nav = createFakeNavigation('pages/index')
 })
 
 afterEach(() => {

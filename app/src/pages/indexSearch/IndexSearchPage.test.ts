@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
@@ -8,8 +8,9 @@ import { useWaybillStore } from '@/stores/waybill'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
 import IndexSearchPage from './IndexSearchPage.vue'
 import { SEARCH_MAX_LENGTH } from './use-index-search'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+createFakeNavigation()
 
 let services: FakeServices
 
