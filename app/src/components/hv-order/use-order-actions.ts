@@ -14,6 +14,13 @@ const RELEASE_MS = 1000
 export const MODAL_STOP = 1
 export const MODAL_DELETE = 4
 
+export interface Confirmation {
+  key: string
+  shown: boolean
+  title: string
+  confirm(): unknown
+}
+
 export interface OrderActionsHooks {
   /** Leads a main account without a pay password to set one. */
   openSetPassword(): void
@@ -140,39 +147,42 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     }
   }
 
-  function run(action: CardAction): void {
-    const o = order.value
-    switch (action) {
-      case 'stop':
-        return openShared(MODAL_STOP)
-      case 'delete':
-        return openShared(MODAL_DELETE)
-      case 'edit':
-        dialogs.edit = true
-        return
-      case 'progress':
-        return open('/pages/orderSpeed', { id: o.id })
-      case 'paidDetails':
-        return open('/pages/waybillPayList', { data: { id: o.id, status: o.type, field: o.field } })
-      case 'offerReview':
-        return openOfferReview()
-      case 'report':
-      case 'signOff':
-        return openReport()
-      case 'payProgress':
-      case 'pay':
-        void paySure()
-        return
-      case 'again':
-        closeDialogs()
-        return open('/pages/sendIndex', { id: o.id, again: 'true' })
-    }
-  }
-
   function confirmEdit(): void {
     closeDialogs()
     open('/pages/sendIndex', { id: order.value.id })
   }
+
+  /** What each button and menu entry of the card does. */
+  const ACTIONS: Record<CardAction, () => void> = {
+    stop: () => openShared(MODAL_STOP),
+    delete: () => openShared(MODAL_DELETE),
+    edit: () => void (dialogs.edit = true),
+    progress: () => open('/pages/orderSpeed', { id: order.value.id }),
+    paidDetails: () => {
+      const o = order.value
+      open('/pages/waybillPayList', { data: { id: o.id, status: o.type, field: o.field } })
+    },
+    offerReview: openOfferReview,
+    report: openReport,
+    signOff: openReport,
+    payProgress: () => void paySure(),
+    pay: () => void paySure(),
+    again: () => {
+      closeDialogs()
+      open('/pages/sendIndex', { id: order.value.id, again: 'true' })
+    },
+  }
+
+  function run(action: CardAction): void {
+    ACTIONS[action]()
+  }
+
+  /** The card's three confirmations, drawn from this one table. */
+  const confirmations = computed<Confirmation[]>(() => [
+    { key: 'switch', shown: dialogs.switch, title: switchTitle.value, confirm: confirmSwitch },
+    { key: 'shared', shown: sharedDialogShown.value, title: modalTitle.value, confirm: confirmShared },
+    { key: 'edit', shown: dialogs.edit, title: '确定编辑吗？', confirm: confirmEdit },
+  ])
 
   return {
     dialogs,
@@ -184,6 +194,7 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     switchTitle,
     sharedDialogShown,
     isRunning: computed(() => sameValue(runState.value, 0)),
+    confirmations,
     closeDialogs,
     confirmSwitch,
     confirmShared,
