@@ -22,8 +22,6 @@ export function useForgetCode() {
   const yzmNumber = ref('')
   const codeNumber = ref('')
   const againNumber = ref('')
-  const flag1 = ref(0)
-  const flag2 = ref(0)
   const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainForgetCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
@@ -54,8 +52,6 @@ export function useForgetCode() {
     yzmNumber,
     codeNumber,
     againNumber,
-    flag1,
-    flag2,
     noClick,
     codeText,
     tapGetCode,

@@ -40,7 +40,6 @@ export function useLogin() {
   const telePhone = ref('')
   const passWard = ref('')
   const phoneCode = ref('')
-  const pwdType = ref<'password' | 'text'>('password')
   const btnDisabled = ref(false)
   const versionNum = ref('1.0.0')
   const agreeInfo = ref(false)
@@ -174,7 +173,6 @@ export function useLogin() {
     passWard,
     phoneCode,
     codeText,
-    pwdType,
     btnDisabled,
     noClick,
     versionNum,

@@ -30,8 +30,6 @@ export function useRegister() {
   const codeNumber = ref('')
   const againNumber = ref('')
   const yzmNumber = ref('')
-  const flag1 = ref(0)
-  const flag2 = ref(0)
   const agreeInfo = ref(false)
   const btnDisabled = ref(false)
   const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
@@ -75,8 +73,6 @@ export function useRegister() {
     codeNumber,
     againNumber,
     yzmNumber,
-    flag1,
-    flag2,
     agreeInfo,
     btnDisabled,
     noClick,
