@@ -20,7 +20,6 @@ declare module 'vue' {
     HvCommonBorder: typeof import('./src/components/hv-common-border/HvCommonBorder.vue')['default']
     HvFixedBottom: typeof import('./src/components/hv-fixed-bottom/HvFixedBottom.vue')['default']
     HvGoSetpsd: typeof import('./src/components/hv-go-setpsd/HvGoSetpsd.vue')['default']
-    HvIcon: typeof import('./src/components/hv-icon/HvIcon.vue')['default']
     HvIdentityData: typeof import('./src/components/hv-identity-data/HvIdentityData.vue')['default']
     HvIdentityTit: typeof import('./src/components/hv-identity-tit/HvIdentityTit.vue')['default']
     HvInfoModal: typeof import('./src/components/hv-info-modal/HvInfoModal.vue')['default']
