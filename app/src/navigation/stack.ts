@@ -1,3 +1,10 @@
+/*
+ * The page stack: a base page (a root or the current tab) with pages pushed over it; every page
+ * on it stays mounted, only the top one is shown. Operations run one after another through a
+ * queue. Screens do not call this module: they reach it through `useNavigation()`
+ * (navigation.ts), which tests replace with a fake, and get their query and lifecycle hooks from
+ * `usePage()` (page.ts). PageStack.vue renders the live pages and keeps the browser history in step.
+ */
 import { computed, markRaw, nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
