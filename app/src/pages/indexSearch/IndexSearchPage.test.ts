@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
+import { mountPage } from '../../../test-support/page-harness'
 import IndexSearchPage from './IndexSearchPage.vue'
 import { SEARCH_MAX_LENGTH } from './use-index-search'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
@@ -24,9 +25,7 @@ async function open() {
   })
   useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
   useUserStore().setRole('0')
-  const wrapper = mount(IndexSearchPage, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  return (await mountPage(IndexSearchPage, {}, getActivePinia())).wrapper
 }
 
 const requests = () => services.order.getWayList.mock.calls.map(([request]) => request)
