@@ -29,6 +29,8 @@ declare module 'vue' {
     HvPaging: typeof import('./src/components/hv-paging/HvPaging.vue')['default']
     HvPagingSwiper: typeof import('./src/components/hv-paging-swiper/HvPagingSwiper.vue')['default']
     HvPasswordField: typeof import('./src/components/hv-password-field/HvPasswordField.vue')['default']
+    HvPayList: typeof import('./src/components/hv-pay-list/HvPayList.vue')['default']
+    HvPayPassword: typeof import('./src/components/hv-pay-password/HvPayPassword.vue')['default']
     HvPickedPlace: typeof import('./src/components/hv-picked-place/HvPickedPlace.vue')['default']
     HvPlaceBook: typeof import('./src/components/hv-place-book/HvPlaceBook.vue')['default']
     HvSearch: typeof import('./src/components/hv-search/HvSearch.vue')['default']

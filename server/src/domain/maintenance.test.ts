@@ -5,6 +5,8 @@ import { getMaintenance, maintenanceRefusal, setMaintenance, type MaintenanceRec
 const fixed: MaintenanceRecord = { state: 0, fixedStart: '22:20:00', fixedEnd: '00:50:00', startTime: '', endTime: '', remark: '' }
 const temporary: MaintenanceRecord = { ...fixed, state: 1, startTime: '2026-03-02 10:00:00', endTime: '2026-03-02 12:00:00', remark: '银行系统升级' }
 const FIXED_MSG = '22:20:00至00:50:00点为系统维护期，无法进行付款操作'
+const early: MaintenanceRecord = { ...fixed, fixedStart: '01:00:00', fixedEnd: '03:00:00' }
+const EARLY_MSG = '01:00:00至03:00:00点为系统维护期，无法进行付款操作'
 
 describe('maintenanceRefusal', () => {
   it.each<[string, MaintenanceRecord, Date, string | null]>([
@@ -14,6 +16,13 @@ describe('maintenanceRefusal', () => {
     ['temporary window, its first second', temporary, new Date(2026, 2, 2, 10, 0, 0), '银行系统升级，无法进行付款操作'],
     ['temporary window, its last second', temporary, new Date(2026, 2, 2, 12, 0, 0), '银行系统升级，无法进行付款操作'],
     ['temporary window that has passed, at 23:00', temporary, new Date(2026, 2, 2, 23, 0, 0), null],
+    ['night window, 00:30 (began yesterday)', fixed, new Date(2026, 2, 3, 0, 30, 0), FIXED_MSG],
+    ['night window, 22:19:59', fixed, new Date(2026, 2, 2, 22, 19, 59), null],
+    ['window within one day, 02:00', early, new Date(2026, 2, 2, 2, 0, 0), EARLY_MSG],
+    ['window within one day, 03:00:00 sharp', early, new Date(2026, 2, 2, 3, 0, 0), EARLY_MSG],
+    ['window within one day, 03:00:01', early, new Date(2026, 2, 2, 3, 0, 1), null],
+    ['window within one day, 00:30', early, new Date(2026, 2, 2, 0, 30, 0), null],
+    ['window within one day, 23:00', early, new Date(2026, 2, 2, 23, 0, 0), null],
     ['no maintenance (state 2), at 23:00', { ...fixed, state: 2 }, new Date(2026, 2, 2, 23, 0, 0), null],
   ])('%s', (_name, record, now, refusal) => {
     expect(maintenanceRefusal(record, now)).toBe(refusal)

@@ -74,7 +74,8 @@ export function setMaintenance(db: Database.Database, change: Partial<Maintenanc
 
 /**
  * The message that refuses a payment at `now`, or null when payments are open.
- * The fixed window runs from its start on one day to its end on the next, as the app checks it.
+ * The fixed window runs from its start on one day to its end on the next, unless it ends later
+ * than it starts (01:00:00–03:00:00): then it lies within one day. The app reckons it the same way.
  */
 export function maintenanceRefusal(record: MaintenanceRecord, now: Date, action = '付款'): string | null {
   if (record.state === 1) {
@@ -86,14 +87,15 @@ export function maintenanceRefusal(record: MaintenanceRecord, now: Date, action 
   }
   if (record.state !== 0) return null
   const clock = timeOfDayText(now)
+  const refusal = `${record.fixedStart}至${record.fixedEnd}点为系统维护期，无法进行${action}操作`
+  if (record.fixedStart <= record.fixedEnd) return record.fixedStart <= clock && clock <= record.fixedEnd ? refusal : null
   const today = formatDay(now)
   const [startDay, endDay] =
     clock < record.fixedEnd ? [formatDay(addDays(now, -1)), today] : [today, formatDay(addDays(now, 1))]
   const at = formatDateTime(now)
   const start = `${startDay} ${record.fixedStart}`
   const end = `${endDay} ${record.fixedEnd}`
-  if (start <= at && at <= end) return `${record.fixedStart}至${record.fixedEnd}点为系统维护期，无法进行${action}操作`
-  return null
+  return start <= at && at <= end ? refusal : null
 }
 
 /** Refuses a payment inside the maintenance window, exactly as the app would. */

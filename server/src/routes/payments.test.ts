@@ -212,6 +212,17 @@ describe('the maintenance window', () => {
     expect(await balance()).toBe(msg ? 10000 : 9990)
   })
 
+  it('keeps a daily window that does not cross midnight within its own hours', async () => {
+    setMaintenance(t.app.ctx.db, { state: 0, fixedStart: '01:00:00', fixedEnd: '03:00:00' })
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    expect((await pay('progress', o.id, '10')).body.msg).toBe('付款成功')
+    t.clock.set(new Date(2026, 2, 3, 2, 0, 0))
+    await unlock()
+    expect((await pay('progress', o.id, '10')).body.msg).toBe('01:00:00至03:00:00点为系统维护期，无法进行付款操作')
+    expect(await balance()).toBe(9990)
+  })
+
   it('answers the record the app checks, and a temporary window replaces the fixed one', async () => {
     const record = await call(t.app, { url: '/api/basic/basebankmessage/getMessage', token: main })
     expect(record.body.data).toEqual({ state: 0, fixedStart: '22:20:00', fixedEnd: '00:50:00', startTime: '', endTime: '', remark: '' })

@@ -186,6 +186,26 @@ describe('identity check before a pay-password reset', () => {
     expect(consumeIdentityCheck(t.app.ctx, t.ids.mainUserId)).toBe(false)
   })
 
+  it("lets a sub-account holding the pay settings key prove itself with the handler's number and reset the pay password", async () => {
+    t = await buildTestApp()
+    const grant = (keys: string[]) =>
+      t.app.ctx.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(keys), t.ids.subUserId)
+    const handler = { identity: '310101198001011234', id: t.ids.subUserId }
+    const token = loginAs(t.app, DEMO_SUB_PHONE)
+
+    const withoutKey = await call(t.app, { url, query: handler, token })
+    expect(withoutKey.body).toMatchObject({ code: 1, msg: '身份证号与认证信息不一致' })
+
+    grant(['shipper_wallet', 'shipper_cashout'])
+    const passed = await call(t.app, { url, query: handler, token })
+    expect(passed.body.code).toBe(0)
+    const reset = await call(t.app, { url: '/api/basic/basewallet/forgetPass', query: { id: t.ids.subUserId, payPass: '135790' }, token })
+    expect(reset.body.code).toBe(0)
+    const main = loginAs(t.app)
+    const check = await call(t.app, { url: '/api/basic/basewallet/authPass', query: { id: t.ids.mainUserId, payPass: '135790' }, token: main })
+    expect(check.body.code).toBe(0)
+  })
+
   it('locks after five wrong numbers', async () => {
     t = await buildTestApp()
     const token = loginAs(t.app)

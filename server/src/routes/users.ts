@@ -227,7 +227,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const identity = identityOf(company)
       const user = ctx.db.prepare('SELECT id_card FROM users WHERE id = ?').get(caller.userId) as { id_card: string }
       const given = request.query.identity.trim().toUpperCase()
-      const known = [user.id_card, isMainAccount(caller) ? (identity.identityNum ?? '') : ''].map((v) => v.toUpperCase()).filter((v) => v !== '')
+      // A sub-account that keeps the pay settings proves itself with the company handler's number.
+      const mayUseHandler = isMainAccount(caller) || hasPermission(caller, 'shipper_cashout')
+      const known = [user.id_card, mayUseHandler ? (identity.identityNum ?? '') : ''].map((v) => v.toUpperCase()).filter((v) => v !== '')
       if (!ID_CARD_RE.test(given) || !known.includes(given)) {
         recordFailure(ctx, scope, ctx.settings.payPasswordMaxFailures, ctx.settings.payPasswordLockMinutes)
         throw new ApiError('身份证号与认证信息不一致')

@@ -26,7 +26,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   sms-code <手机号> [用途1|2|3]      显示最近一条有效验证码（1 登录，2 注册，3 找回密码）
   recharge <手机号> <金额>            银行转账到账：给该账号所在企业的钱包充值（元）
   maintenance [0|1|2] [开始] [结束] [说明]
-                                    查看或设置支付维护：0 每日固定时段，1 临时时段（时间写作
+                                    查看或设置支付维护：0 每日固定时段（时间写作"hh:MM:ss"，
+                                    不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
   invoice <申请ID>                   平台开出发票（开票中 → 已开票）
 
@@ -118,10 +119,13 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     }
     case 'maintenance': {
       const [, state, startTime, endTime, remark] = args
-      const record =
-        state === undefined
-          ? getMaintenance(ctx.db)
-          : setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      let record
+      if (state === undefined) record = getMaintenance(ctx.db)
+      else if (state === '0' && startTime !== undefined) {
+        record = setMaintenance(ctx.db, { state: 0, fixedStart: startTime, fixedEnd: need(endTime, '结束') })
+      } else {
+        record = setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      }
       return JSON.stringify(record)
     }
     case 'invoice':

@@ -59,6 +59,31 @@ describe('test hooks', () => {
     expect((await call(app, { url, token })).body.code).toBe(0)
   })
 
+  it('switch maintenance on and off, and the payment check follows at once', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    // The service reads its own local time.
+    await hook('POST', '/clock', { now: new Date(2026, 4, 1, 2, 0, 0).toISOString() })
+    const token = loginAs(app)
+    const pay = () => call(app!, { url: '/api/money/ycDealSpecial/paySpecialMoney', token, query: { orderHid: 1, money: 1 } })
+    expect((await hook('POST', '/maintenance', { state: 0, fixedStart: '01:00:00', fixedEnd: '03:00:00' })).body.code).toBe(0)
+    expect((await pay()).body.msg).toBe('01:00:00至03:00:00点为系统维护期，无法进行付款操作')
+    await hook('POST', '/maintenance', { state: 1, startTime: '2026-05-01 01:30:00', endTime: '2026-05-01 02:30:00', remark: '银行系统升级' })
+    expect((await pay()).body.msg).toBe('银行系统升级，无法进行付款操作')
+    await hook('POST', '/maintenance', { state: 2 })
+    expect((await pay()).body.msg).not.toContain('维护')
+    expect((await hook('POST', '/maintenance', { state: 0, fixedStart: '1:00' })).body).toMatchObject({ code: 1, msg: '参数错误：维护时段格式应为hh:MM:ss' })
+  })
+
+  it("set a wallet's balance and clear its pay password", async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const set = await hook('POST', '/wallet', { phone: '13900000001', balance: '12.34', clearPayPassword: true })
+    expect(set.body.data).toEqual({ balance: 12.34, payPasswordSet: false })
+    const token = loginAs(app)
+    const wallet = await call<{ payPassword: string }>(app, { url: '/api/basic/basewallet/getWalletInfo', token })
+    expect(wallet.body.data.payPassword).toBe('')
+    expect((await hook('POST', '/wallet', { phone: '13900000001', balance: '-1' })).body).toMatchObject({ code: 1, msg: '余额不正确' })
+  })
+
   it('move the clock the service reads', async () => {
     ;({ app } = await buildTestApp({ testHooks: true }))
     const set = await hook('POST', '/clock', { now: '2026-05-01T12:00:00Z' })
@@ -83,5 +108,12 @@ describe('the demo CLI', () => {
     expect(runCommand(app.ctx, ['orders', '2'])).toContain(order.hd_no)
     loginAs(app)
     expect(runCommand(app.ctx, ['expire-token', '13900000001'])).toBe('已使 1 个登录过期')
+  })
+
+  it('sets the daily maintenance window by its times of day', async () => {
+    ;({ app } = await buildTestApp())
+    expect(JSON.parse(runCommand(app.ctx, ['maintenance', '0', '01:00:00', '03:00:00']))).toMatchObject({ state: 0, fixedStart: '01:00:00', fixedEnd: '03:00:00' })
+    expect(JSON.parse(runCommand(app.ctx, ['maintenance', '2']))).toMatchObject({ state: 2, fixedStart: '01:00:00' })
+    expect(() => runCommand(app!.ctx, ['maintenance', '0', '01:00:00'])).toThrow('缺少参数：结束')
   })
 })

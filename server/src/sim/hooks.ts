@@ -4,6 +4,9 @@ import type { Clock } from '../context.js'
 import { findUserByPhone } from '../domain/accounts.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
+import { setMaintenance } from '../domain/maintenance.js'
+import { ensureWallet } from '../domain/wallet.js'
+import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
@@ -83,6 +86,52 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     if (!user) throw new ApiError('账号不存在')
     return ok({ expired: expireUserTokens(ctx, user.id) })
   })
+
+  app.post(
+    '/maintenance',
+    {
+      schema: {
+        body: Type.Object({
+          state: Type.Integer({ minimum: 0, maximum: 2 }),
+          fixedStart: Type.Optional(Type.String({ maxLength: 8 })),
+          fixedEnd: Type.Optional(Type.String({ maxLength: 8 })),
+          startTime: Type.Optional(Type.String({ maxLength: 19 })),
+          endTime: Type.Optional(Type.String({ maxLength: 19 })),
+          remark: Type.Optional(Type.String({ maxLength: 100 })),
+        }),
+      },
+    },
+    async (request) => ok(setMaintenance(ctx.db, request.body)),
+  )
+
+  app.post(
+    '/wallet',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Phone,
+          balance: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ minLength: 1, maxLength: 16 })])),
+          clearPayPassword: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
+    async (request) => {
+      const { phone, balance, clearPayPassword } = request.body
+      const user = findUserByPhone(ctx, phone)
+      if (!user?.company_id) throw new ApiError('账号不存在或未认证')
+      const wallet = ensureWallet(ctx.db, user.company_id, ctx.clock.now())
+      if (balance !== undefined) {
+        const fen = tryToFen(balance)
+        if (fen === undefined || fen < 0) throw new ApiError('余额不正确')
+        ctx.db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(fen, wallet.company_id)
+      }
+      if (clearPayPassword) {
+        ctx.db.prepare('UPDATE wallets SET pay_password_hash = NULL, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(wallet.company_id)
+      }
+      const after = ensureWallet(ctx.db, wallet.company_id, ctx.clock.now())
+      return ok({ balance: toYuan(after.balance_fen), payPasswordSet: after.pay_password_hash !== null })
+    },
+  )
 
   app.post(
     '/faults',

@@ -19,7 +19,7 @@ describe('HvGoSetpsd', () => {
   it('asks to set the pay password and leads to the pay password screen', async () => {
     vi.mocked(navigateTo).mockClear()
     const wrapper = await opened()
-    expect(wrapper.find('.van-dialog__header').text()).toBe('支付密码未支付')
+    expect(wrapper.find('.van-dialog__header').text()).toBe('支付密码未设置')
     const confirm = wrapper.find('.van-dialog__confirm')
     expect(confirm.text()).toBe('去设置')
     await confirm.trigger('click')
