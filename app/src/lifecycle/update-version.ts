@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { formatPic } from '@/domain/format'
-import type { VersionOffer } from '@/domain/start-rule'
+import type { VersionRecord } from '@/services/records'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
 
@@ -33,7 +33,7 @@ export function isTrustedPackageUrl(url: string, base: string = globalThis.locat
  * otherwise the package is downloaded and, after the user's go-ahead, installed. A browser build
  * is updated by reloading it: the service always serves the newest build.
  */
-export async function updateVersion(record: VersionOffer): Promise<void> {
+export async function updateVersion(record: VersionRecord): Promise<void> {
   const { appInfo, files, ui } = usePlatform()
   if (appInfo.system === 'web') {
     appInfo.restart()

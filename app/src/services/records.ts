@@ -97,8 +97,8 @@ export interface CompanyRecord {
 /** The server's version record. */
 export interface VersionRecord {
   /** 0/absent none; 2, 3 must be taken; 4 may be ignored. */
-  type?: number | string
-  versionCode?: string
+  type?: number | string | null
+  versionCode?: string | number | null
   upgradePoint?: string
   apkUrl?: string
 }
@@ -155,7 +155,7 @@ export interface CargoOrderForm {
   goodsTypeId?: string
   goodsQuantity?: Quantity
   /** 0 tonnes, 1 truckloads. */
-  field?: number
+  field?: number | null
   goodsMoney?: Yuan
   loadingPlaceId?: string
   loadingPlaceName?: string

@@ -9,7 +9,7 @@ import { parseUrl } from '@/navigation/url'
 import { createFakeNavigation, type FakeNavigation } from '../../../test-support/fake-navigation'
 import HvOrder from './HvOrder.vue'
 import { orderOfStage } from './order-fixtures'
-import type { OrderCardItem } from './index'
+import type { CargoOrder } from '@/services/records'
 
 let nav: FakeNavigation
 
@@ -24,7 +24,7 @@ function login(role: string, permissions: string[] = [], asMain = true): void {
   user.setCustomer(asMain ? 7 : 3)
 }
 
-function mountCard(order: OrderCardItem) {
+function mountCard(order: CargoOrder) {
   return mount(HvOrder, { props: { order }, attachTo: document.body })
 }
 

@@ -6,7 +6,8 @@ import { useWaybillStore } from '@/stores/waybill'
 import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { validForbidTrade } from '@/services/guards'
-import { stageOf, sameValue, type CardAction, type OrderCardItem } from './index'
+import type { CargoOrder, Wallet } from '@/services/records'
+import { stageOf, sameValue, type CardAction } from './index'
 
 /** In-progress flags are released this long after a dialog closes, so a second request cannot follow at once. */
 const RELEASE_MS = 1000
@@ -26,7 +27,7 @@ export interface OrderActionsHooks {
   openSetPassword(): void
 }
 
-export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHooks) {
+export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks) {
   const { ui } = usePlatform()
   const services = useServices()
   const userStore = useUserStore()
@@ -129,9 +130,9 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     checkingPayment = true
     try {
       if (await validForbidTrade(1)) return
-      let wallet: { payPassword?: string | null } | null | undefined
+      let wallet: Wallet | null | undefined
       try {
-        wallet = (await services.user.isSetPassword({ id: userStore.customer })) as typeof wallet
+        wallet = await services.user.isSetPassword({ id: userStore.customer })
       } catch {
         return
       }

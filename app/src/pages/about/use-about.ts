@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { VersionInfo, VersionOffer } from '@/domain/start-rule'
+import type { VersionInfo, VersionRecord } from '@/services/records'
 import { privacyUrl } from '@/domain/vocabularies'
 import { updateVersion } from '@/lifecycle/update-version'
 import { useNavigation } from '@/navigation/navigation'
@@ -12,7 +12,7 @@ export function useAbout() {
 
   const versionNum = ref('1.0.0')
   const versionFlag = ref(false)
-  const versionNew = ref<VersionOffer>({})
+  const versionNew = ref<VersionRecord>({})
   const showUpdate = ref(false)
 
   function refresh() {

@@ -2,7 +2,7 @@ import { nextTick, reactive, ref, watch } from 'vue'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import type { OrderCardItem } from '@/components/hv-order'
+import type { CargoOrder } from '@/services/records'
 import { withType } from '@/components/hv-order-list'
 import type { PagingHandle, PagingRef } from '@/components/hv-paging'
 
@@ -30,10 +30,10 @@ export function useIndexSearch() {
     })
   }
 
-  async function onQuery(list: PagingHandle<OrderCardItem>, pageNo: number, size: number): Promise<void> {
+  async function onQuery(list: PagingHandle<CargoOrder>, pageNo: number, size: number): Promise<void> {
     try {
       const page = await services.order.getWayList({ current: pageNo, size, strVal: query.strVal, userId: query.userId })
-      list.complete(withType((page?.records ?? []) as OrderCardItem[]))
+      list.complete(withType(page?.records))
     } catch {
       list.complete(false)
     }
