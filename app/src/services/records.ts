@@ -23,6 +23,17 @@ export interface PageQuery {
   size: number
 }
 
+/** The base of the order board's counts and lists and of the order search. */
+export interface OrderQuery {
+  userId: Id
+  strVal: string
+}
+
+/** One page of the shipper's orders: of one stage on the board, of every stage in the search. */
+export interface OrderListQuery extends OrderQuery, PageQuery {
+  orderProgress?: number
+}
+
 /** The token record of both login operations. */
 export interface TokenRecord {
   access_token?: string

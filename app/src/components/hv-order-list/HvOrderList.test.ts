@@ -26,7 +26,7 @@ async function listOf(...stages: number[]) {
   })
   const wrapper = mount(HvOrderList)
   const list = answer()
-  await wrapper.vm.getData(list, { current: 1, size: 10, orderProgress: stages[0] })
+  await wrapper.vm.getData(list, { userId: 7, strVal: '', current: 1, size: 10, orderProgress: stages[0] })
   await flushPromises()
   return { wrapper, list }
 }
@@ -51,7 +51,7 @@ describe('the list body of a board page', () => {
     const { wrapper } = await listOf(3, 3)
     services.order.getWayList.mockRejectedValueOnce(new Error('down'))
     const list = answer()
-    await wrapper.vm.getData(list, { current: 2, size: 10, orderProgress: 3 })
+    await wrapper.vm.getData(list, { userId: 7, strVal: '', current: 2, size: 10, orderProgress: 3 })
     expect(list.complete).toHaveBeenCalledWith(false)
     expect(wrapper.findAll('.hv-order')).toHaveLength(2)
   })

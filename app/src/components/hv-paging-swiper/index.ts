@@ -5,13 +5,10 @@ export interface StageTab {
   num: number
 }
 
-/** The base of every count and list request of the board. */
-export interface BoardQuery {
-  userId: number | string
-  strVal: string
-}
+import type { OrderQuery } from '@/services/records'
 
-export interface BoardParam extends BoardQuery {
+/** The board's request base with its current stage, handed to every page. */
+export interface BoardParam extends OrderQuery {
   orderProgress: number
 }
 

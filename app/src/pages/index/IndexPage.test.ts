@@ -57,7 +57,7 @@ async function settle() {
   await nextTick()
 }
 
-const listCalls = () => services.order.getWayList.mock.calls.map(([request]) => request as Record<string, unknown>)
+const listCalls = () => services.order.getWayList.mock.calls.map(([request]) => request!)
 const countLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.swiper-list-item__count').text()
 
 beforeEach(() => {

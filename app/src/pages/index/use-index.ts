@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import type { AuthorityRecord, VersionInfo, VersionRecord } from '@/services/records'
+import type { AuthorityRecord, OrderQuery, VersionInfo, VersionRecord } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -9,7 +9,7 @@ import { useNavigation } from '@/navigation/navigation'
 import { normalizeRoute } from '@/navigation/url'
 import { clientType } from '@/domain/vocabularies'
 import { useGoodsStore } from '@/stores/goods'
-import type { BoardParam, BoardQuery, StageTab } from '@/components/hv-paging-swiper'
+import type { BoardParam, StageTab } from '@/components/hv-paging-swiper'
 
 const BOARD_ROUTE = 'pages/index'
 const STAGE_NAMES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
@@ -30,7 +30,7 @@ export function useIndexBoard() {
 
   const tabList = reactive<StageTab[]>(STAGE_NAMES.map((name, val) => ({ val, name, num: 0 })))
   const tagIdx = ref(1)
-  const query = reactive<BoardQuery>({ userId: '', strVal: '' })
+  const query = reactive<OrderQuery>({ userId: '', strVal: '' })
   const hackReset = ref(true)
   const jumpNeedRefresh = ref(false)
   const showUpdate = ref(false)
