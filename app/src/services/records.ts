@@ -23,6 +23,11 @@ export interface PageQuery {
   size: number
 }
 
+/** The request of an operation on one record, named by its id. */
+export interface IdRecord {
+  id: Id
+}
+
 /** The base of the order board's counts and lists and of the order search. */
 export interface OrderQuery {
   userId: Id

@@ -89,11 +89,12 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
 
   async function confirmShared(): Promise<void> {
     const kind = modalType.value === MODAL_DELETE ? 'delete' : 'stop'
-    if (loading[kind]) return
+    const id = order.value.id
+    if (loading[kind] || id === undefined) return
     loading[kind] = true
     try {
-      if (kind === 'delete') await services.order.waybillDelete({ id: order.value.id })
-      else await services.order.waybillStop({ id: order.value.id })
+      if (kind === 'delete') await services.order.waybillDelete({ id })
+      else await services.order.waybillStop({ id })
     } catch {
       return
     }
