@@ -1,5 +1,5 @@
 import { vi, type Mock } from 'vitest'
-import { installNavigation, useNavigation, type Navigation } from '@/navigation/navigation'
+import { installNavigation, type Navigation } from '@/navigation/navigation'
 
 type Go = Mock<(url: string) => Promise<void>>
 
@@ -20,15 +20,12 @@ export interface FakeNavigation extends Navigation {
   readonly tabBar: boolean[]
 }
 
-const FAKE = Symbol('fake navigation')
-
 /** Installs a fresh fake page stack and answers it. */
 export function createFakeNavigation(top = 'pages/test'): FakeNavigation {
   const opened: string[] = []
   const tabBar: boolean[] = []
   const go = () => vi.fn(async (url: string) => void opened.push(url))
-  const fake: FakeNavigation & { [FAKE]: true } = {
-    [FAKE]: true,
+  const fake: FakeNavigation = {
     opened,
     tabBar,
     top,
@@ -42,10 +39,4 @@ export function createFakeNavigation(top = 'pages/test'): FakeNavigation {
   }
   installNavigation(fake)
   return fake
-}
-
-/** The fake page stack installed now, or a fresh one. */
-export function fakeNavigation(): FakeNavigation {
-  const current = useNavigation() as Partial<FakeNavigation & { [FAKE]: true }>
-  return current[FAKE] ? (current as FakeNavigation) : createFakeNavigation()
 }

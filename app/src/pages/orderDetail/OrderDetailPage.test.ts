@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import type { CargoOrder } from '@/services/records'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import { mountPage } from '../../../test-support/page-harness'
 import OrderDetailPage from './OrderDetailPage.vue'
 
@@ -54,6 +55,7 @@ async function open(data: Record<string, unknown>, record: CargoOrder = ORDER, o
 const text = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.order-detail__body').text()
 
 beforeEach(() => {
+  createFakeNavigation()
   setActivePinia(createPinia())
   createFakePlatform()
 })
