@@ -59,6 +59,8 @@ describe('paged lists', () => {
     await expect.poll(() => shownBackTop.count(), { timeout: 5000 }).toBe(0)
     await screenshot(page, 'lists-search-over-scrolled-board')
     await page.goBack()
+    await board(page).waitFor()
+    await scroller.evaluate((node) => node.dispatchEvent(new Event('scroll')))
     await expect.poll(() => board(page).locator('.van-back-top--active:visible').count(), { timeout: 5000 }).toBe(1)
 
     await page.locator('.hv-tab-bar').getByRole('tab', { name: '我的' }).click()

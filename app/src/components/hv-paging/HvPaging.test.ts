@@ -142,7 +142,7 @@ describe('HvPaging paging', () => {
     expect(list.wrapper.text()).not.toContain('暂无相关数据')
     expect(list.wrapper.text()).not.toContain('加载中')
 
-    await list.wrapper.find('.hv-paging__state--failed').trigger('click')
+    await list.wrapper.find('.van-list__error-text').trigger('click')
     await list.settle()
     expect(list.last()).toMatchObject({ page: 1, reason: 1 })
     expect(list.wrapper.text()).toContain('~ 加载中 ~')
@@ -248,6 +248,18 @@ describe('HvPaging rows', () => {
     list.paging.value!.reload()
     await list.answer([{ id: 9 }, ...rows(1, 2)])
     expect(list.texts()).toEqual(['row 9', 'row 1 marked', 'row 2'])
+  })
+
+  it('draws a record that arrives twice twice, and one without an id, without clashing keys', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = mountList({ pageSize: 2 })
+    await list.settle()
+    await list.answer(rows(1, 2))
+    // Record 2 moved onto page 2 while the user scrolled.
+    await list.answer([{ id: 2 }, { id: undefined as unknown as number }])
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 2', 'row undefined'])
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
   })
 })
 

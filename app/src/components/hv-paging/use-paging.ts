@@ -8,6 +8,7 @@
  *   loading  a query is out
  *   done     the last page was short: the list has ended (an empty page 1 is the empty list)
  *   error    the last query failed; the entries stay and `loadMore` asks for that page again
+ *            (the list shows only the failure and its retry, never the empty text)
  *
  * While `ready` is false the list asks for nothing: a query wanted meanwhile goes out once it
  * turns true, so a screen can set its parameters (in its onLoad) before its first page.
@@ -119,8 +120,6 @@ export function usePaging<T>(options: PagingOptions<T>) {
     firstLoading: computed(() => state.value === 'loading' && !pulling.value && empty.value),
     /** Page 1 answered empty. */
     showEmpty: computed(() => state.value === 'done' && empty.value),
-    /** Page 1 failed with nothing on screen: only the failure and its retry. */
-    firstFailed: computed(() => state.value === 'error' && empty.value),
     /** The footer under the entries reports the loading of more. */
     footerLoading: computed(() => state.value === 'loading' && !empty.value),
     reload,

@@ -195,7 +195,7 @@ describe('a board page’s list', () => {
     const page = () => wrapper.findAll('.swiper-list-item')[3]
     expect(page().text()).toContain('加载失败，点击重新加载')
     expect(page().text()).not.toContain('暂无相关数据')
-    await page().find('.swiper-list-item__failed').trigger('click')
+    await page().find('.van-list__error-text').trigger('click')
     await settle()
     expect(listCalls().at(-1)).toMatchObject({ orderProgress: 4, current: 1 })
     expect(page().findAll('.hv-order')).toHaveLength(2)
