@@ -290,3 +290,27 @@ describe('HvPaging tick boxes', () => {
     expect(list.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(1)
   })
 })
+
+describe('HvPaging entries', () => {
+  it('keeps an entry’s view with its record when a reload shifts the list, and draws repeated ids twice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    const second = list.wrapper.findAll('.hv-paging__entry')[1].element
+
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer([{ id: 0 }, ...rows(1, 2)])
+    expect(list.texts()).toEqual(['row 0', 'row 1', 'row 2'])
+    expect(list.wrapper.findAll('.hv-paging__entry')[2].element).toBe(second)
+
+    // A record that moved onto the next page while the user scrolled arrives twice.
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer([...rows(1, 2), { id: 2 }])
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 2'])
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
+  })
+})

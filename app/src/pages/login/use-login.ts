@@ -41,6 +41,8 @@ export function useLogin() {
   const passWard = ref('')
   const phoneCode = ref('')
   const btnDisabled = ref(false)
+  /** The token request is on its way: the button shows that the app is working. */
+  const loggingIn = ref(false)
   const versionNum = ref('1.0.0')
   const agreeInfo = ref(false)
   const manyUsersShow = ref(false)
@@ -102,6 +104,7 @@ export function useLogin() {
     if (!passWard.value) return ui.toast('请输入密码')
     const typed = passWard.value
     btnDisabled.value = true
+    loggingIn.value = true
     try {
       const response = await auth.passwordLogin({
         username: phone,
@@ -116,6 +119,7 @@ export function useLogin() {
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
+      loggingIn.value = false
       setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
     }
   }
@@ -123,6 +127,7 @@ export function useLogin() {
   async function codeLogin(phone: string) {
     if (!phoneCode.value) return ui.toast('请输入验证码')
     btnDisabled.value = true
+    loggingIn.value = true
     try {
       const response = await auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
@@ -132,6 +137,7 @@ export function useLogin() {
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
+      loggingIn.value = false
       setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
     }
   }
@@ -174,6 +180,7 @@ export function useLogin() {
     phoneCode,
     codeText,
     btnDisabled,
+    loggingIn,
     noClick,
     versionNum,
     agreeInfo,
