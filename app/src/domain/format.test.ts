@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { config } from '@/config'
 import {
-  convertCurrency, dateString, fMoney, formatDate, formatPic, getCityArr, getGoodsTypeName, getLoss,
-  getPayMethod, showInfo, showInfoIndex, trimObject,
+  convertCurrency, dateString, fMoney, formatDate, formatPic, getGoodsTypeName, getLoss,
+  getPayMethod, showInfo, trimObject,
 } from './format'
 import { payList } from './vocabularies'
 
@@ -86,9 +86,6 @@ describe('code labels', () => {
     expect(showInfo(payList, 8)).toBe('业务先行、后结算')
     expect(showInfo(payList, '2', 'value')).toBe('2')
     expect(showInfo(payList, 'x')).toBe('')
-    expect(showInfoIndex(['a', 'b'], 1)).toBe('b')
-    expect(showInfoIndex(['a', 'b'], 2)).toBe('')
-    expect(showInfoIndex(['a', 'b'], -1)).toBe('')
   })
 
   it('names goods types by code written either way, "其他" for an unknown code or before the dictionary', () => {
@@ -118,10 +115,6 @@ describe('text helpers', () => {
     const record = { a: '  x ', b: 3, c: ' y' }
     expect(trimObject(record)).toBe(record)
     expect(record).toEqual({ a: 'x', b: 3, c: 'y' })
-  })
-
-  it('keeps the non-empty place names in order', () => {
-    expect(getCityArr({ province: '山西省', city: '', district: '小店区' })).toEqual(['山西省', '小店区'])
   })
 
   it.each([

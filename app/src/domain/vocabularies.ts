@@ -51,9 +51,6 @@ export const tonLossUnits: readonly { value: number; name: string }[] = [
   { value: 1, name: '‰/车' },
 ]
 
-/** `carTon` value meaning that no reasonable tonnage loss is set. */
-export const isRationalTonLoss = 3
-
 /** The client kind of this application in SMS-code paths, registration and notices. */
 export const clientType = 1
 
