@@ -7,9 +7,9 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import TicketInfoPage from './TicketInfoPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PROFILE = {
   id: 1,
