@@ -70,7 +70,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     select(rows)
   }
 
-  async function query(handle: PagingHandle, page: number, size: number): Promise<void> {
+  async function query(handle: PagingHandle<InvoiceOrder>, page: number, size: number): Promise<void> {
     if (page === 1) clearSelection()
     try {
       const answer = await userApi.ticketList<Page<InvoiceOrder>>({

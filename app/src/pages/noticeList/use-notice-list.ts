@@ -15,7 +15,7 @@ export function noticeDate(createTime: unknown): string {
 export function useNoticeList() {
   const services = useServices()
 
-  async function query(list: PagingHandle): Promise<void> {
+  async function query(list: PagingHandle<Notice>): Promise<void> {
     try {
       const notices = await services.order.getNoticeList({ clientType })
       list.complete((Array.isArray(notices) ? notices : []).map((notice) => ({ ...notice, createTime: noticeDate(notice?.createTime) })))
