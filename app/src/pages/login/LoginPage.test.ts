@@ -275,10 +275,9 @@ describe('remembered login', () => {
     const platform = createFakePlatform({ storage: { loginPhone: PHONE } })
     platform.secureStore.data.set('loginPassword', 'Shipper@2026')
     let answer: (value: string) => void = () => {}
-    platform.secureStore.get.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
+    vi.mocked(platform.secureStore.get).mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
     createFakeServices()
-    wrapper = mount(LoginPage, { global: { plugins: [createPinia()] } })
-    await flushPromises()
+    wrapper = (await mountPage(LoginPage, {}, createPinia())).wrapper
     await fill(wrapper, '13900000002', 'Typed@2026')
     answer('Shipper@2026')
     await flushPromises()
