@@ -122,11 +122,11 @@ export function useSend(props: SendProps, emit: SendEmits) {
     const id = props.options.id
     try {
       if (!id) {
-        const last = (await order.getLastWybill({ id: userId.value })) as LoadedOrder | null | undefined
+        const last: LoadedOrder | null | undefined = await order.getLastWybill({ id: userId.value })
         lastForm.value = hasFields(last) ? withoutPaymentTerms(last) : {}
         return
       }
-      const loaded = (await order.getWaybillById({ id })) as LoadedOrder | null | undefined
+      const loaded: LoadedOrder | null | undefined = await order.getWaybillById({ id })
       if (!hasFields(loaded)) return
       lastForm.value = props.options.again ? withoutPaymentTerms(loaded) : loaded
       takeOver(form, pickers.states, pickers.lists, lastForm.value)
