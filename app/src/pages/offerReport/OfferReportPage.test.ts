@@ -184,8 +184,10 @@ describe('sign-off and rejection', () => {
     ;[...document.body.querySelectorAll<HTMLElement>('.offer-report__btn')].find((b) => b.textContent?.trim() === '签收')!.click()
     await flushPromises()
     expect(openDialogs()).toHaveLength(0)
+    expect(platform.loading).toMatchObject({ shown: true, text: '加载中...' })
     answerReport({ ...delivered, yszVal: 3 })
     page = await mounting
+    expect(platform.loading.shown).toBe(false)
     expect(dialogTitle()).toBe('还有3个运单运输中，是否签收该笔货单？')
   })
 

@@ -56,6 +56,7 @@ export function useOfferReport() {
   const rowsLoading = ref(false)
   /** The latest read of the report record; the sign-off question waits for it, as it names the waybills still on the road. */
   let reportRead: Promise<void> = Promise.resolve()
+  let reportPending = false
 
   const tonnes = computed(() => isTonnes(reportInfo.value.field))
   const panelShown = computed(() => hasBottomPanel(transportStatus.value))
@@ -81,11 +82,15 @@ export function useOfferReport() {
   }
 
   function loadReport(): Promise<void> {
-    reportRead = services.order.getOfferReportDetail({ consignmentId: options.value.id }).then(
-      (answer) => void (reportInfo.value = answer ?? {}),
-      // the summary keeps what it showed
-      () => undefined,
-    )
+    reportPending = true
+    reportRead = services.order
+      .getOfferReportDetail({ consignmentId: options.value.id })
+      .then(
+        (answer) => void (reportInfo.value = answer ?? {}),
+        // the summary keeps what it showed
+        () => undefined,
+      )
+      .finally(() => (reportPending = false))
     return reportRead
   }
 
@@ -97,7 +102,11 @@ export function useOfferReport() {
   }
 
   async function openSignOff(): Promise<void> {
-    await reportRead
+    if (reportPending) {
+      ui.showLoading('加载中...')
+      await reportRead
+      ui.hideLoading()
+    }
     type.value = SIGN_OFF
     modal.open(signOffTitle(reportInfo.value.yszVal))
   }
