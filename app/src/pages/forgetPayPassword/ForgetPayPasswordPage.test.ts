@@ -4,9 +4,9 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import ForgetPayPasswordPage from './ForgetPayPasswordPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let platform: FakePlatform
 let services: FakeServices
@@ -56,6 +56,14 @@ describe('the identity check before a pay password reset', () => {
     expect(platform.toasts).toEqual(['验证身份成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/setPayPassword?payId=newPay')
+  })
+
+  it('replaces nothing when the shipper has already left during the pause after the check', async () => {
+    vi.useFakeTimers()
+    await next('11010119900307351x')
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('stays when the service refuses the number', async () => {

@@ -6,9 +6,9 @@ import { mountPage } from '../../../test-support/page-harness'
 import type { Envelope } from '@/services'
 import type { UploadedFile } from '@/services/records'
 import IdentityPage from './IdentityPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 vi.mock('@/components/hv-image/shrink-picture', async (original) => ({
   ...(await original<typeof import('@/components/hv-image/shrink-picture')>()),
   shrinkPicture: async (file: Blob) => file,
@@ -111,6 +111,28 @@ describe('identity authentication screen', () => {
       await vi.advanceTimersByTimeAsync(1)
     })
     expect(rowText('分公司')).toContain('华北分公司')
+  })
+
+  it.each([
+    ['still on its way', 'held'],
+    ['refused at first', 'refused'],
+  ] as const)('opens the branch picker when tapped while the branch list is %s', async (_state, first) => {
+    fakes()
+    const branches = [{ id: 11, companyName: '华东分公司' }]
+    let answer: (list: typeof branches) => void = () => {}
+    services.auth.getCompanyList.mockImplementationOnce(() =>
+      first === 'held' ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new Error('offline')),
+    )
+    services.auth.getCompanyList.mockImplementation(async () => branches)
+    await open()
+    await wrapper.find('.hv-identity-data').trigger('click')
+    answer(branches)
+    await flushPromises()
+    expect(platform.toasts).toEqual([])
+    expect(platform.loading).toMatchObject({ shown: false, history: ['加载中...'] })
+    const popup = body().findAll('.van-popup').find((p) => p.isVisible())
+    expect(popup?.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['华东分公司'])
+    expect(services.auth.getCompanyList).toHaveBeenCalledTimes(first === 'held' ? 1 : 2)
   })
 
   it('prefills the rows from the recognised documents, and deleting the emblem side clears what it filled', async () => {

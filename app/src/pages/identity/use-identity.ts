@@ -4,9 +4,9 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { UploadedFile } from '@/services/records'
 import { useUserStore } from '@/stores/user'
-import { navigateBack, switchTab } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { formatDate, trimObject } from '@/domain/format'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import {
   blankBaseInfo,
   blankBusiness,
@@ -46,17 +46,22 @@ export function useIdentity() {
   const showStime = ref(false)
   const showEtime = ref(false)
   const submitFlag = ref(false)
+  let companiesRead: Promise<void> = Promise.resolve()
+  let companiesPending = false
 
   const handlerRows = computed(() => !!baseInfo.idcardFront && !!baseInfo.idcardReverse)
   const licenceRows = computed(() => !!business.license)
   const legalRows = computed(() => !!baseInfo.FidcardFront && !!baseInfo.FidcardReverse)
 
   async function loadCompanies(): Promise<void> {
+    companiesPending = true
     try {
       const list = (await auth.getCompanyList()) ?? []
       companyList.value = list.map((item) => ({ text: String(item.companyName ?? ''), value: String(item.id ?? '') }))
     } catch {
       // The request layer has said why; the picker stays empty.
+    } finally {
+      companiesPending = false
     }
   }
 
@@ -73,15 +78,25 @@ export function useIdentity() {
     }
     if (user.hasPermission(AUTH_PERMISSION)) return
     await ui.confirm({ title: '提示', content: NO_PERMISSION_TEXT, confirmText: '我知道了', showCancel: false })
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   function load(): void {
-    void loadCompanies()
+    companiesRead = loadCompanies()
     void checkPermission()
   }
 
-  function openCompany(): void {
+  /** A tap while the branches are still on their way waits for them; after a failed read it asks again. */
+  async function openCompany(): Promise<void> {
+    if (companyList.value.length === 0) {
+      if (!companiesPending) companiesRead = loadCompanies()
+      ui.showLoading('加载中...')
+      try {
+        await companiesRead
+      } finally {
+        ui.hideLoading()
+      }
+    }
     if (companyList.value.length === 0) {
       ui.toast('暂无可选的平台分公司')
       return
@@ -155,7 +170,7 @@ export function useIdentity() {
       }
       submitFlag.value = false
       if (typeof answer === 'string' && answer) ui.toast(answer)
-      void switchTab('/pages/index')
+      void useNavigation().switchTab('/pages/index')
     })
   }
 

@@ -4,9 +4,9 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import SetPayPasswordPage from './SetPayPasswordPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let platform: FakePlatform
 let services: FakeServices
@@ -101,6 +101,17 @@ describe('the pay password form', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not go back a second time when the shipper has already left during the pause after success', async () => {
+    vi.useFakeTimers()
+    await open('modifyPay')
+    await fill(['246810', '135790', '135790'])
+    await submit()
+    expect(platform.toasts).toEqual(['密码修改成功'])
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('keeps the form filled after a refusal, and a second tap within two seconds sends nothing', async () => {

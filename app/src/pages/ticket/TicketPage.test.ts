@@ -1,15 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appLoading, setLoading } from '@/domain/guards'
+import { appLoading, setLoading } from '@/services/guards'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import TicketPage from './TicketPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const STORED = {
   id: 4,
@@ -116,6 +116,19 @@ describe('the invoice profile form', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(800)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes back no further when it was left by a back gesture during the pause after saving', async () => {
+    await open(null)
+    const values = ['新开物流有限公司', '91320102MA1N2P3Q4R', '江苏省南京市玄武区中山路1号', '025-88886666', '中国银行南京分行', '6216610100001234567', '南京市玄武区中山路1号财务室', '13700000009']
+    for (const [i, text] of values.entries()) await type(FIELDS[i], text)
+    vi.useFakeTimers()
+    await wrapper.find('.hv-fixed-bottom__button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.toasts).toEqual(['添加成功'])
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('modifies the existing profile by its id, keeping the fields the form does not show', async () => {

@@ -1,15 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setLoading } from '@/domain/guards'
+import { setLoading } from '@/services/guards'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import TicketInfoPage from './TicketInfoPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PROFILE = {
   id: 1,
@@ -90,6 +90,18 @@ describe('the invoice confirmation', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect(platform.storage.get('refresh-invocing')).toBe(true)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('left by a back gesture before it goes back, it marks the list for a reload and goes back no further', async () => {
+    await open()
+    await submit()
+    vi.useFakeTimers()
+    confirmButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.storage.get('refresh-invocing')).toBe(true)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('keeps the dialog open after a refusal, and a later confirm sends again', async () => {

@@ -1,6 +1,6 @@
-import { ref } from 'vue'
-import { repeatRequest, setLoading } from '@/domain/guards'
-import { navigateBack } from '@/navigation/stack'
+import { onScopeDispose, ref } from 'vue'
+import { repeatRequest, setLoading } from '@/services/guards'
+import { useNavigation } from '@/navigation/navigation'
 import type { Query } from '@/navigation/url'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
@@ -15,6 +15,14 @@ const BACK_DELAY_MS = 800
 export function useTicketInfo(query: Query) {
   const { ui, storage } = usePlatform()
   const { user: userApi } = useServices()
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const markForReload = () => storage.set(STORAGE_KEYS.refreshInvocing, true)
+  // Left by a back gesture meanwhile: the list still reloads, but going back once more would close the screen below.
+  onScopeDispose(() => {
+    if (backTimer === undefined) return
+    clearTimeout(backTimer)
+    markForReload()
+  })
   const user = useUserStore()
   const ensureAuthorities = useAuthorities()
 
@@ -43,7 +51,7 @@ export function useTicketInfo(query: Query) {
       return
     }
     ui.toast('请您先填写开票信息，再进行开票')
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   function submit(): void {
@@ -63,9 +71,10 @@ export function useTicketInfo(query: Query) {
       sent = true
       submitFlag.value = false
       ui.toast('申请成功')
-      setTimeout(() => {
-        storage.set(STORAGE_KEYS.refreshInvocing, true)
-        void navigateBack()
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        markForReload()
+        void useNavigation().navigateBack()
       }, BACK_DELAY_MS)
     })
   }

@@ -5,10 +5,10 @@ import { RequestError, type Envelope } from '@/services/request'
 import type { PaymentRecord, PaymentRequest, PaymentSummary } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateTo, redirectTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { convertCurrency } from '@/domain/format'
-import { validForbidTrade } from '@/domain/guards'
+import { validForbidTrade } from '@/services/guards'
 import { payAmountFilter, payAmountProblem } from '@/domain/pay-amount'
 import { amountsHidden, type PayRoute } from '@/components/hv-pay-list'
 import type { PageAnswer } from '@/components/hv-order-list'
@@ -35,12 +35,15 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   const payDisabled = ref(false)
   const payShow = ref(false)
   const payLoading = ref(false)
+  /** The summary has answered (or failed) once; until then its figures are unknown rather than 0.00. */
+  const summaryRead = ref(false)
   /** Bumped whenever the popup opens or closes: an answer for an earlier popup is dropped. */
   let attempt = 0
   let releaseTimer: ReturnType<typeof setTimeout> | undefined
 
   const finalPayment = computed(() => Number(options.value.status) === FINAL_STAGE)
   const hidden = computed(() => amountsHidden(options.value))
+  const summaryLoading = computed(() => !hidden.value && !summaryRead.value)
   const words = computed(() => (Number(money.value) > 0 ? convertCurrency(money.value) : ''))
 
   const customerId = () => user.customer || user.accountInfo.user_info?.id || ''
@@ -66,6 +69,8 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
       summary = await services.waybill.payMoney({ ...params })
     } catch {
       return
+    } finally {
+      summaryRead.value = true
     }
     if (!summary) return
     moneyInfo.value = summary
@@ -109,7 +114,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
       keypad.value?.clear()
       payShow.value = true
     } else if (forgetOffered) {
-      void navigateTo('/pages/forgetPayPassword')
+      void useNavigation().navigateTo('/pages/forgetPayPassword')
     }
   }
 
@@ -172,7 +177,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
     }
     ui.hideLoading()
     waybill.setIndexUpdate(true)
-    void redirectTo(buildUrl('/pages/paySuccess', { data: request }))
+    void useNavigation().redirectTo(buildUrl('/pages/paySuccess', { data: request }))
   }
 
   return {
@@ -185,6 +190,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
     payLoading,
     finalPayment,
     hidden,
+    summaryLoading,
     words,
     setMoney,
     query,
