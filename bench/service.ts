@@ -211,6 +211,7 @@ async function scale(): Promise<void> {
     ['search: order number prefix (one day)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(0, 10))}`],
     ['search: goods name 动力煤', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('动力煤')}`],
     ['search: goods name 钢卷, page 2', `${O}/tyrGetOfferList?current=2&size=10&strVal=${q('钢卷')}`],
+    ['search: digits inside order numbers (scans)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-5))}`],
     ['search: no match', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('不存在的货物')}`],
     ['stage counts while searching 动力煤', `${O}/tyrHDCount?strVal=${q('动力煤')}`],
     ['statistics, one month', `${O}/getHDNumValNew?startTime=${q('2026-10-01 00:00:00')}&endTime=${q('2026-10-31 23:59:59')}`],
@@ -239,7 +240,6 @@ async function scale(): Promise<void> {
           floors.push(floorTook)
         }
       }
-      console.error(`${name}: p50 ${f(percentile(times, 50))}`)
       lines.push(`| ${name} | ${f(percentile(times, 50))} | ${f(percentile(times, 99))} | ${f(percentile(floors, 50))} / ${f(percentile(floors, 99))} |`)
     }
     const listPath = `${O}/tyrGetOfferList?current=1&size=10`
