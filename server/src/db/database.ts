@@ -16,6 +16,7 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('busy_timeout = 5000')
   db.transaction(() => {
     const hadTallies = tableExists(db, 'order_tallies')
+    const hadNumbers = tableExists(db, 'order_numbers')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -26,6 +27,7 @@ export function openDatabase(dbPath: string): Database.Database {
         SELECT company_id, goods_name, order_progress, COUNT(*) FROM cargo_orders WHERE state = 'active'
          GROUP BY company_id, goods_name, order_progress`)
     }
+    if (!hadNumbers) db.exec("INSERT INTO order_numbers (order_numbers) VALUES ('rebuild')")
   })()
   return db
 }

@@ -77,6 +77,7 @@ describe('the order search', () => {
     ['a prefix in lower case', () => sample.hd_no.slice(0, 10).toLowerCase()],
     ['"HD", also in a goods name', () => 'HD'],
     ['digits inside order numbers', () => sample.hd_no.slice(-4)],
+    ['a lower-case piece of a number', () => sample.hd_no.slice(1, 5).toLowerCase()],
     ['part of a goods name', () => '钢卷'],
     ['a whole goods name', () => sample.goods_name],
     ['ASCII inside a goods name', () => 'pvc'],
@@ -159,18 +160,20 @@ describe('the stage tallies', () => {
     expect((await countByStage(app.ctx.db, caller, '新货物')).map((c) => c.sumVal)).toEqual([0, 0, 0, 0, 0, 0])
   })
 
-  it('are made from the orders of a database that had none', async () => {
+  it('are made, with the order numbers\' index, from the orders of a database that had none', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'platform-tallies-'))
     const path = join(dir, 'platform.db')
     try {
       const made = await buildApp({ dbPath: path, seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
       const before = made.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
       expect(before.length).toBeGreaterThan(0)
-      made.ctx.db.exec('DROP TABLE order_tallies')
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers')
       await made.close()
       const reopened = openDatabase(path)
       try {
         expect(reopened.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()).toEqual(before)
+        const numbered = reopened.prepare("SELECT rowid AS id FROM order_numbers WHERE hd_no LIKE '%HD%' ORDER BY rowid").all()
+        expect(numbered).toEqual(reopened.prepare('SELECT id FROM cargo_orders ORDER BY id').all())
       } finally {
         reopened.close()
       }

@@ -213,6 +213,7 @@ type Search =
   | { kind: 'none' }
   | { kind: 'goods'; names: string[] }
   | { kind: 'number'; from: string; to: string }
+  | { kind: 'fragment'; pattern: string }
   | { kind: 'like'; pattern: string }
 
 function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
@@ -233,12 +234,15 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
     const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
     return { kind: 'number', from: upper, to }
   }
+  // Three or more plain characters and no goods name that holds them: the order numbers' pieces.
+  if (names.length === 0 && text.length >= 3 && !/[\\%_]/.test(text)) return { kind: 'fragment', pattern: `%${text}%` }
   return { kind: 'like', pattern }
 }
 
 function whereOf(caller: Caller, search: Search, orderProgress: number | undefined): { sql: string; params: unknown[] } {
   // For a number range the unary plus keeps the planner on the order-number index, not the company's.
-  const clauses = search.kind === 'number' ? ['+company_id = ?', "+state = 'active'"] : ['company_id = ?', "state = 'active'"]
+  const byNumber = search.kind === 'number' || search.kind === 'fragment'
+  const clauses = byNumber ? ['+company_id = ?', "+state = 'active'"] : ['company_id = ?', "state = 'active'"]
   const params: unknown[] = [caller.companyId]
   if (search.kind === 'goods') {
     clauses.push('goods_name IN (SELECT value FROM json_each(?))')
@@ -246,12 +250,15 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
   } else if (search.kind === 'number') {
     clauses.push('hd_no >= ? AND hd_no < ?')
     params.push(search.from, search.to)
+  } else if (search.kind === 'fragment') {
+    clauses.push('id IN (SELECT rowid FROM order_numbers WHERE hd_no LIKE ?)')
+    params.push(search.pattern)
   } else if (search.kind === 'like') {
     clauses.push("(goods_name LIKE ? ESCAPE '\\' OR hd_no LIKE ? ESCAPE '\\')")
     params.push(search.pattern, search.pattern)
   }
   if (orderProgress !== undefined) {
-    clauses.push(search.kind === 'number' ? '+order_progress = ?' : 'order_progress = ?')
+    clauses.push(byNumber ? '+order_progress = ?' : 'order_progress = ?')
     params.push(orderProgress)
   }
   return { sql: clauses.join(' AND '), params }
@@ -274,7 +281,7 @@ async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<
     const { sql, params } = whereOf(caller, search, undefined)
     const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
     rows =
-      search.kind === 'like'
+      search.kind === 'like' || search.kind === 'fragment'
         ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
         : (stmt(db, query).all(...params) as { progress: number; n: number }[])
   }
@@ -312,7 +319,7 @@ export async function listOrders(
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  if (search.kind === 'like') {
+  if (search.kind === 'like' || search.kind === 'fragment') {
     const ids = await readOffLoop<{ id: number }>(
       db,
       `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
