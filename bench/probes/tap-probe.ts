@@ -31,12 +31,19 @@ const probe = {
    * end of the first frame in which an element matching `target` is on screen.
    */
   arm(target: string, area?: string, request?: string): Promise<TapTiming> {
+    // An observer, not the resource timing buffer, which stops recording once it holds 250 entries.
+    let answered: number | undefined
+    const note = (entries: PerformanceEntryList) => {
+      const entry = entries.find((e) => request && e.name.includes(request)) as PerformanceResourceTiming | undefined
+      if (entry && answered === undefined) answered = entry.responseEnd
+    }
+    const requests = new PerformanceObserver((list) => note(list.getEntries()))
+    if (request) requests.observe({ type: 'resource' })
     return nextPointerDown(area ? () => document.querySelector(area) : undefined).then(async (pointerDown) => {
       const shown = await afterFrameWhere(() => onScreen(document.querySelector(target)))
-      const entry = request
-        ? performance.getEntriesByType('resource').find((e) => e.name.includes(request) && e.startTime >= pointerDown)
-        : undefined
-      return { pointerDown, shown, answered: (entry as PerformanceResourceTiming | undefined)?.responseEnd }
+      note(requests.takeRecords())
+      requests.disconnect()
+      return { pointerDown, shown, answered }
     })
   },
   /**
