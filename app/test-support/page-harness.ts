@@ -22,7 +22,7 @@ export async function mountPage(page: Component, query: Query = {}, pinia: Pinia
   const user = useUserStore()
   if (!user.accountInfo.user_info?.id) user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
   const hooks: Record<PageHookKind, ((query: Query) => unknown)[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
-  const entry = { id: 1, route: 'pages/test', query, title: ref(''), hooks, mounted: true, visible: true, wantVisible: true, removed: false } as unknown as PageEntry
+  const entry = { id: 1, route: 'pages/test', query, title: ref(''), hooks, methods: {}, mounted: true, visible: true, wantVisible: true, removed: false } as unknown as PageEntry
   const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
   const fire = async (kind: PageHookKind) => {
     for (const hook of hooks[kind]) await hook(query)

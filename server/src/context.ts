@@ -48,10 +48,14 @@ export interface Settings {
   payPasswordLockMinutes: number
   /** log2 of the scrypt cost of new password hashes. */
   scryptLog2N: number
+  /** 'instant': a complete identity submission is approved at once; 'held': it waits under review. */
+  identityReview: 'instant' | 'held'
 }
 
 export interface Faults {
   latencyMs: number
+  /** Held after the operation has run: the change is made, its answer comes late. */
+  answerLatencyMs?: number
   refuse?: { path: string; msg: string }
   malformed?: string
   expire?: string
@@ -95,6 +99,7 @@ export function defaultSettings(): Settings {
     payPasswordMaxFailures: 5,
     payPasswordLockMinutes: 30,
     scryptLog2N: 17,
+    identityReview: 'instant',
   }
 }
 
@@ -136,6 +141,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
     versionRecord,
     smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',
+    identityReview: env.IDENTITY_REVIEW === 'held' ? 'held' : 'instant',
   }
 }
 

@@ -1,6 +1,6 @@
 import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
-import type { PageEntry, PageHookKind } from './stack'
-import { topEntry } from './stack'
+import type { PageEntry, PageHookKind, PageMethod } from './stack'
+import { pageUnder, topEntry } from './stack'
 import type { Query } from './url'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -21,6 +21,10 @@ export interface PageContext {
   onHide(hook: PlainHook): void
   onUnload(hook: PlainHook): void
   onReachBottom(hook: PlainHook): void
+  /** Offers methods to the page opened over this one. */
+  expose(methods: Record<string, PageMethod>): void
+  /** The methods the page directly below offers; empty when there is none or it offers nothing. */
+  pageBelow<T extends object>(): Partial<T>
 }
 
 function contextOf(entry: PageEntry): PageContext {
@@ -40,6 +44,10 @@ function contextOf(entry: PageEntry): PageContext {
     onHide: add('hide'),
     onUnload: add('unload'),
     onReachBottom: add('reachBottom'),
+    expose: (methods) => {
+      Object.assign(entry.methods, methods)
+    },
+    pageBelow: <T extends object>() => (pageUnder(entry)?.methods ?? {}) as Partial<T>,
   }
 }
 
@@ -72,6 +80,8 @@ function detachedContext(): PageContext {
     onHide: (hook) => void hooks.hide.push(hook),
     onUnload: (hook) => void hooks.unload.push(hook),
     onReachBottom: (hook) => void hooks.reachBottom.push(hook),
+    expose: () => {},
+    pageBelow: <T extends object>() => ({}) as Partial<T>,
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_ENTRY, usePage } from './page'
+import { PAGE_ENTRY, usePage, type PageContext } from './page'
 import PageStack from './PageStack.vue'
 import TabBar from './TabBar.vue'
 import { createFakePlatform } from '../../test-support/fake-platform'
@@ -22,11 +22,19 @@ import {
 } from './stack'
 
 const events: string[] = []
+/** Each probe page's context, by route name, as its setup received it. */
+const contexts: Record<string, PageContext> = {}
+
+interface ProbeMethods {
+  tell(text: string): void
+}
 
 function probePage(name: string) {
   return defineComponent({
     setup() {
       const page = usePage()
+      contexts[name] = page
+      page.expose({ tell: (text: string) => events.push(`${name}:told ${text}`) })
       const taps = ref(0)
       page.onLoad((query) => events.push(Object.keys(query).length ? `${name}:load ${JSON.stringify(query)}` : `${name}:load`))
       page.onShow(() => events.push(`${name}:show`))
@@ -274,5 +282,30 @@ describe('own title bars', () => {
     expect(onBack).toHaveBeenCalledOnce()
     expect(getCurrRoute()).toBe('pages/own')
     inPage.unmount()
+  })
+})
+
+describe('a page told by the page above it', () => {
+  it('reaches the page directly below through what that page exposes, and nothing once it is closed', async () => {
+    await reLaunch('/pages/a')
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/c')
+    const belowC = contexts.c.pageBelow<ProbeMethods>()
+    belowC.tell?.('price confirmed')
+    expect(events.filter((e) => e.includes(':told'))).toEqual(['b:told price confirmed'])
+    expect(contexts.a.pageBelow<ProbeMethods>()).toEqual({})
+
+    const staleB = contexts.b
+    await navigateBack(2)
+    expect(staleB.pageBelow<ProbeMethods>().tell).toBeUndefined()
+    await navigateTo('/pages/b')
+    contexts.b.pageBelow<ProbeMethods>().tell?.('again')
+    expect(events.filter((e) => e.includes(':told'))).toEqual(['b:told price confirmed', 'a:told again'])
+  })
+
+  it('gives a tab page nothing from the tab it was switched from', async () => {
+    await reLaunch('/pages/index')
+    await switchTab('/pages/my')
+    expect(contexts.my.pageBelow<ProbeMethods>().tell).toBeUndefined()
   })
 })

@@ -1,3 +1,10 @@
+/**
+ * The page stack. A covered page stays mounted, so a page can tell the one under it something
+ * without a reload: the page below offers named methods with `usePage().expose({ name })`, and the
+ * page above calls them through `usePage().pageBelow<Methods>().name?.(...)` before it goes back
+ * (the accounting screen tells the transport report that the price is confirmed). Only the page
+ * directly below is reached; a closed page's methods go with it.
+ */
 import { computed, markRaw, nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
@@ -6,6 +13,9 @@ import { parseUrl, type Query } from './url'
 
 export type PageHookKind = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 type Hook = (query: Query) => unknown
+
+/** A method a page offers to the page opened over it. */
+export type PageMethod = (...args: never[]) => unknown
 
 /** One live page: mounted while it is on the stack (or a parked tab), shown only on top. */
 export interface PageEntry {
@@ -18,6 +28,8 @@ export interface PageEntry {
   /** Pushed over another page: slides in. */
   readonly pushed: boolean
   hooks: Record<PageHookKind, Hook[]>
+  /** What the page offers to the page over it. */
+  methods: Record<string, PageMethod>
   mounted: boolean
   /** onShow fired and no onHide since. */
   visible: boolean
@@ -113,6 +125,7 @@ async function createEntry(url: string, pushed: boolean): Promise<PageEntry> {
     title: ref(def.title),
     pushed,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    methods: {},
     mounted: false,
     visible: false,
     wantVisible: true,
@@ -219,6 +232,12 @@ export function getCurrRoute(): string {
 /** Position of a live page on the stack (0 = base); -1 for a parked tab or a closed page. */
 export function stackIndexOf(entry: PageEntry): number {
   return stack.value.indexOf(entry)
+}
+
+/** The page directly under a live page on the stack; undefined for the base, a parked tab or a closed page. */
+export function pageUnder(entry: PageEntry): PageEntry | undefined {
+  const index = stack.value.indexOf(entry)
+  return index > 0 ? stack.value[index - 1] : undefined
 }
 
 /** The routes on the stack, base first. */

@@ -235,7 +235,8 @@ export interface Offer {
   offerName?: string
   offerPhone?: string
   field?: number
-  offer?: Yuan
+  /** Null or 0 on an order settled later whose offer names no price. */
+  offer?: Yuan | null
   rationalTonLoss?: number | string
   /** 2 "吨/车", 1 "‰/车", 3 not set. */
   carTon?: number
@@ -267,6 +268,7 @@ export interface TransportReport {
 
 /** One truck trip of a transport report. */
 export interface ReportRow {
+  id?: Id
   carinfo?: string
   driverName?: string
   actualTonnage?: Quantity
@@ -390,12 +392,14 @@ export interface RechargeAccount {
 
 /** One wallet movement: `type` 0 recharge, 1 withdrawal, 2 payment, 3 service fee, 4 deduction, 5 receipt, 6 refund. */
 export interface TradeRecord {
+  id?: Id
   type?: number | string
   dealTime?: string
   money?: Yuan
 }
 
 export interface Contract {
+  id?: Id
   contractNum?: string
   signTime?: string
   endTime?: string

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { ApiError } from '../http/envelope.js'
 import { toYuan } from './money.js'
 import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, stmt, type OrderRow } from './orders.js'
+import { SETTLE_LATER } from './payments.js'
 
 type Db = Database.Database
 
@@ -45,7 +46,8 @@ export function toOffer(offer: OfferRow, order: OrderRow): Record<string, unknow
     offerName: offer.manager_name,
     offerPhone: offer.manager_phone,
     field: order.field,
-    offer: toYuan(offer.offer_fen),
+    // An order settled later may carry an offer without a price: the freight follows the waybills.
+    offer: offer.offer_fen > 0 ? toYuan(offer.offer_fen) : null,
     rationalTonLoss: offer.rational_ton_loss,
     carTon: offer.car_ton,
     settlementWeight: offer.settlement_weight,
@@ -100,6 +102,7 @@ export function offerCount(db: Db, orderId: number): number {
 
 export interface NewOffer {
   managerId: number
+  /** 0 is an offer without a unit price, allowed only on an order settled later. */
   offerFen: number
   driverFreightFen?: number
   rationalTonLoss?: number
@@ -121,7 +124,9 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
     if (stmt(db, 'SELECT 1 FROM offers WHERE order_id = ? AND manager_id = ? AND offer_state IS NULL').get(orderId, input.managerId)) {
       throw new ApiError('该现场管理人已有待确认的报价')
     }
-    if (!Number.isSafeInteger(input.offerFen) || input.offerFen <= 0) throw new ApiError('报价金额不正确')
+    if (!Number.isSafeInteger(input.offerFen) || input.offerFen < 0) throw new ApiError('报价金额不正确')
+    if (input.offerFen === 0 && order.payment_method !== SETTLE_LATER) throw new ApiError('只有业务先行、后结算的货单可以不报单价')
+    if (input.offerFen === 0 && !((input.driverFreightFen ?? 0) > 0)) throw new ApiError('不报单价的报价需要司机运价')
     const tonnes = order.field === 0
     const expectedVehicle = input.expectedVehicle ?? Math.max(1, Math.ceil(order.goods_quantity / (tonnes ? (input.planAcarWeight ?? 32) : 1)))
     const id = Number(

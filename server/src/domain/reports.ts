@@ -66,6 +66,11 @@ function toleratedLoss(offer: OfferRow, actual: number): number | undefined {
   return undefined
 }
 
+/** The unit price the freight is computed at: the offered price, or the drivers' freight of an offer without one. */
+function freightUnitFen(offer: OfferRow): number {
+  return offer.offer_fen > 0 ? offer.offer_fen : offer.driver_freight_fen
+}
+
 /**
  * What the arrived trips settle to: the quantity by the offer's settlement rule, the freight at the
  * confirmed unit price, and the deduction at the goods value for losses beyond the tolerated loss.
@@ -75,12 +80,12 @@ export function settle(order: OrderRow, offer: OfferRow, trips: TripRow[]): Sett
   const actual = roundQuantity(arrived.reduce((s, t) => s + t.actual_tonnage, 0))
   const collect = roundQuantity(arrived.reduce((s, t) => s + (t.collect_tonnage ?? 0), 0))
   if (order.field !== 0) {
-    const freightFen = arrived.length * offer.offer_fen
+    const freightFen = arrived.length * freightUnitFen(offer)
     return { actual, collect, settWeight: arrived.length, freightFen, chargingFen: 0, payableFen: freightFen }
   }
   const byRule = [Math.min(actual, collect), Math.max(actual, collect), actual, collect]
   const settWeight = roundQuantity(byRule[offer.settlement_weight - 1] ?? Math.min(actual, collect))
-  const freightFen = Math.round(settWeight * offer.offer_fen)
+  const freightFen = Math.round(settWeight * freightUnitFen(offer))
   let chargingFen = 0
   if (order.payment_method !== '8') {
     for (const t of arrived) {

@@ -19,7 +19,7 @@ afterEach(async () => {
 
 const hook = (url: string, json: unknown) => call(app, { method: 'POST', url: `/__test${url}`, json })
 const offersOf = async (id: number) =>
-  (await call<{ id: number; offerState: number | null; offerName: string }[]>(app, { url: '/api/order/orderoffer/list', token, query: { consignmentId: id } })).body.data
+  (await call<{ id: number; offerState: number | null; offerName: string; offer: number | null }[]>(app, { url: '/api/order/orderoffer/list', token, query: { consignmentId: id } })).body.data
 
 describe('the life of a cargo order', () => {
   it('goes through all six stages by the rules, with offers, a rejected report, sign-off and final payment', async () => {
@@ -112,6 +112,36 @@ describe('the life of a cargo order', () => {
     const signed = await call(app, { method: 'POST', url: '/api/order/orderconsignment/affirm', token, json: { id } })
     expect(signed.body.code).toBe(0)
     expect(orderState(app, id).order_progress).toBe(5)
+  })
+
+  it('settles an offer without a unit price from the drivers\' freight of the waybills, after the accounting price is confirmed', async () => {
+    const id = await publish(app, token, { paymentMethod: '8', isXgChange: 2, goodsQuantity: '64' })
+    const offer = await hook('/offer', { order: id, priceless: true, price: 100 })
+    expect(offer.body.code).toBe(0)
+    const [listed] = await offersOf(id)
+    expect(listed).toMatchObject({ offer: null, bdriverFreight: 100, offerState: null })
+    await call(app, { method: 'POST', url: '/api/order/orderoffer/setStateAffirm', token, json: { id: listed.id, consignmentId: id } })
+    await hook('/trips', { order: id, count: 2, loss: 0.5 })
+    await hook('/deliver', { order: id })
+
+    const report = (await call<Record<string, unknown>>(app, { url: '/api/order/orderconsignment/getHdVal', token, query: { consignmentId: id } })).body.data
+    // 2 × 32 t loaded, 2 × 31.5 t received, settled at the smaller: 63 t × 100 yuan, no loss deduction for method 8.
+    expect(report).toMatchObject({ settWeight: 63, charging: 0, tyrsfyf: 6300, isCheck: 2 })
+    const [accounted] = await offersOf(id)
+    expect(accounted).toMatchObject({ offerState: 1, tyrsfyf: 6300 })
+
+    const checked = await call(app, { method: 'POST', url: '/api/order/orderconsignment/moneyCheck', token, form: { id, isCheck: 1 } })
+    expect(checked.body.code).toBe(0)
+    expect((await call(app, { method: 'POST', url: '/api/order/orderconsignment/affirm', token, json: { id } })).body.code).toBe(0)
+    expect(orderState(app, id)).toMatchObject({ order_progress: 5, is_check: 1, tyrsfyf_fen: 630000 })
+  })
+
+  it('refuses an offer without a unit price on an order paid by any other method', async () => {
+    const id = await publish(app, token, { paymentMethod: '6' })
+    const refused = await hook('/offer', { order: id, priceless: true })
+    expect(refused.body).toMatchObject({ code: 1, msg: '只有业务先行、后结算的货单可以不报单价' })
+    expect(await offersOf(id)).toEqual([])
+    expect(orderState(app, id).order_progress).toBe(1)
   })
 
   it('sends an order back to awaiting offers when its only offer is rejected', async () => {

@@ -217,6 +217,7 @@ describe('who may do what', () => {
     ['reject an offer', 'POST', '/api/order/orderoffer/tyrReject', () => ({ form: offerDecision().json })],
     ['sign off', 'POST', `${ORDER}/affirm`, () => ({ json: { id: seededOrder(app, 4) } })],
     ['reject a report', 'POST', `${ORDER}/tyrReject`, () => ({ form: { id: seededOrder(app, 4) } })],
+    ['confirm an accounting price', 'POST', `${ORDER}/moneyCheck`, () => ({ form: { id: seededOrder(app, 4, "AND payment_method = '8'"), isCheck: 1 } })],
   ] as const)('refuses a sub-account without the key to %s, and changes nothing', async (_what, method, url, body) => {
     const before = app.ctx.db.prepare('SELECT SUM(order_progress) AS p, COUNT(*) AS n, SUM(order_status) AS s FROM cargo_orders').get()
     const answer = await call(app, { method, url, token: subToken, ...body() })

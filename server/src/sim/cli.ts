@@ -1,3 +1,4 @@
+import '../platform-time-zone.js'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { settingsFromEnv, systemClock, type AppContext } from '../context.js'
@@ -10,13 +11,15 @@ import { markInvoiced } from '../domain/invoices.js'
 import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
-import { simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 const HELP = `用法：npm run platform -- <命令> [参数]
 
   help                              显示本说明
   orders [阶段1-6]                  列出货单（编号、阶段、货物、线路）
   offer <货单> [单价] [现管手机号]    现场管理人对货单报价（待报价或待确认的货单）
+  offer-priceless <货单> [司机运价] [现管手机号]
+                                    不报单价的报价（仅限业务先行、后结算的货单，运费按运单的司机运价计算）
   load <货单> [车数]                 装车（进行中的货单，默认装完剩余货量）
   arrive <货单> [亏吨]               在途车辆全部到达
   confirm-trips <货单> [车数]        装车并到达
@@ -30,6 +33,7 @@ const HELP = `用法：npm run platform -- <命令> [参数]
                                     不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
   invoice <申请ID>                   平台开出发票（开票中 → 已开票）
+  approve-identity <手机号>          平台审核通过该账号企业待审核的身份认证（IDENTITY_REVIEW=held 时）
 
 <货单> 可以是货单ID或货单编号（HD…）。数据库：PLATFORM_DB（默认 server/data/platform.db）。`
 
@@ -86,6 +90,10 @@ export function runCommand(ctx: AppContext, args: string[]): string {
       const id = simOffer(ctx, need(a, '货单'), { price: b, managerPhone: c })
       return `已报价，报价ID ${id}`
     }
+    case 'offer-priceless': {
+      const id = simOffer(ctx, need(a, '货单'), { priceless: true, price: b, managerPhone: c })
+      return `已报价（不报单价），报价ID ${id}`
+    }
     case 'load':
       return `已装车 ${simLoad(ctx, need(a, '货单'), optionalNumber(b, '车数')).length} 辆`
     case 'arrive':
@@ -131,6 +139,9 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     case 'invoice':
       markInvoiced(ctx, Number(need(a, '申请ID')))
       return '已开票'
+    case 'approve-identity':
+      simApproveIdentity(ctx, need(a, '手机号'))
+      return '已通过身份认证'
     default:
       throw new Error(`未知命令：${command}\n\n${HELP}`)
   }

@@ -59,6 +59,34 @@ describe('test hooks', () => {
     expect((await call(app, { url, token })).body.code).toBe(0)
   })
 
+  it('credit a bank transfer to the company wallet, which the statement then shows first', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const token = loginAs(app)
+    const mainId = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").get() as { id: number }).id
+    const credited = await hook('POST', '/recharge', { phone: '13900000002', money: '5000' })
+    expect(credited.body.data).toEqual({ creditAvailable: 191520.35 })
+    const wallet = await call<{ creditAvailable: number }>(app, { url: '/api/basic/basewallet/gain', token, query: { id: mainId, type: 0 } })
+    expect(wallet.body.data.creditAvailable).toBe(191520.35)
+    const statement = await call<{ records: { type: number; money: number }[] }>(app, {
+      url: '/api/basic/basedealrecord/dealNewRecordsPage',
+      token,
+      query: { id: mainId, current: 1, size: 1 },
+    })
+    expect(statement.body.data.records).toEqual([expect.objectContaining({ type: 0, money: 5000 })])
+  })
+
+  it.each([
+    [{ phone: '13900000001', money: '0' }, '金额不正确'],
+    [{ phone: '13900000001', money: '1.001' }, '金额不正确'],
+    [{ phone: '13900000001', money: 'abc' }, '金额不正确'],
+    [{ phone: '13700000000', money: '10' }, '账号不存在或未认证'],
+  ])('refuse the recharge %j and leave the wallet as it was', async (body, msg) => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    expect((await hook('POST', '/recharge', body)).body).toMatchObject({ code: 1, msg })
+    const balance = app.ctx.db.prepare('SELECT SUM(balance_fen) AS fen FROM wallets').get() as { fen: number }
+    expect(balance.fen).toBe(18652035)
+  })
+
   it('switch maintenance on and off, and the payment check follows at once', async () => {
     ;({ app } = await buildTestApp({ testHooks: true }))
     // The service reads its own local time.
@@ -108,6 +136,16 @@ describe('the demo CLI', () => {
     expect(runCommand(app.ctx, ['orders', '2'])).toContain(order.hd_no)
     loginAs(app)
     expect(runCommand(app.ctx, ['expire-token', '13900000001'])).toBe('已使 1 个登录过期')
+  })
+
+  it('makes an offer without a unit price only on an order settled later', async () => {
+    ;({ app } = await buildTestApp())
+    const later = app.ctx.db.prepare("SELECT id FROM cargo_orders WHERE order_progress = 1 AND state = 'active' AND payment_method <> '8' LIMIT 1").get() as { id: number }
+    expect(() => runCommand(app!.ctx, ['offer-priceless', String(later.id)])).toThrow('只有业务先行、后结算的货单可以不报单价')
+    app.ctx.db.prepare("UPDATE cargo_orders SET payment_method = '8' WHERE id = ?").run(later.id)
+    expect(runCommand(app.ctx, ['offer-priceless', String(later.id), '95'])).toMatch(/^已报价（不报单价），报价ID \d+$/)
+    const stored = app.ctx.db.prepare('SELECT offer_fen, driver_freight_fen FROM offers WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(later.id)
+    expect(stored).toEqual({ offer_fen: 0, driver_freight_fen: 9500 })
   })
 
   it('sets the daily maintenance window by its times of day', async () => {

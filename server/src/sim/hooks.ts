@@ -5,10 +5,10 @@ import { findUserByPhone } from '../domain/accounts.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { setMaintenance } from '../domain/maintenance.js'
-import { ensureWallet } from '../domain/wallet.js'
+import { creditRecharge, ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
  * Test-only hooks (mounted under /__test only when the app is built with `testHooks`): the e2e
@@ -37,6 +37,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           order: OrderRef,
           managerPhone: Type.Optional(Phone),
           price: Type.Optional(Price),
+          priceless: Type.Optional(Type.Boolean()),
           settlementWeight: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
           carTon: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
           rationalTonLoss: Type.Optional(Type.Number({ minimum: 0 })),
@@ -85,6 +86,24 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const user = findUserByPhone(ctx, request.body.phone)
     if (!user) throw new ApiError('账号不存在')
     return ok({ expired: expireUserTokens(ctx, user.id) })
+  })
+
+  app.post('/recharge', { schema: { body: Type.Object({ phone: Phone, money: Price }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user?.company_id) throw new ApiError('账号不存在或未认证')
+    const fen = tryToFen(request.body.money)
+    if (fen === undefined || fen <= 0) throw new ApiError('金额不正确')
+    return ok({ creditAvailable: toYuan(creditRecharge(ctx, user.company_id, fen)) })
+  })
+
+  app.post('/identity-review', { schema: { body: Type.Object({ held: Type.Boolean() }) } }, async (request) => {
+    ctx.settings.identityReview = request.body.held ? 'held' : 'instant'
+    return ok({ identityReview: ctx.settings.identityReview })
+  })
+
+  app.post('/identity-approve', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    simApproveIdentity(ctx, request.body.phone)
+    return ok({ authState: '0' })
   })
 
   app.post(
@@ -139,6 +158,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          answerLatencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
           refuse: Type.Optional(Type.Object({ path: Type.String({ minLength: 1 }), msg: Type.String({ minLength: 1 }) })),
           malformed: Type.Optional(Type.String({ minLength: 1 })),
           expire: Type.Optional(Type.String({ minLength: 1 })),
@@ -147,9 +167,28 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Each call replaces every fault; an empty body clears them.
-      const { latencyMs = 0, refuse, malformed, expire } = request.body
-      ctx.faults = { latencyMs, refuse, malformed, expire }
+      const { latencyMs = 0, answerLatencyMs, refuse, malformed, expire } = request.body
+      ctx.faults = { latencyMs, answerLatencyMs, refuse, malformed, expire }
       return ok(ctx.faults)
+    },
+  )
+
+  // The release the version check offers; an empty body offers none.
+  app.post(
+    '/version',
+    {
+      schema: {
+        body: Type.Object({
+          type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+          versionCode: Type.Optional(Type.String({ maxLength: 20 })),
+          upgradePoint: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { type, versionCode, upgradePoint = '' } = request.body
+      ctx.settings.versionRecord = type && versionCode ? { type, versionCode, upgradePoint, apkUrl: '' } : null
+      return ok(ctx.settings.versionRecord)
     },
   )
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
+import { findUserByPhone } from '../domain/accounts.js'
 import { toFen } from '../domain/money.js'
 import { adjustPrice, makeOffer, type NewOffer } from '../domain/offers.js'
 import { allowanceOf, getOrderRow, tripTotals, type OrderRow } from '../domain/orders.js'
@@ -30,6 +31,8 @@ export interface OfferInput extends Partial<Omit<NewOffer, 'managerId' | 'offerF
   managerPhone?: string
   /** Unit price in yuan; by default a market-like price for the order's unit. */
   price?: number | string
+  /** No unit price (orders settled later only): the freight follows the drivers' freight of the waybills. */
+  priceless?: boolean
 }
 
 export function simOffer(ctx: AppContext, ref: string | number, input: OfferInput = {}): number {
@@ -50,8 +53,14 @@ export function simOffer(ctx: AppContext, ref: string | number, input: OfferInpu
     )?.id
     if (managerId === undefined) throw new ApiError('所有现场管理人都已报价')
   }
-  const offerFen = input.price !== undefined ? toFen(input.price) : order.field === 0 ? 12800 : 450000
-  return makeOffer(ctx.db, order.id, { ...input, managerId, offerFen }, ctx.clock.now())
+  const marketFen = order.field === 0 ? 12800 : 450000
+  const { price, priceless, ...terms } = input
+  if (priceless) {
+    const driverFreightFen = price !== undefined ? toFen(price) : Math.round(marketFen * 0.9)
+    return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen: 0, driverFreightFen }, ctx.clock.now())
+  }
+  const offerFen = price !== undefined ? toFen(price) : marketFen
+  return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen }, ctx.clock.now())
 }
 
 /** Loads trucks on an order in transport (all that are still needed when count is absent). */
@@ -109,4 +118,12 @@ export function simDeliver(ctx: AppContext, ref: string | number): Settlement {
 export function simAdjustPrice(ctx: AppContext, ref: string | number, price: number | string): void {
   const order = findOrder(ctx, ref)
   adjustPrice(ctx.db, order.id, toFen(price), ctx.clock.now())
+}
+
+/** The platform's review approves the identity submission of the phone's company that waits under review. */
+export function simApproveIdentity(ctx: AppContext, phone: string): void {
+  const user = findUserByPhone(ctx, phone)
+  if (!user) throw new ApiError('账号不存在')
+  const approved = ctx.db.prepare("UPDATE companies SET auth_state = '0' WHERE id = ? AND auth_state = '2'").run(user.company_id).changes
+  if (approved === 0) throw new ApiError('该企业没有待审核的身份认证')
 }

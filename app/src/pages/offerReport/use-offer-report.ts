@@ -1,0 +1,169 @@
+import { computed, ref } from 'vue'
+import { fileView, usePlatform } from '@/platform'
+import { useServices } from '@/services'
+import type { Envelope } from '@/services/request'
+import type { Id, ReportRow, TransportReport } from '@/services/records'
+import { useUserStore } from '@/stores/user'
+import { useWaybillStore } from '@/stores/waybill'
+import { navigateBack, navigateTo } from '@/navigation/stack'
+import { buildUrl } from '@/navigation/url'
+import { formatPic } from '@/domain/format'
+import { isTonnes } from '@/domain/offers'
+import { hasBottomPanel, hasSummary, reportButtons, signOffTitle, summaryLines } from '@/domain/transport-report'
+import { useDecisionModal } from '@/components/hv-decision-modal'
+
+type Code = number | string | null | undefined
+
+export interface ReportRoute {
+  id?: Id
+  status?: number | string
+  paymentMethod?: number | string
+  isCheck?: Code
+}
+
+/** What the transport report offers to the screen opened over it. */
+export interface ReportMethods {
+  changeIsCheck(): void
+}
+
+export const SIGN_OFF = 1
+export const REJECT = 2
+
+export const EXPORTING_TOAST = '正在下载，请稍候...'
+export const EXPORT_FAILED_TOAST = '下载失败'
+export const REJECT_TITLE = '是否驳回该笔货单？'
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number'
+}
+
+/** One order's trips and settlement, the sign-off or rejection in stage 4, and the spreadsheet export. */
+export function useOfferReport() {
+  const { ui } = usePlatform()
+  const services = useServices()
+  const user = useUserStore()
+  const waybill = useWaybillStore()
+  const options = ref<ReportRoute>({})
+  const transportStatus = ref<Code>()
+  const isCheck = ref<Code>('')
+  const driverList = ref<ReportRow[]>([])
+  const reportInfo = ref<TransportReport>({})
+  const developStatus = ref(false)
+  const modal = useDecisionModal()
+  const type = ref(SIGN_OFF)
+  const exporting = ref(false)
+
+  const tonnes = computed(() => isTonnes(reportInfo.value.field))
+  const panelShown = computed(() => hasBottomPanel(transportStatus.value))
+  const summaryShown = computed(() => hasSummary(transportStatus.value))
+  const summary = computed(() => summaryLines(reportInfo.value, options.value.paymentMethod))
+  const buttons = computed(() =>
+    reportButtons(
+      { stage: transportStatus.value, paymentMethod: options.value.paymentMethod, isCheck: isCheck.value, tyrReport: reportInfo.value.tyrReport },
+      (key) => user.hasPermission(key),
+    ),
+  )
+
+  async function loadRows(): Promise<void> {
+    try {
+      const rows = await services.order.getOfferReportTable({ consignmentId: options.value.id })
+      driverList.value = Array.isArray(rows) ? rows : []
+    } catch {
+      // the table stays empty
+    }
+  }
+
+  async function loadReport(): Promise<void> {
+    try {
+      reportInfo.value = (await services.order.getOfferReportDetail({ consignmentId: options.value.id })) ?? {}
+    } catch {
+      // the summary keeps what it showed
+    }
+  }
+
+  async function load(route: ReportRoute | undefined): Promise<void> {
+    options.value = route ?? {}
+    transportStatus.value = options.value.status
+    isCheck.value = 'isCheck' in options.value ? options.value.isCheck : ''
+    await Promise.all([loadRows(), loadReport()])
+  }
+
+  function openSignOff(): void {
+    type.value = SIGN_OFF
+    modal.open(signOffTitle(reportInfo.value.yszVal))
+  }
+
+  function openReject(): void {
+    type.value = REJECT
+    modal.open(REJECT_TITLE)
+  }
+
+  async function decide(): Promise<void> {
+    const record = { id: options.value.id }
+    const kind = type.value
+    const done = await modal.run(() => (kind === SIGN_OFF ? services.order.offerReportOver(record) : services.order.offerReportReject(record)))
+    if (!done) return
+    waybill.setIndexUpdate(true)
+    modal.close()
+    void navigateBack()
+  }
+
+  function closeDecision(): void {
+    modal.close()
+  }
+
+  /** The service writes the spreadsheet; a refusal names its reason, and the record is read again either way. */
+  async function exportExcel(): Promise<void> {
+    if (exporting.value) return
+    exporting.value = true
+    ui.toast(EXPORTING_TOAST)
+    try {
+      const answer: unknown = await services.order.offerReportExport({ id: options.value.id, returnType: 2 })
+      if (!isEnvelope(answer)) ui.toast(EXPORT_FAILED_TOAST)
+      else if (answer.code !== 0) ui.toast(answer.msg || EXPORT_FAILED_TOAST)
+    } catch {
+      ui.toast(EXPORT_FAILED_TOAST)
+    } finally {
+      exporting.value = false
+    }
+    await loadReport()
+  }
+
+  function viewExcel(): void {
+    void fileView(formatPic(reportInfo.value.tyrReport))
+  }
+
+  function openAccounting(): void {
+    navigateTo(buildUrl('/pages/accountDetail', { data: { id: options.value.id, isCheck: isCheck.value } }))
+  }
+
+  /** Called by the accounting screen over this one once the accounting price is confirmed. */
+  function changeIsCheck(): void {
+    isCheck.value = 1
+  }
+
+  return {
+    options,
+    transportStatus,
+    isCheck,
+    driverList,
+    reportInfo,
+    developStatus,
+    modal,
+    tonnes,
+    panelShown,
+    summaryShown,
+    summary,
+    buttons,
+    exporting,
+    load,
+    openSignOff,
+    openReject,
+    decide,
+    closeDecision,
+    exportExcel,
+    viewExcel,
+    openAccounting,
+    changeIsCheck,
+  }
+}
