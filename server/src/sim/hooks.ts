@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Clock } from '../context.js'
-import { findUserByPhone } from '../domain/accounts.js'
+import { findUserByPhone, insertAccount, insertCompany } from '../domain/accounts.js'
+import { applicationOfOrder, markInvoiced } from '../domain/invoices.js'
+import { hashSecretSync } from '../domain/passwords.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { setMaintenance } from '../domain/maintenance.js'
@@ -149,6 +151,49 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       }
       const after = ensureWallet(ctx.db, wallet.company_id, ctx.clock.now())
       return ok({ balance: toYuan(after.balance_fen), payPasswordSet: after.pay_password_hash !== null })
+    },
+  )
+
+  app.post(
+    '/invoice',
+    { schema: { body: Type.Object({ application: Type.Optional(Type.Integer({ minimum: 1 })), order: Type.Optional(OrderRef) }) } },
+    async (request) => {
+      const { application, order } = request.body
+      if (application === undefined && order === undefined) throw new ApiError('请指定开票申请或货单')
+      const id = application ?? applicationOfOrder(ctx, findOrder(ctx, order!).id)
+      markInvoiced(ctx, id)
+      return ok({ application: id })
+    },
+  )
+
+  // A company of its own (authenticated, no invoice profile) with a main account and optionally a sub-account.
+  app.post(
+    '/company',
+    {
+      schema: {
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 60 }),
+          mainPhone: Phone,
+          password: Type.String({ minLength: 8, maxLength: 16 }),
+          subPhone: Type.Optional(Phone),
+          subPermissions: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 40 }), { maxItems: 30 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { name, mainPhone, password, subPhone, subPermissions = [] } = request.body
+      for (const phone of [mainPhone, subPhone]) if (phone && findUserByPhone(ctx, phone)) throw new ApiError(`账号已存在：${phone}`)
+      const hash = hashSecretSync(password, ctx.settings.scryptLog2N)
+      const created = ctx.db.transaction(() => {
+        const companyId = insertCompany(ctx, name, '0')
+        const mainUserId = insertAccount(ctx, { companyId, phone: mainPhone, username: '主账号', passwordHash: hash, role: '0' })
+        const subUserId = subPhone
+          ? insertAccount(ctx, { companyId, phone: subPhone, username: '子账号', passwordHash: hash, role: '1', permissions: subPermissions })
+          : undefined
+        ctx.db.prepare('UPDATE users SET rules_signed = 1 WHERE company_id = ?').run(companyId)
+        return { companyId, mainUserId, subUserId }
+      })()
+      return ok(created)
     },
   )
 
