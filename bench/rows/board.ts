@@ -70,7 +70,7 @@ interface ListRecord {
   hdNo: string
 }
 
-/** One page of the board's list as the app asks for it, fetched beside the browser: its records feed the floor and mark the app's last card. */
+/** One page of the board's list as the app asks for it, fetched beside the browser: its records feed the floor and mark the app's new cards. */
 async function boardPage(url: string, current: number): Promise<ListRecord[]> {
   const { token, userId } = await loginToken(url, DEMO_PHONE, DEMO_PASSWORD)
   const query = new URLSearchParams({ userId, strVal: '', orderProgress: '2', current: String(current), size: String(PAGE_SIZE) })
@@ -122,10 +122,11 @@ async function appBoard(browser: Browser, url: string, probe: string, lastPage: 
     for (let current = 2; current < pages; current++) await loadPage(page, current)
     await board.twoFrames()
     await loadingGone(page)
-    await page.evaluate((no) => (window as unknown as { __board: BoardProbe }).__board.watchShown(no), lastPage[lastPage.length - 1].hdNo)
+    // The page's first card: a windowed list need not render the rest of the page at once.
+    await page.evaluate((no) => (window as unknown as { __board: BoardProbe }).__board.watchShown(no), lastPage[0].hdNo)
     const before = await metrics(cdp)
     await loadPage(page, pages)
-    await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.shown)
+    await page.waitForFunction(() => (window as unknown as { __board: BoardProbe }).__board.shown, undefined, { timeout: 30_000 })
     const after = await metrics(cdp)
     // Back at the top, with nothing left of the last page load (its request, its loading overlay) when the pass starts.
     await board.toTop()
