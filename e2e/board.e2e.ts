@@ -60,7 +60,7 @@ async function scrollToTheEnd(page: Page, tab: number): Promise<void> {
         await scroller(page, tab).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
         return (await rowIndexes(page, tab)).at(-1)
       },
-      { timeout: 30_000, intervals: [300] },
+      { timeout: 30_000, interval: 300 },
     )
     .toBe(total - 1)
   await idle(page)
