@@ -1,8 +1,12 @@
 /**
  * Service-side measurements that need no browser: what waiting for the disk on every commit
- * costs a payment, and how the app's assets are served while logins hash passwords.
- * Run with `npx tsx bench/service.ts [durability|logins]`.
+ * costs a payment, how the app's assets are served while logins hash passwords, and the reads
+ * of a company with a million orders.
+ * Run with `npx tsx bench/service.ts [durability|logins|scale]`.
  */
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +18,8 @@ import { encipherLoginPassword } from '../server/src/domain/cipher.ts'
 import { insertOrder, setBalance } from '../server/src/domain/payments.fixtures.ts'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { DEMO_MAIN_PHONE, DEMO_PASSWORD } from '../server/src/db/seed.ts'
+import { ensureScaleDb, SCALE_ORDERS } from './lib/scale-db.ts'
+import type { ServerMessage, ServerReply } from './lib/scale-server.ts'
 import { ROOT } from './lib/stack.ts'
 import { percentile, summarise } from './lib/stats.ts'
 
@@ -135,7 +141,140 @@ async function loginsAndAssets(): Promise<void> {
   )
 }
 
+const READS = Number(process.env.BENCH_SERVICE_READS ?? 200)
+const LOAD_SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5)
+
+interface Child {
+  base: string
+  token: string
+  process: ChildProcess
+  ask(message: ServerMessage): Promise<ServerReply>
+}
+
+function startChild(args: string[]): Promise<Child> {
+  const child = fork(join(ROOT, 'bench/lib/scale-server.ts'), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const next = () => new Promise<ServerReply>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as ServerReply))
+    child.once('exit', (code) => reject(new Error(`service process ended (${code})`)))
+  })
+  return next().then((ready) => {
+    if (ready.type !== 'ready') throw new Error('service process did not start')
+    return {
+      base: ready.base,
+      token: ready.token,
+      process: child,
+      ask: (message) => {
+        const answer = next()
+        child.send(message)
+        return answer
+      },
+    }
+  })
+}
+
+function stopChild(child: Child): Promise<void> {
+  return new Promise((resolve) => {
+    child.process.once('exit', () => resolve())
+    child.process.kill()
+  })
+}
+
+async function load(url: string, token: string, connections: number, paths: string[]): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    connections,
+    duration: LOAD_SECONDS,
+    headers: { authorization: `Bearer ${token}` },
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  })
+}
+
+/** The reads of a company with a million orders, each beside an indexed SELECT of its rows. */
+async function scale(): Promise<void> {
+  const dbPath = await ensureScaleDb((line) => console.error(line))
+  const opening = performance.now()
+  const service = await startChild(['service', dbPath])
+  console.error(`service open in ${((performance.now() - opening) / 1000).toFixed(1)} s`)
+  const reader = new Database(dbPath, { readonly: true })
+  const maxId = (reader.prepare('SELECT MAX(id) AS id FROM cargo_orders').get() as { id: number }).id
+  const sample = reader.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(maxId - Math.floor(SCALE_ORDERS / 8)) as { hd_no: string }
+  const floor = reader.prepare('SELECT * FROM cargo_orders WHERE id > ? ORDER BY id LIMIT 10')
+  const O = '/api/order/orderconsignment'
+  const q = (s: string) => encodeURIComponent(s)
+  const reads: [string, string][] = [
+    ['list, all stages, page 1', `${O}/tyrGetOfferList?current=1&size=10`],
+    ['list, awaiting confirmation, page 1', `${O}/tyrGetOfferList?current=1&size=10&orderProgress=2`],
+    ['list, all stages, page 10,000', `${O}/tyrGetOfferList?current=10000&size=10`],
+    ['list, completed, page 10,000', `${O}/tyrGetOfferList?current=10000&size=10&orderProgress=6`],
+    ['stage counts', `${O}/tyrHDCount`],
+    ['search: full order number', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no)}`],
+    ['search: order number prefix (one day)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(0, 10))}`],
+    ['search: goods name 动力煤', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('动力煤')}`],
+    ['search: goods name 钢卷, page 2', `${O}/tyrGetOfferList?current=2&size=10&strVal=${q('钢卷')}`],
+    ['search: five digits inside order numbers', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-5))}`],
+    ['search: two digits (scans)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-2))}`],
+    ['search: no match', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('不存在的货物')}`],
+    ['stage counts while searching 动力煤', `${O}/tyrHDCount?strVal=${q('动力煤')}`],
+    ['statistics, one month', `${O}/getHDNumValNew?startTime=${q('2026-10-01 00:00:00')}&endTime=${q('2026-10-31 23:59:59')}`],
+  ]
+  const headers = { authorization: `Bearer ${service.token}` }
+  const f = (ms: number) => `${ms.toFixed(2)} ms`
+  const lines = [`| at ${SCALE_ORDERS.toLocaleString('en')} orders of one company | p50 | p99 | indexed SELECT floor p50 / p99 |`, '|---|---|---|---|']
+  let listBody = ''
+  try {
+    for (const [name, path] of reads) {
+      const times: number[] = []
+      const floors: number[] = []
+      for (let i = -20; i < READS; i++) {
+        const start = performance.now()
+        const res = await fetch(service.base + path, { headers })
+        const text = await res.text()
+        const took = performance.now() - start
+        const answer = JSON.parse(text) as { code: number; msg?: string }
+        if (answer.code !== 0) throw new Error(`${name}: ${text.slice(0, 200)}`)
+        if (!listBody && path.endsWith('current=1&size=10')) listBody = text
+        const floorStart = performance.now()
+        floor.all(1 + ((i * 7919) % (maxId - 20)))
+        const floorTook = performance.now() - floorStart
+        if (i >= 0) {
+          times.push(took)
+          floors.push(floorTook)
+        }
+      }
+      lines.push(`| ${name} | ${f(percentile(times, 50))} | ${f(percentile(times, 99))} | ${f(percentile(floors, 50))} / ${f(percentile(floors, 99))} |`)
+    }
+    const listPath = `${O}/tyrGetOfferList?current=1&size=10`
+    if (!listBody) listBody = await (await fetch(service.base + listPath, { headers })).text()
+    const bare = await startChild(['bare', listBody])
+    try {
+      for (const connections of [10, 100]) {
+        const served = await load(service.base, service.token, connections, [listPath])
+        const floorRun = await load(bare.base, '', connections, [listPath])
+        const share = served.requests.average / floorRun.requests.average
+        lines.push(
+          `| list page 1 at ${connections} connections | ${served.requests.average.toFixed(0)} req/s, p99 ${served.latency.p99} ms, ${served.non2xx} errors | ${(share * 100).toFixed(0)}% of the floor | bare Fastify, same body: ${floorRun.requests.average.toFixed(0)} req/s |`,
+        )
+      }
+    } finally {
+      await stopChild(bare)
+    }
+    const searches = reads.filter(([name]) => name.startsWith('search')).map(([, path]) => path)
+    await service.ask({ type: 'loop-start' })
+    const [searched, listed] = await Promise.all([load(service.base, service.token, 10, searches), load(service.base, service.token, 1, [listPath])])
+    const loop = await service.ask({ type: 'loop-stop' })
+    if (loop.type !== 'loop') throw new Error('no event-loop figures')
+    lines.push(
+      `| event-loop delay while 10 clients search | p50 ${f(loop.p50)}, p99 ${f(loop.p99)}, max ${f(loop.max)} | searches ${searched.requests.average.toFixed(0)} req/s, p99 ${searched.latency.p99} ms | a list client beside them: p99 ${listed.latency.p99} ms |`,
+    )
+  } finally {
+    reader.close()
+    await stopChild(service)
+  }
+  console.log(lines.join('\n'))
+}
+
 const which = process.argv[2] ?? 'durability'
 if (which === 'durability') await durability()
 else if (which === 'logins') await loginsAndAssets()
-else throw new Error('usage: tsx bench/service.ts [durability|logins]')
+else if (which === 'scale') await scale()
+else throw new Error('usage: tsx bench/service.ts [durability|logins|scale]')

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { defaultSettings, systemClock, type AppContext, type Caller, type Clock, type Settings } from './context.js'
 import { openDatabase, isEmpty } from './db/database.js'
+import { closeOffLoopReader } from './domain/off-loop.js'
 import { seedDatabase } from './db/seed.js'
 import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
@@ -93,6 +94,7 @@ export const platform = fp<PlatformOptions>(
     app.decorate('ctx', ctx)
     app.decorateRequest('caller', null as unknown as Caller)
     app.addHook('onClose', async () => {
+      await closeOffLoopReader(db)
       db.close()
     })
 

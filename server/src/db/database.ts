@@ -14,11 +14,26 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  for (const name of SCHEMA_FILES) {
-    const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
-    if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
-  }
+  db.transaction(() => {
+    const hadTallies = tableExists(db, 'order_tallies')
+    const hadNumbers = tableExists(db, 'order_numbers')
+    for (const name of SCHEMA_FILES) {
+      const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
+      if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
+    }
+    // A database made before the tallies existed gets them from its orders, once.
+    if (!hadTallies) {
+      db.exec(`INSERT INTO order_tallies (company_id, goods_name, order_progress, n)
+        SELECT company_id, goods_name, order_progress, COUNT(*) FROM cargo_orders WHERE state = 'active'
+         GROUP BY company_id, goods_name, order_progress`)
+    }
+    if (!hadNumbers) db.exec("INSERT INTO order_numbers (order_numbers) VALUES ('rebuild')")
+  })()
   return db
+}
+
+function tableExists(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 /** True while no company exists yet, i.e. the database was just created. */

@@ -77,8 +77,60 @@ CREATE TABLE IF NOT EXISTS cargo_orders (
   signed_time TEXT,
   finish_time TEXT
 );
-CREATE INDEX IF NOT EXISTS cargo_orders_company ON cargo_orders(company_id, state, order_progress, create_time);
+-- The board's tabs and the all-stages list, newest first; deep pages walk these without the rows.
+DROP INDEX IF EXISTS cargo_orders_company;
+CREATE INDEX IF NOT EXISTS cargo_orders_board ON cargo_orders(company_id, state, order_progress, create_time, id);
+CREATE INDEX IF NOT EXISTS cargo_orders_listed ON cargo_orders(company_id, state, create_time, id);
+CREATE INDEX IF NOT EXISTS cargo_orders_goods ON cargo_orders(company_id, state, goods_name, create_time, id);
 CREATE INDEX IF NOT EXISTS cargo_orders_user ON cargo_orders(user_id, create_time);
+-- The statistics' time ranges, holding every column they read.
+CREATE INDEX IF NOT EXISTS cargo_orders_published ON cargo_orders(company_id, create_time, state);
+CREATE INDEX IF NOT EXISTS cargo_orders_finished ON cargo_orders(company_id, finish_time, order_progress, state, tyrsfyf_fen);
+CREATE INDEX IF NOT EXISTS cargo_orders_delivered ON cargo_orders(company_id, delivered_time, field, order_progress, state, sett_weight);
+
+-- Order numbers by their three-character pieces, so that a fragment of a number finds its orders
+-- without reading every order.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS order_numbers_insert AFTER INSERT ON cargo_orders
+BEGIN
+  INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no);
+END;
+CREATE TRIGGER IF NOT EXISTS order_numbers_delete AFTER DELETE ON cargo_orders
+BEGIN
+  INSERT INTO order_numbers (order_numbers, rowid, hd_no) VALUES ('delete', OLD.id, OLD.hd_no);
+END;
+CREATE TRIGGER IF NOT EXISTS order_numbers_update AFTER UPDATE OF hd_no ON cargo_orders
+BEGIN
+  INSERT INTO order_numbers (order_numbers, rowid, hd_no) VALUES ('delete', OLD.id, OLD.hd_no);
+  INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no);
+END;
+
+-- Live (state 'active') orders per company, goods name and stage, kept by the triggers below: the
+-- board's counts, list totals and goods-name searches read these instead of counting orders.
+CREATE TABLE IF NOT EXISTS order_tallies (
+  company_id INTEGER NOT NULL,
+  goods_name TEXT NOT NULL,
+  order_progress INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (company_id, goods_name, order_progress)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_tallies_insert AFTER INSERT ON cargo_orders WHEN NEW.state = 'active'
+BEGIN
+  INSERT INTO order_tallies (company_id, goods_name, order_progress, n) VALUES (NEW.company_id, NEW.goods_name, NEW.order_progress, 1)
+    ON CONFLICT (company_id, goods_name, order_progress) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_tallies_delete AFTER DELETE ON cargo_orders WHEN OLD.state = 'active'
+BEGIN
+  UPDATE order_tallies SET n = n - 1 WHERE company_id = OLD.company_id AND goods_name = OLD.goods_name AND order_progress = OLD.order_progress;
+END;
+CREATE TRIGGER IF NOT EXISTS order_tallies_update AFTER UPDATE OF company_id, goods_name, order_progress, state ON cargo_orders
+BEGIN
+  UPDATE order_tallies SET n = n - 1
+   WHERE OLD.state = 'active' AND company_id = OLD.company_id AND goods_name = OLD.goods_name AND order_progress = OLD.order_progress;
+  INSERT INTO order_tallies (company_id, goods_name, order_progress, n)
+    SELECT NEW.company_id, NEW.goods_name, NEW.order_progress, 1 WHERE NEW.state = 'active'
+    ON CONFLICT (company_id, goods_name, order_progress) DO UPDATE SET n = n + 1;
+END;
 
 CREATE TABLE IF NOT EXISTS offers (
   id INTEGER PRIMARY KEY,

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import {
@@ -55,7 +56,7 @@ export async function resetPassword(ctx: AppContext, input: { telephone: string;
   if (!user) throw new ApiError('该手机号未注册')
   if (!consumeSmsCode(ctx, phone, 3, input.uname.trim())) throw new ApiError(SMS_CODE_INVALID)
   const hash = await hashSecret(input.newpassword1, ctx.settings.scryptLog2N)
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
   revokeUserTokens(ctx, user.id)
   clearFailures(ctx, `phone:${phone}`)
   clearAccountLoginFailures(ctx, phone)
@@ -75,7 +76,7 @@ export async function changePassword(ctx: AppContext, caller: Caller, input: { i
   }
   if (!PASSWORD_RE.test(input.newpassword1)) throw new ApiError(`新${PASSWORD_RULE_MSG}`)
   const hash = await hashSecret(input.newpassword1, ctx.settings.scryptLog2N)
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
   // Every login of the account ends; the app returns to the login screen.
   revokeUserTokens(ctx, user.id)
 }
@@ -88,10 +89,10 @@ export function cancelAccount(ctx: AppContext, caller: Caller, id: number): void
     // The phone numbers become free again.
     const ids =
       caller.role === '0'
-        ? (ctx.db.prepare('SELECT id FROM users WHERE company_id = ? AND state = 1').all(caller.companyId) as { id: number }[]).map((r) => r.id)
+        ? (stmt(ctx.db, 'SELECT id FROM users WHERE company_id = ? AND state = 1').all(caller.companyId) as { id: number }[]).map((r) => r.id)
         : [caller.userId]
     for (const userId of ids) {
-      ctx.db.prepare("UPDATE users SET state = 0, phone = phone || '#' || id WHERE id = ?").run(userId)
+      stmt(ctx.db, "UPDATE users SET state = 0, phone = phone || '#' || id WHERE id = ?").run(userId)
       revokeUserTokens(ctx, userId)
     }
   })()
@@ -100,5 +101,5 @@ export function cancelAccount(ctx: AppContext, caller: Caller, id: number): void
 /** The caller agrees to the trading rules (the publish form asks once). */
 export function signTradingRules(ctx: AppContext, caller: Caller, id: number): void {
   if (id !== caller.userId) throw new ApiError('记录不存在')
-  ctx.db.prepare('UPDATE users SET rules_signed = 1 WHERE id = ?').run(caller.userId)
+  stmt(ctx.db, 'UPDATE users SET rules_signed = 1 WHERE id = ?').run(caller.userId)
 }

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext } from '../context.js'
 import { PERMISSION_KEYS } from './permissions.js'
 
@@ -27,22 +28,21 @@ export interface CompanyRow {
 }
 
 export function findUserByPhone(ctx: AppContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND state = 1').get(phone) as UserRow | undefined
+  return stmt(ctx.db, 'SELECT * FROM users WHERE phone = ? AND state = 1').get(phone) as UserRow | undefined
 }
 
 export function findUserById(ctx: AppContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ? AND state = 1').get(id) as UserRow | undefined
+  return stmt(ctx.db, 'SELECT * FROM users WHERE id = ? AND state = 1').get(id) as UserRow | undefined
 }
 
 export function findCompany(ctx: AppContext, id: number | null): CompanyRow | undefined {
   if (id === null) return undefined
-  return ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined
+  return stmt(ctx.db, 'SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined
 }
 
 /** The main account of a company (its customer id for the app). */
 export function mainAccountOf(ctx: AppContext, companyId: number): UserRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM users WHERE company_id = ? AND role = '0' AND state = 1 ORDER BY id LIMIT 1")
+  return stmt(ctx.db, "SELECT * FROM users WHERE company_id = ? AND role = '0' AND state = 1 ORDER BY id LIMIT 1")
     .get(companyId) as UserRow | undefined
 }
 
@@ -74,8 +74,7 @@ export interface NewAccount {
 }
 
 export function insertAccount(ctx: AppContext, account: NewAccount): number {
-  const result = ctx.db
-    .prepare(
+  const result = stmt(ctx.db,
       `INSERT INTO users (company_id, phone, username, password_hash, role, permissions, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -84,8 +83,7 @@ export function insertAccount(ctx: AppContext, account: NewAccount): number {
 }
 
 export function insertCompany(ctx: AppContext, name: string, authState = '1', creditCode = ''): number {
-  const result = ctx.db
-    .prepare('INSERT INTO companies (name, credit_code, auth_state, created_at) VALUES (?, ?, ?, ?)')
+  const result = stmt(ctx.db, 'INSERT INTO companies (name, credit_code, auth_state, created_at) VALUES (?, ?, ?, ?)')
     .run(name, creditCode, authState, nowText(ctx))
   return Number(result.lastInsertRowid)
 }
@@ -95,7 +93,7 @@ export function lockedMinutes(ctx: AppContext, scopes: string[]): number {
   const now = ctx.clock.now().getTime()
   let until = 0
   for (const scope of scopes) {
-    const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE scope = ?').get(scope) as { locked_until: number } | undefined
+    const row = stmt(ctx.db, 'SELECT locked_until FROM login_failures WHERE scope = ?').get(scope) as { locked_until: number } | undefined
     if (row && row.locked_until > now) until = Math.max(until, row.locked_until)
   }
   return until > now ? Math.ceil((until - now) / 60_000) : 0
@@ -104,13 +102,12 @@ export function lockedMinutes(ctx: AppContext, scopes: string[]): number {
 /** Counts a failure; the scope locks for `lockMinutes` once it reaches `max`. */
 export function recordFailure(ctx: AppContext, scope: string, max: number, lockMinutes: number): boolean {
   const now = ctx.clock.now().getTime()
-  const row = ctx.db.prepare('SELECT failures, locked_until FROM login_failures WHERE scope = ?').get(scope) as
+  const row = stmt(ctx.db, 'SELECT failures, locked_until FROM login_failures WHERE scope = ?').get(scope) as
     | { failures: number; locked_until: number }
     | undefined
   const failures = (row && row.locked_until <= now && row.locked_until > 0 ? 0 : (row?.failures ?? 0)) + 1
   const locked = failures >= max
-  ctx.db
-    .prepare(
+  stmt(ctx.db,
       `INSERT INTO login_failures (scope, failures, locked_until) VALUES (?, ?, ?)
        ON CONFLICT(scope) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
     )
@@ -119,13 +116,12 @@ export function recordFailure(ctx: AppContext, scope: string, max: number, lockM
 }
 
 export function clearFailures(ctx: AppContext, scope: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE scope = ?').run(scope)
+  stmt(ctx.db, 'DELETE FROM login_failures WHERE scope = ?').run(scope)
 }
 
 /** Remembers a passed identity check; a pay-password reset is allowed within the window after it. */
 export function recordIdentityCheck(ctx: AppContext, userId: number): void {
-  ctx.db
-    .prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET checked_at = excluded.checked_at')
+  stmt(ctx.db, 'INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET checked_at = excluded.checked_at')
     .run(userId, ctx.clock.now().getTime())
 }
 
@@ -133,8 +129,8 @@ export const IDENTITY_CHECK_MINUTES = 15
 
 /** True (once) when the account passed the identity check within the last minutes; the check is consumed. */
 export function consumeIdentityCheck(ctx: AppContext, userId: number): boolean {
-  const row = ctx.db.prepare('SELECT checked_at FROM identity_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
-  ctx.db.prepare('DELETE FROM identity_checks WHERE user_id = ?').run(userId)
+  const row = stmt(ctx.db, 'SELECT checked_at FROM identity_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
+  stmt(ctx.db, 'DELETE FROM identity_checks WHERE user_id = ?').run(userId)
   return !!row && ctx.clock.now().getTime() - row.checked_at <= IDENTITY_CHECK_MINUTES * 60_000
 }
 

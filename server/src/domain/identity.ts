@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
@@ -68,7 +69,7 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
   if (!company) throw new ApiError('记录不存在')
   if (company.auth_state === '0') throw new ApiError('企业已完成认证，无需重复提交')
   const trimmed = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])) as typeof b
-  const branch = ctx.db.prepare('SELECT id FROM branch_companies WHERE id = ?').get(Number(trimmed.companyId))
+  const branch = stmt(ctx.db, 'SELECT id FROM branch_companies WHERE id = ?').get(Number(trimmed.companyId))
   if (!branch) throw new ApiError('请选择平台分公司')
   const checks: [boolean, string][] = [
     [NAME_RE.test(trimmed.uname), '姓名为不少于2位，仅包含汉字和·的字符'],
@@ -91,7 +92,7 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
     [trimmed.fidcardFront, '请上传法人身份证正面照'],
     [trimmed.fidcardReverse, '请上传法人身份证反面照'],
   ]
-  const ownUpload = ctx.db.prepare(
+  const ownUpload = stmt(ctx.db,
     'SELECT f.id FROM uploaded_files f JOIN users u ON u.id = f.user_id WHERE f.file_name = ? AND u.company_id = ?',
   )
   for (const [file, msg] of pictures) if (!file || !ownUpload.get(file, caller.companyId)) throw new ApiError(msg)
@@ -99,10 +100,9 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
   // The stand-in's review approves a complete submission at once unless reviews are held ('2' = under review).
   const authState = ctx.settings.identityReview === 'held' ? '2' : '0'
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE companies SET name = ?, credit_code = ?, auth_state = ?, identity_json = ? WHERE id = ?')
+    stmt(ctx.db, 'UPDATE companies SET name = ?, credit_code = ?, auth_state = ?, identity_json = ? WHERE id = ?')
       .run(trimmed.vipname, trimmed.creditCode, authState, JSON.stringify(identity), company.id)
-    ctx.db.prepare('UPDATE users SET real_name = ?, id_card = ? WHERE id = ?').run(trimmed.uname, trimmed.identityNum.toUpperCase(), caller.userId)
+    stmt(ctx.db, 'UPDATE users SET real_name = ?, id_card = ? WHERE id = ?').run(trimmed.uname, trimmed.identityNum.toUpperCase(), caller.userId)
   })()
 }
 
@@ -114,7 +114,7 @@ export function checkOwnIdentity(ctx: AppContext, caller: Caller, query: { ident
   if (locked > 0) throw new ApiError(`验证失败次数过多，请${locked}分钟后再试`)
   const company = findCompany(ctx, caller.companyId)
   const identity = identityOf(company)
-  const user = ctx.db.prepare('SELECT id_card FROM users WHERE id = ?').get(caller.userId) as { id_card: string }
+  const user = stmt(ctx.db, 'SELECT id_card FROM users WHERE id = ?').get(caller.userId) as { id_card: string }
   const given = query.identity.trim().toUpperCase()
   // A sub-account that keeps the pay settings proves itself with the company handler's number.
   const mayUseHandler = isMainAccount(caller) || hasPermission(caller, 'shipper_cashout')

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError, nullableText } from '../http/envelope.js'
@@ -79,7 +80,7 @@ interface ProfileRow {
 }
 
 function companyProfile(ctx: AppContext, companyId: number): ProfileRow | undefined {
-  return ctx.db.prepare('SELECT * FROM invoice_profiles WHERE company_id = ?').get(companyId) as ProfileRow | undefined
+  return stmt(ctx.db, 'SELECT * FROM invoice_profiles WHERE company_id = ?').get(companyId) as ProfileRow | undefined
 }
 
 function requireOwnUser(caller: Caller, userId: number | string): void {
@@ -90,7 +91,7 @@ function requireOwnUser(caller: Caller, userId: number | string): void {
 export function readInvoiceProfile(ctx: AppContext, caller: Caller, id: number) {
   // Read by the invoicing screen before an application and by the profile form.
   if (!hasPermission(caller, 'shipper_applay_ticket') && !hasPermission(caller, 'shipper_ticket_edit')) throw new ApiError('暂无权限')
-  const owner = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(id) as { company_id: number } | undefined
+  const owner = stmt(ctx.db, 'SELECT company_id FROM users WHERE id = ?').get(id) as { company_id: number } | undefined
   if (!owner || owner.company_id !== caller.companyId) throw new ApiError('记录不存在')
   const row = companyProfile(ctx, caller.companyId)
   return row ? { id: row.id, userId: row.user_id, ...(JSON.parse(row.data_json) as Profile), updateTime: row.updated_at } : null
@@ -101,8 +102,7 @@ export function createInvoiceProfile(ctx: AppContext, caller: Caller, input: Pro
   requireOwnUser(caller, input.userId)
   const profile = validated(input)
   if (companyProfile(ctx, caller.companyId)) throw new ApiError('开票信息已存在，请刷新后修改')
-  ctx.db
-    .prepare('INSERT INTO invoice_profiles (company_id, user_id, data_json, updated_at) VALUES (?, ?, ?, ?)')
+  stmt(ctx.db, 'INSERT INTO invoice_profiles (company_id, user_id, data_json, updated_at) VALUES (?, ?, ?, ?)')
     .run(caller.companyId, caller.userId, JSON.stringify(profile), nowText(ctx))
 }
 
@@ -112,5 +112,5 @@ export function updateInvoiceProfile(ctx: AppContext, caller: Caller, input: Pro
   const row = companyProfile(ctx, caller.companyId)
   if (!row || row.id !== input.id) throw new ApiError('记录不存在')
   const profile = validated(input, JSON.parse(row.data_json) as Profile)
-  ctx.db.prepare('UPDATE invoice_profiles SET user_id = ?, data_json = ?, updated_at = ? WHERE id = ?').run(caller.userId, JSON.stringify(profile), nowText(ctx), row.id)
+  stmt(ctx.db, 'UPDATE invoice_profiles SET user_id = ?, data_json = ?, updated_at = ? WHERE id = ?').run(caller.userId, JSON.stringify(profile), nowText(ctx), row.id)
 }

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
@@ -47,9 +48,8 @@ export function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceLis
     LEFT JOIN invoice_orders io ON io.order_id = o.id
     LEFT JOIN invoice_applications a ON a.id = io.application_id
     WHERE ${where.join(' AND ')}`
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as { total: number }
-  const rows = ctx.db
-    .prepare(
+  const { total } = stmt(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(params) as { total: number }
+  const rows = stmt(ctx.db,
       `SELECT o.id, o.hd_no, o.goods_name, o.tyrsfyf_fen, o.create_time, o.finish_time, a.id AS application_id, a.state
        ${from}
        ORDER BY COALESCE(o.finish_time, o.update_time) DESC, o.id DESC
@@ -111,10 +111,10 @@ export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceA
   if (amountFen === undefined || amountFen < 0) throw new ApiError('开票金额不正确')
   const now = formatDateTime(ctx.clock.now())
   return ctx.db.transaction(() => {
-    const profile = ctx.db.prepare('SELECT id FROM invoice_profiles WHERE company_id = ?').get(companyId)
+    const profile = stmt(ctx.db, 'SELECT id FROM invoice_profiles WHERE company_id = ?').get(companyId)
     if (!profile) throw new ApiError('请您先填写开票信息，再进行开票')
     let sumFen = 0
-    const orderStmt = ctx.db.prepare(
+    const orderStmt = stmt(ctx.db,
       `SELECT o.id, o.company_id, o.hd_no, o.order_progress, o.state, o.tyrsfyf_fen, io.order_id AS applied
        FROM cargo_orders o LEFT JOIN invoice_orders io ON io.order_id = o.id WHERE o.id = ?`,
     )
@@ -130,11 +130,10 @@ export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceA
     })
     if (sumFen <= 0) throw new ApiError('开票金额不能为0')
     if (amountFen !== sumFen) throw new ApiError('开票金额与货单金额不一致，请刷新后重试')
-    const application = ctx.db
-      .prepare('INSERT INTO invoice_applications (company_id, user_id, amount_fen, order_count, state, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+    const application = stmt(ctx.db, 'INSERT INTO invoice_applications (company_id, user_id, amount_fen, order_count, state, created_at) VALUES (?, ?, ?, ?, 1, ?)')
       .run(companyId, caller.userId, sumFen, orders.length, now)
     const applicationId = Number(application.lastInsertRowid)
-    const link = ctx.db.prepare('INSERT INTO invoice_orders (order_id, application_id, amount_fen) VALUES (?, ?, ?)')
+    const link = stmt(ctx.db, 'INSERT INTO invoice_orders (order_id, application_id, amount_fen) VALUES (?, ?, ?)')
     for (const o of orders) link.run(o.id, applicationId, o.tyrsfyf_fen)
     return { id: applicationId, invoiceAmount: toYuan(sumFen).toFixed(2), hdSize: String(orders.length), state: INVOICE_STATUS.inProgress, createTime: now }
   }).immediate()
@@ -142,8 +141,7 @@ export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceA
 
 /** The platform issues the invoice of an application (demo CLI, seed). */
 export function markInvoiced(ctx: AppContext, applicationId: number): void {
-  const changed = ctx.db
-    .prepare('UPDATE invoice_applications SET state = 2, invoiced_at = ? WHERE id = ? AND state = 1')
+  const changed = stmt(ctx.db, 'UPDATE invoice_applications SET state = 2, invoiced_at = ? WHERE id = ? AND state = 1')
     .run(formatDateTime(ctx.clock.now()), applicationId).changes
   if (changed === 0) throw new ApiError('开票申请不存在或已开票')
 }
@@ -151,7 +149,7 @@ export function markInvoiced(ctx: AppContext, applicationId: number): void {
 
 /** The application an order was invoiced under, for issuing it by the order. */
 export function applicationOfOrder(ctx: AppContext, orderId: number): number {
-  const row = ctx.db.prepare('SELECT application_id FROM invoice_orders WHERE order_id = ?').get(orderId) as { application_id: number } | undefined
+  const row = stmt(ctx.db, 'SELECT application_id FROM invoice_orders WHERE order_id = ?').get(orderId) as { application_id: number } | undefined
   if (!row) throw new ApiError('该货单尚未申请开票')
   return row.application_id
 }

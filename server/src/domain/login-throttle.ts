@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext } from '../context.js'
 
 /**
@@ -28,7 +29,7 @@ function scopeOf(phone: string, address: string): string {
 }
 
 function current(ctx: AppContext, scope: string, now: number): ThrottleRow | undefined {
-  const row = ctx.db.prepare('SELECT failures, last_failure_at, locked_until FROM login_throttle WHERE scope = ?').get(scope) as
+  const row = stmt(ctx.db, 'SELECT failures, last_failure_at, locked_until FROM login_throttle WHERE scope = ?').get(scope) as
     | ThrottleRow
     | undefined
   if (!row) return undefined
@@ -56,9 +57,8 @@ export function recordLoginFailure(ctx: AppContext, phone: string, address: stri
   const locked = failures >= ctx.settings.loginMaxFailures
   // Counts nobody needs any more go, so that tries from ever new addresses cannot grow the table.
   const stale = now - Math.max(FORGET_MINUTES, ctx.settings.loginLockMinutes) * 60_000
-  ctx.db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until <= ?').run(stale, now)
-  ctx.db
-    .prepare(
+  stmt(ctx.db, 'DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until <= ?').run(stale, now)
+  stmt(ctx.db,
       `INSERT INTO login_throttle (scope, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(scope) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
          locked_until = excluded.locked_until`,
@@ -69,10 +69,10 @@ export function recordLoginFailure(ctx: AppContext, phone: string, address: stri
 }
 
 export function clearLoginFailures(ctx: AppContext, phone: string, address: string): void {
-  ctx.db.prepare('DELETE FROM login_throttle WHERE scope = ?').run(scopeOf(phone, address))
+  stmt(ctx.db, 'DELETE FROM login_throttle WHERE scope = ?').run(scopeOf(phone, address))
 }
 
 /** A new password ends every count on the account. */
 export function clearAccountLoginFailures(ctx: AppContext, phone: string): void {
-  ctx.db.prepare("DELETE FROM login_throttle WHERE substr(scope, 1, length(?) + 1) = ? || '|'").run(phone, phone)
+  stmt(ctx.db, "DELETE FROM login_throttle WHERE substr(scope, 1, length(?) + 1) = ? || '|'").run(phone, phone)
 }

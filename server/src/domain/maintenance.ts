@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type Database from 'better-sqlite3'
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
@@ -40,7 +41,7 @@ function addDays(date: Date, days: number): Date {
 }
 
 export function getMaintenance(db: Database.Database): MaintenanceRecord {
-  const row = db.prepare('SELECT state, fixed_start, fixed_end, start_time, end_time, remark FROM maintenance WHERE id = 1').get() as
+  const row = stmt(db, 'SELECT state, fixed_start, fixed_end, start_time, end_time, remark FROM maintenance WHERE id = 1').get() as
     | MaintenanceRow
     | undefined
   if (!row) return { state: 0, fixedStart: '22:20:00', fixedEnd: '00:50:00', startTime: '', endTime: '', remark: '' }
@@ -62,7 +63,7 @@ export function setMaintenance(db: Database.Database, change: Partial<Maintenanc
   for (const value of [next.startTime, next.endTime]) {
     if (value !== '' && !DATE_TIME.test(value)) throw new ApiError('参数错误：维护时间格式应为yyyy-mm-dd hh:MM:ss')
   }
-  db.prepare(
+  stmt(db,
     `INSERT INTO maintenance (id, state, fixed_start, fixed_end, start_time, end_time, remark)
      VALUES (1, @state, @fixedStart, @fixedEnd, @startTime, @endTime, @remark)
      ON CONFLICT (id) DO UPDATE SET state = excluded.state, fixed_start = excluded.fixed_start,

@@ -131,8 +131,7 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
     const tonnes = order.field === 0
     const expectedVehicle = input.expectedVehicle ?? Math.max(1, Math.ceil(order.goods_quantity / (tonnes ? (input.planAcarWeight ?? 32) : 1)))
     const id = Number(
-      db
-        .prepare(
+      stmt(db,
           `INSERT INTO offers (order_id, manager_id, offer_fen, driver_freight_fen, rational_ton_loss, car_ton, settlement_weight,
              plan_acar_weight, expected_vehicle, daily_departures, is_xg_change, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -169,8 +168,7 @@ export function priceHistory(db: Db, order: OrderRow): PriceHistory {
   const offer = order.accepted_offer_id != null ? offerById(db, order.accepted_offer_id) : undefined
   if (!offer) return { initDriverFreight: 0, createDriverFreight: 0, odb: null, odbHis: [] }
   const changes = (
-    db
-      .prepare('SELECT driver_freight_fen, create_time FROM price_changes WHERE order_id = ? AND offer_id = ? ORDER BY id DESC')
+    stmt(db, 'SELECT driver_freight_fen, create_time FROM price_changes WHERE order_id = ? AND offer_id = ? ORDER BY id DESC')
       .all(order.id, offer.id) as { driver_freight_fen: number; create_time: string }[]
   ).map((c) => ({ driverFreight: toYuan(c.driver_freight_fen), createTime: c.create_time }))
   const init = toYuan(offer.driver_freight_fen)

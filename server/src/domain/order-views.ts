@@ -1,6 +1,20 @@
 import type Database from 'better-sqlite3'
 import { toYuan } from './money.js'
-import { acceptedOffer, allowanceOf, expectedTotalFen, paidFen, roundQuantity, tripTotals, type AcceptedOffer, type OrderRow } from './orders.js'
+import {
+  acceptedOffer,
+  acceptedOffersOf,
+  allowanceOf,
+  expectedTotalFen,
+  NO_TRIPS,
+  paidFen,
+  paidFenOf,
+  roundQuantity,
+  tripTotals,
+  tripTotalsOf,
+  type AcceptedOffer,
+  type OrderRow,
+  type TripTotals,
+} from './orders.js'
 import { stmt } from './statements.js'
 
 type Db = Database.Database
@@ -13,8 +27,11 @@ export interface SpecialRecords {
 }
 
 export function specialRecordsOf(db: Db, row: OrderRow, offer: AcceptedOffer | undefined): SpecialRecords {
+  return specialRecordsFrom(row, offer, paidFen(db, row.id))
+}
+
+function specialRecordsFrom(row: OrderRow, offer: AcceptedOffer | undefined, paid: number): SpecialRecords {
   const total = expectedTotalFen(row, offer)
-  const paid = paidFen(db, row.id)
   return {
     percent: total > 0 ? Math.round((paid / total) * 10000) / 10000 : 0,
     ydMoney: toYuan(offer?.offer_fen ?? 0),
@@ -74,8 +91,31 @@ export function toCargoOrder(row: OrderRow): Record<string, unknown> {
 
 /** A list item of the order board and the search. */
 export function toListItem(db: Db, row: OrderRow, today: string): Record<string, unknown> {
-  const offer = acceptedOffer(db, row)
-  const totals = tripTotals(db, row.id)
+  return listItemOf(row, today, { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) })
+}
+
+/** A page of list items, with the page's offers, trips and payments read in one query each. */
+export function toListItems(db: Db, rows: OrderRow[], today: string): Record<string, unknown>[] {
+  if (rows.length === 0) return []
+  const offers = acceptedOffersOf(db, rows)
+  const totals = tripTotalsOf(db, rows)
+  const paid = paidFenOf(db, rows)
+  return rows.map((row) =>
+    listItemOf(row, today, {
+      offer: row.accepted_offer_id != null ? offers.get(row.accepted_offer_id) : undefined,
+      totals: totals.get(row.id) ?? NO_TRIPS,
+      paid: paid.get(row.id) ?? 0,
+    }),
+  )
+}
+
+interface ListFacts {
+  offer: AcceptedOffer | undefined
+  totals: TripTotals
+  paid: number
+}
+
+function listItemOf(row: OrderRow, today: string, { offer, totals, paid }: ListFacts): Record<string, unknown> {
   return {
     ...toCargoOrder(row),
     allowance: allowanceOf(row, totals),
@@ -87,7 +127,7 @@ export function toListItem(db: Db, row: OrderRow, today: string): Record<string,
     laterDate: row.later_date,
     isOverdue: row.order_progress === 5 && row.later_date != null && row.later_date < today ? 1 : 0,
     weekNumber: row.week_number,
-    specialRecords: specialRecordsOf(db, row, offer),
+    specialRecords: specialRecordsFrom(row, offer, paid),
   }
 }
 

@@ -4,14 +4,15 @@ import { ApiError } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
-import { toListItem } from './order-views.js'
+import { readOffLoop } from './off-loop.js'
+import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
 // The order's seams live in their own modules; their names stay importable from here.
 export { stmt } from './statements.js'
 export { formatDateTime, formatDay, parseDateTime } from './dates.js'
 export { setStage, STAGE_NAMES, STALE_STAGE_MSG, type OrderStage } from './order-stages.js'
-export { specialRecordsOf, toCargoOrder, toDetail, toListItem, type SpecialRecords } from './order-views.js'
+export { specialRecordsOf, toCargoOrder, toDetail, toListItem, toListItems, type SpecialRecords } from './order-views.js'
 
 type Db = Database.Database
 
@@ -101,11 +102,21 @@ export interface AcceptedOffer {
 
 export function acceptedOffer(db: Db, row: OrderRow): AcceptedOffer | undefined {
   if (row.accepted_offer_id == null) return undefined
-  return db
-    .prepare(
-      `SELECT o.id, o.offer_fen, m.name, m.phone FROM offers o JOIN site_managers m ON m.id = o.manager_id WHERE o.id = ?`,
-    )
-    .get(row.accepted_offer_id) as AcceptedOffer | undefined
+  return stmt(db, `SELECT o.id, o.offer_fen, m.name, m.phone FROM offers o JOIN site_managers m ON m.id = o.manager_id WHERE o.id = ?`).get(
+    row.accepted_offer_id,
+  ) as AcceptedOffer | undefined
+}
+
+/** The accepted offers of a page of orders, by offer id. */
+export function acceptedOffersOf(db: Db, rows: OrderRow[]): Map<number, AcceptedOffer> {
+  const ids = rows.flatMap((r) => (r.accepted_offer_id == null ? [] : [r.accepted_offer_id]))
+  if (ids.length === 0) return new Map()
+  const found = stmt(
+    db,
+    `SELECT o.id, o.offer_fen, m.name, m.phone FROM offers o JOIN site_managers m ON m.id = o.manager_id
+      WHERE o.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as AcceptedOffer[]
+  return new Map(found.map((o) => [o.id, o]))
 }
 
 export interface TripTotals {
@@ -118,20 +129,27 @@ export interface TripTotals {
   arrivedCollect: number
 }
 
-export function tripTotals(db: Db, orderId: number): TripTotals {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS trips,
+const TRIP_TOTALS = `COUNT(*) AS trips,
               COALESCE(SUM(actual_tonnage), 0) AS loaded,
               COALESCE(SUM(CASE WHEN arrival_time IS NULL THEN actual_tonnage END), 0) AS inTransit,
               COALESCE(SUM(CASE WHEN arrival_time IS NULL THEN 1 END), 0) AS inTransitTrips,
               COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN 1 END), 0) AS arrivedTrips,
               COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN actual_tonnage END), 0) AS arrivedActual,
-              COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) AS arrivedCollect
-         FROM trips WHERE order_id = ?`,
-    )
-    .get(orderId) as TripTotals
-  return r
+              COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) AS arrivedCollect`
+
+export const NO_TRIPS: TripTotals = { trips: 0, loaded: 0, inTransit: 0, inTransitTrips: 0, arrivedTrips: 0, arrivedActual: 0, arrivedCollect: 0 }
+
+/** The trip totals of a page of orders, by order id; an order without trips is absent. */
+export function tripTotalsOf(db: Db, rows: OrderRow[]): Map<number, TripTotals> {
+  const found = stmt(
+    db,
+    `SELECT order_id, ${TRIP_TOTALS} FROM trips WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as (TripTotals & { order_id: number })[]
+  return new Map(found.map(({ order_id, ...totals }) => [order_id, totals]))
+}
+
+export function tripTotals(db: Db, orderId: number): TripTotals {
+  return stmt(db, `SELECT ${TRIP_TOTALS} FROM trips WHERE order_id = ?`).get(orderId) as TripTotals
 }
 
 /** Quantity still to be shipped: tonnes not yet loaded, or truckloads not yet sent. */
@@ -144,11 +162,7 @@ export function allowanceOf(row: OrderRow, totals: TripTotals): number {
 export type PaidLookup = (db: Db, orderId: number) => number
 
 let paidLookup: PaidLookup = (db, orderId) =>
-  (
-    db
-      .prepare('SELECT COALESCE(SUM(amount_fen - returned_fen), 0) AS fen FROM order_payments WHERE order_id = ?')
-      .get(orderId) as { fen: number }
-  ).fen
+  (stmt(db, 'SELECT COALESCE(SUM(amount_fen - returned_fen), 0) AS fen FROM order_payments WHERE order_id = ?').get(orderId) as { fen: number }).fen
 
 export function registerPaidLookup(lookup: PaidLookup): void {
   paidLookup = lookup
@@ -156,6 +170,19 @@ export function registerPaidLookup(lookup: PaidLookup): void {
 
 export function paidFen(db: Db, orderId: number): number {
   return paidLookup(db, orderId)
+}
+
+/**
+ * Net paid on each order of a page, in fen, in one query: every payment less the progress money
+ * returned, the same reckoning as the payments module's.
+ */
+export function paidFenOf(db: Db, rows: OrderRow[]): Map<number, number> {
+  const found = stmt(
+    db,
+    `SELECT order_id, SUM(amount_fen - returned_fen) AS fen FROM order_payments
+      WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as { order_id: number; fen: number }[]
+  return new Map(found.map((r) => [r.order_id, r.fen]))
 }
 
 /** Expected total of an order in fen: the payable once delivered, else the confirmed price × quantity. */
@@ -175,30 +202,95 @@ export interface OrderFilter {
   orderProgress?: number
 }
 
-function whereOf(caller: Caller, filter: OrderFilter): { sql: string; params: unknown[] } {
-  const clauses = ["company_id = ?", "state = 'active'"]
-  const params: unknown[] = [caller.companyId]
-  const text = filter.strVal?.trim()
-  if (text) {
-    clauses.push("(goods_name LIKE ? ESCAPE '\\' OR hd_no LIKE ? ESCAPE '\\')")
-    params.push(likePattern(text), likePattern(text))
+/**
+ * How a search text is matched, cheapest first. An order number is ASCII, starts with "HD" and holds
+ * no second "HD", so a text starting with "HD" matches only numbers that start with it (a range of
+ * the unique index), and a text with any other character matches no number at all. Goods names are
+ * few per company: the names that match come from the tallies, and their orders from an index.
+ */
+type Search =
+  | { kind: 'all' }
+  | { kind: 'none' }
+  | { kind: 'goods'; names: string[] }
+  | { kind: 'number'; from: string; to: string }
+  | { kind: 'fragment'; pattern: string }
+  | { kind: 'like'; pattern: string }
+
+function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
+  const text = strVal?.trim()
+  if (!text) return { kind: 'all' }
+  const pattern = likePattern(text)
+  const names = (
+    stmt(db, "SELECT DISTINCT goods_name FROM order_tallies WHERE company_id = ? AND n > 0 AND goods_name LIKE ? ESCAPE '\\'").all(
+      caller.companyId,
+      pattern,
+    ) as { goods_name: string }[]
+  ).map((r) => r.goods_name)
+  const inNumbers = /^[\x00-\x7f]*$/.test(text)
+  const upper = text.toUpperCase()
+  if (!inNumbers) return names.length > 0 ? { kind: 'goods', names } : { kind: 'none' }
+  if (upper.startsWith('HD') && names.length === 0) {
+    // LIKE ignores ASCII case: "hd2026" finds "HD2026…". The range ends before the next prefix.
+    const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
+    return { kind: 'number', from: upper, to }
   }
-  if (filter.orderProgress !== undefined) {
-    clauses.push('order_progress = ?')
-    params.push(filter.orderProgress)
+  // Three or more plain characters and no goods name that holds them: the order numbers' pieces.
+  if (names.length === 0 && text.length >= 3 && !/[\\%_]/.test(text)) return { kind: 'fragment', pattern: `%${text}%` }
+  return { kind: 'like', pattern }
+}
+
+function whereOf(caller: Caller, search: Search, orderProgress: number | undefined): { sql: string; params: unknown[] } {
+  // For a number range the unary plus keeps the planner on the order-number index, not the company's.
+  const byNumber = search.kind === 'number' || search.kind === 'fragment'
+  const clauses = byNumber ? ['+company_id = ?', "+state = 'active'"] : ['company_id = ?', "state = 'active'"]
+  const params: unknown[] = [caller.companyId]
+  if (search.kind === 'goods') {
+    clauses.push('goods_name IN (SELECT value FROM json_each(?))')
+    params.push(JSON.stringify(search.names))
+  } else if (search.kind === 'number') {
+    clauses.push('hd_no >= ? AND hd_no < ?')
+    params.push(search.from, search.to)
+  } else if (search.kind === 'fragment') {
+    clauses.push('id IN (SELECT rowid FROM order_numbers WHERE hd_no LIKE ?)')
+    params.push(search.pattern)
+  } else if (search.kind === 'like') {
+    clauses.push("(goods_name LIKE ? ESCAPE '\\' OR hd_no LIKE ? ESCAPE '\\')")
+    params.push(search.pattern, search.pattern)
+  }
+  if (orderProgress !== undefined) {
+    clauses.push(byNumber ? '+order_progress = ?' : 'order_progress = ?')
+    params.push(orderProgress)
   }
   return { sql: clauses.join(' AND '), params }
 }
 
-export function countByStage(db: Db, caller: Caller, strVal?: string): { progress: number; sumVal: number }[] {
-  const { sql, params } = whereOf(caller, { strVal })
-  const rows = db
-    .prepare(`SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`)
-    .all(...params) as { progress: number; n: number }[]
-  return ([1, 2, 3, 4, 5, 6] as const).map((progress) => ({
-    progress,
-    sumVal: rows.find((r) => r.progress === progress)?.n ?? 0,
-  }))
+const STAGES = [1, 2, 3, 4, 5, 6] as const
+
+/** Live orders per stage that match the search; from the tallies where no order number can match. */
+async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
+  let rows: { progress: number; n: number }[]
+  if (search.kind === 'none') rows = []
+  else if (search.kind === 'all' || search.kind === 'goods') {
+    const names = search.kind === 'goods' ? JSON.stringify(search.names) : null
+    rows = stmt(
+      db,
+      `SELECT order_progress AS progress, SUM(n) AS n FROM order_tallies
+        WHERE company_id = ? AND (? IS NULL OR goods_name IN (SELECT value FROM json_each(?))) GROUP BY order_progress`,
+    ).all(caller.companyId, names, names) as { progress: number; n: number }[]
+  } else {
+    const { sql, params } = whereOf(caller, search, undefined)
+    const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
+    rows =
+      search.kind === 'like' || search.kind === 'fragment'
+        ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
+        : (stmt(db, query).all(...params) as { progress: number; n: number }[])
+  }
+  return new Map(rows.map((r) => [r.progress, r.n]))
+}
+
+export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
+  const counts = await stageCounts(db, caller, searchOf(db, caller, strVal))
+  return STAGES.map((progress) => ({ progress, sumVal: counts.get(progress) ?? 0 }))
 }
 
 export interface Page<T> {
@@ -212,27 +304,47 @@ export function pageOf<T>(records: T[], total: number, current: number, size: nu
   return { records, total, size, current }
 }
 
-export function listOrders(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Page<Record<string, unknown>> {
-  const { sql, params } = whereOf(caller, filter)
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM cargo_orders WHERE ${sql}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, (current - 1) * size) as OrderRow[]
-  return pageOf(
-    rows.map((r) => toListItem(db, r, today)),
-    total,
-    current,
-    size,
-  )
+export async function listOrders(
+  db: Db,
+  caller: Caller,
+  filter: OrderFilter,
+  current: number,
+  size: number,
+  today: string,
+): Promise<Page<Record<string, unknown>>> {
+  const search = searchOf(db, caller, filter.strVal)
+  const counts = await stageCounts(db, caller, search)
+  const total =
+    filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
+  const offset = (current - 1) * size
+  if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
+  const { sql, params } = whereOf(caller, search, filter.orderProgress)
+  if (search.kind === 'like' || search.kind === 'fragment') {
+    const ids = await readOffLoop<{ id: number }>(
+      db,
+      `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      [...params, size, offset],
+    )
+    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
+      JSON.stringify(ids.map((r) => r.id)),
+    ) as OrderRow[]
+    return pageOf(toListItems(db, found, today), total, current, size)
+  }
+  // The page's ids come from the index alone; only the page's own rows are read.
+  const rows = stmt(
+    db,
+    `SELECT * FROM cargo_orders WHERE id IN (SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
+      ORDER BY create_time DESC, id DESC`,
+  ).all(...params, size, offset) as OrderRow[]
+  return pageOf(toListItems(db, rows, today), total, current, size)
 }
 
 /** The user's most recent published order, for the publish form's "last order" banner. */
 export function lastOrderOf(db: Db, caller: Caller, userId: number): OrderRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM cargo_orders WHERE user_id = ? AND company_id = ? AND state != 'deleted' ORDER BY create_time DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, caller.companyId) as OrderRow | undefined
+  return stmt(
+    db,
+    `SELECT * FROM cargo_orders WHERE user_id = ? AND company_id = ? AND state != 'deleted' ORDER BY create_time DESC, id DESC LIMIT 1`,
+  ).get(userId, caller.companyId) as OrderRow | undefined
 }
 
 /** Pause (1) or resume (0) an order in transport; only the run state changes. */

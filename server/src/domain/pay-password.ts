@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { consumeIdentityCheck } from './accounts.js'
@@ -52,7 +53,7 @@ export function payPasswordState(ctx: AppContext, caller: Caller, id?: number | 
 }
 
 function revokeGrants(ctx: AppContext, companyId: number): void {
-  ctx.db.prepare('DELETE FROM pay_grants WHERE company_id = ?').run(companyId)
+  stmt(ctx.db, 'DELETE FROM pay_grants WHERE company_id = ?').run(companyId)
 }
 
 /** A wrong try withdraws every open permission to pay from the wallet, and may lock it. */
@@ -60,12 +61,11 @@ function recordFailure(ctx: AppContext, companyId: number): { tries: number; loc
   const max = ctx.settings.payPasswordMaxFailures
   return ctx.db.transaction(() => {
     revokeGrants(ctx, companyId)
-    const row = ctx.db
-      .prepare('UPDATE wallets SET failed_tries = failed_tries + 1 WHERE company_id = ? RETURNING failed_tries')
+    const row = stmt(ctx.db, 'UPDATE wallets SET failed_tries = failed_tries + 1 WHERE company_id = ? RETURNING failed_tries')
       .get(companyId) as { failed_tries: number }
     if (row.failed_tries < max) return { tries: row.failed_tries, lockedUntil: null }
     const until = formatDateTime(new Date(ctx.clock.now().getTime() + ctx.settings.payPasswordLockMinutes * 60_000))
-    ctx.db.prepare('UPDATE wallets SET failed_tries = 0, locked_until = ? WHERE company_id = ?').run(until, companyId)
+    stmt(ctx.db, 'UPDATE wallets SET failed_tries = 0, locked_until = ? WHERE company_id = ?').run(until, companyId)
     return { tries: row.failed_tries, lockedUntil: until }
   }).immediate()
 }
@@ -80,7 +80,7 @@ async function verifyAgainstWallet(ctx: AppContext, wallet: WalletRow, typed: st
   if (isLocked(ctx, wallet)) throw new ApiError(lockMessage(wallet.locked_until as string), PAY_CHECK.locked)
   const matches = SIX_DIGITS.test(typed) && (await verifySecret(typed, wallet.pay_password_hash))
   // Concurrent wrong tries may have locked the wallet while this one was hashing.
-  const current = ctx.db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(wallet.company_id) as WalletRow
+  const current = stmt(ctx.db, 'SELECT * FROM wallets WHERE company_id = ?').get(wallet.company_id) as WalletRow
   if (isLocked(ctx, current)) throw new ApiError(lockMessage(current.locked_until as string), PAY_CHECK.locked)
   if (!matches) {
     const failure = recordFailure(ctx, wallet.company_id)
@@ -88,7 +88,7 @@ async function verifyAgainstWallet(ctx: AppContext, wallet: WalletRow, typed: st
     const left = ctx.settings.payPasswordMaxFailures - failure.tries
     throw new ApiError(`支付密码错误，还可输入${left}次`, PAY_CHECK.wrong)
   }
-  ctx.db.prepare('UPDATE wallets SET failed_tries = 0 WHERE company_id = ?').run(wallet.company_id)
+  stmt(ctx.db, 'UPDATE wallets SET failed_tries = 0 WHERE company_id = ?').run(wallet.company_id)
 }
 
 /** The payment screen's check; a correct password allows the caller one payment shortly after. */
@@ -100,8 +100,7 @@ export async function checkPayPassword(ctx: AppContext, caller: Caller, input: {
   // A wrong try that ran after this one's hash may have locked the wallet meanwhile.
   const current = loadWallet(ctx, caller, input.id)
   if (isLocked(ctx, current)) throw new ApiError(lockMessage(current.locked_until as string), PAY_CHECK.locked)
-  ctx.db
-    .prepare(
+  stmt(ctx.db,
       `INSERT INTO pay_grants (user_id, kind, company_id, expires_at) VALUES (?, 'pay', ?, ?)
        ON CONFLICT (user_id, kind) DO UPDATE SET company_id = excluded.company_id, expires_at = excluded.expires_at`,
     )
@@ -111,10 +110,9 @@ export async function checkPayPassword(ctx: AppContext, caller: Caller, input: {
 /** Uses up the caller's payment allowance; call inside the payment's transaction. */
 export function consumePayGrant(ctx: AppContext, caller: Caller): void {
   const now = ctx.clock.now().getTime()
-  const wallet = ctx.db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(caller.companyId) as WalletRow | undefined
+  const wallet = stmt(ctx.db, 'SELECT * FROM wallets WHERE company_id = ?').get(caller.companyId) as WalletRow | undefined
   if (wallet && isLocked(ctx, wallet)) throw new ApiError(lockMessage(wallet.locked_until as string))
-  const used = ctx.db
-    .prepare("DELETE FROM pay_grants WHERE user_id = ? AND kind = 'pay' AND company_id = ? AND expires_at > ?")
+  const used = stmt(ctx.db, "DELETE FROM pay_grants WHERE user_id = ? AND kind = 'pay' AND company_id = ? AND expires_at > ?")
     .run(caller.userId, caller.companyId, now).changes
   if (used === 0) throw new ApiError('请先验证支付密码')
 }
@@ -122,7 +120,7 @@ export function consumePayGrant(ctx: AppContext, caller: Caller): void {
 async function storeHash(ctx: AppContext, companyId: number, payPass: string): Promise<void> {
   const hash = await hashSecret(payPass, ctx.settings.scryptLog2N)
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE wallets SET pay_password_hash = ?, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(hash, companyId)
+    stmt(ctx.db, 'UPDATE wallets SET pay_password_hash = ?, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(hash, companyId)
     revokeGrants(ctx, companyId)
   })()
 }

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
@@ -29,8 +30,7 @@ interface PaidTotals {
 }
 
 function paidTotals(db: Db, orderId: number): PaidTotals {
-  return db
-    .prepare(
+  return stmt(db,
       `SELECT COALESCE(SUM(CASE WHEN kind = 'progress' THEN amount_fen END), 0) AS progressFen,
               COALESCE(SUM(CASE WHEN kind = 'final' THEN amount_fen END), 0) AS finalFen,
               COALESCE(SUM(returned_fen), 0) AS returnedFen
@@ -100,8 +100,7 @@ export function paymentSummary(ctx: AppContext, caller: Caller, input: { orderHi
 /** `PaymentRecord`s of an order, oldest first; a final payment fully covered by progress money is not listed. */
 export function paymentRecords(ctx: AppContext, caller: Caller, input: { orderHid: number | string; id?: number | string }) {
   const order = ownOrder(ctx, caller, input.orderHid, input.id)
-  const rows = ctx.db
-    .prepare('SELECT id, kind, amount_fen, pay_time FROM order_payments WHERE order_id = ? AND amount_fen > 0 ORDER BY pay_time, id')
+  const rows = stmt(ctx.db, 'SELECT id, kind, amount_fen, pay_time FROM order_payments WHERE order_id = ? AND amount_fen > 0 ORDER BY pay_time, id')
     .all(order.id) as { id: number; kind: string; amount_fen: number; pay_time: string }[]
   return rows.map((r) => ({ id: r.id, orderHid: order.id, money: toYuan(r.amount_fen), payTime: r.pay_time, payType: r.kind === 'final' ? 2 : 1 }))
 }
@@ -148,8 +147,7 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
       remark: `货单${order.hd_no}进度款`,
       time,
     })
-    const payment = ctx.db
-      .prepare(`INSERT INTO order_payments (order_id, company_id, kind, amount_fen, user_id, pay_time) VALUES (?, ?, 'progress', ?, ?, ?)`)
+    const payment = stmt(ctx.db, `INSERT INTO order_payments (order_id, company_id, kind, amount_fen, user_id, pay_time) VALUES (?, ?, 'progress', ?, ?, ?)`)
       .run(order.id, order.company_id, amountFen, caller.userId, time)
     return { id: Number(payment.lastInsertRowid), orderHid: order.id, money: toYuan(amountFen), payTime: time }
   }).immediate()
@@ -196,8 +194,7 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
         time,
       })
     }
-    const payment = ctx.db
-      .prepare(
+    const payment = stmt(ctx.db,
         `INSERT INTO order_payments (order_id, company_id, kind, amount_fen, returned_fen, user_id, pay_time)
          VALUES (?, ?, 'final', ?, ?, ?, ?)`,
       )
@@ -221,8 +218,7 @@ export function confirmAccountingPrice(ctx: AppContext, caller: Caller, input: {
     if (order.payment_method !== SETTLE_LATER) throw new ApiError('该货单无需核算')
     if (order.is_check === 1) return
     if (order.state !== 'active' || order.order_progress !== 4) throw new ApiError(STALE_STAGE_MSG)
-    ctx.db
-      .prepare('UPDATE cargo_orders SET is_check = 1, update_time = ? WHERE id = ?')
+    stmt(ctx.db, 'UPDATE cargo_orders SET is_check = 1, update_time = ? WHERE id = ?')
       .run(formatDateTime(ctx.clock.now()), order.id)
   }).immediate()
 }

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { Type } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
@@ -37,20 +38,19 @@ interface PlaceRow {
  */
 export function placeRecords<T extends object>(ctx: AppContext, table: 'addresses' | 'lines') {
   function findOwned(caller: Caller, id: number): PlaceRow {
-    const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as PlaceRow | undefined
+    const row = stmt(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as PlaceRow | undefined
     return ownedBy(caller, row, (r) => r.company_id)
   }
 
   return {
     /** The company's records, newest first. */
     list(caller: Caller) {
-      const rows = ctx.db.prepare(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY id DESC`).all(caller.companyId) as PlaceRow[]
+      const rows = stmt(ctx.db, `SELECT * FROM ${table} WHERE company_id = ? ORDER BY id DESC`).all(caller.companyId) as PlaceRow[]
       return rows.map((row) => ({ id: row.id, userid: row.user_id, ...(JSON.parse(row.data_json) as T), createTime: row.created_at }))
     },
 
     add(caller: Caller, record: T): void {
-      ctx.db
-        .prepare(`INSERT INTO ${table} (company_id, user_id, data_json, created_at) VALUES (?, ?, ?, ?)`)
+      stmt(ctx.db, `INSERT INTO ${table} (company_id, user_id, data_json, created_at) VALUES (?, ?, ?, ?)`)
         .run(caller.companyId, caller.userId, JSON.stringify(record), nowText(ctx))
     },
 
@@ -58,12 +58,12 @@ export function placeRecords<T extends object>(ctx: AppContext, table: 'addresse
     edit(caller: Caller, id: number, change: (previous: T) => T): void {
       const row = findOwned(caller, id)
       const record = change(JSON.parse(row.data_json) as T)
-      ctx.db.prepare(`UPDATE ${table} SET data_json = ? WHERE id = ?`).run(JSON.stringify(record), row.id)
+      stmt(ctx.db, `UPDATE ${table} SET data_json = ? WHERE id = ?`).run(JSON.stringify(record), row.id)
     },
 
     remove(caller: Caller, id: number): void {
       const row = findOwned(caller, id)
-      ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id)
+      stmt(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(row.id)
     },
   }
 }

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type { AppContext } from '../context.js'
 
 /** First two digits of the administrative division codes, by province name. */
@@ -11,8 +12,7 @@ const PROVINCE_CODES: Record<string, string> = {
 /** The area code of a place: the district's code when the gazetteer knows it, else the province's. */
 export function areaCode(ctx: AppContext, province: string, city: string, district: string): string {
   if (district) {
-    const row = ctx.db
-      .prepare("SELECT area_code FROM places WHERE district = ? AND (city = ? OR ? = '') AND area_code <> '' LIMIT 1")
+    const row = stmt(ctx.db, "SELECT area_code FROM places WHERE district = ? AND (city = ? OR ? = '') AND area_code <> '' LIMIT 1")
       .get(district, city, city) as { area_code: string } | undefined
     if (row) return row.area_code
   }
@@ -44,8 +44,7 @@ export interface PlaceRow {
 
 export function searchPlaces(ctx: AppContext, keyword: string, limit = 20) {
   const pattern = likePattern(keyword.trim())
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db,
       `SELECT * FROM places
        WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\' OR district LIKE ? ESCAPE '\\'
        ORDER BY id LIMIT ?`,
@@ -57,8 +56,7 @@ export function searchPlaces(ctx: AppContext, keyword: string, limit = 20) {
 /** The places nearest a point (a flat-earth distance is close enough to order a gazetteer). */
 export function nearbyPlaces(ctx: AppContext, latitude: number, longitude: number, limit = 20) {
   const lngScale = Math.cos((latitude * Math.PI) / 180) ** 2
-  const rows = ctx.db
-    .prepare('SELECT * FROM places ORDER BY (lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?, id LIMIT ?')
+  const rows = stmt(ctx.db, 'SELECT * FROM places ORDER BY (lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?, id LIMIT ?')
     .all(latitude, latitude, longitude, longitude, lngScale, limit) as PlaceRow[]
   return rows.map(placeRecord)
 }

@@ -327,7 +327,7 @@ export function insertOrder(db: Db, caller: Caller, fields: OrderFields, at: Dat
     const next = nextOrderId(db)
     const names = COLUMNS.map(([, c]) => c)
     const values = COLUMNS.map(([k]) => fields[k])
-    stmt(db, 
+    stmt(db,
       `INSERT INTO cargo_orders (id, company_id, user_id, hd_no, order_progress, xorder_progress, is_check, qr_code, create_time, update_time, ${names.join(', ')})
        VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
     ).run(next, caller.companyId, caller.userId, orderNumber(next, at), fields.paymentMethod === '8' ? 2 : null, qrCode, now, now, ...values)
@@ -380,7 +380,7 @@ export function editOrder(ctx: AppContext, caller: Caller, body: PublicationBody
 export function updateOrder(db: Db, row: OrderRow, fields: OrderFields, at: Date): void {
   if (row.state !== 'active') throw new ApiError('货单已终止，无法编辑')
   if (row.order_progress !== 1) throw new ApiError('货单已有报价，无法编辑')
-  stmt(db, 
+  stmt(db,
     `UPDATE cargo_orders SET ${COLUMNS.map(([, c]) => `${c} = ?`).join(', ')}, is_check = ?, update_time = ? WHERE id = ?`,
   ).run(...COLUMNS.map(([k]) => fields[k]), fields.paymentMethod === '8' ? 2 : null, formatDateTime(at), row.id)
 }

@@ -88,8 +88,7 @@ export async function qrCardPage(
   }
   const where = clauses.join(' AND ')
   const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM cargo_orders o WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db,
       `SELECT o.*, c.name AS company_name FROM cargo_orders o JOIN companies c ON c.id = o.company_id
         WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
     )

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
@@ -20,10 +21,10 @@ function outbox(ctx: AppContext): Map<string, string> {
 }
 
 function hashKey(ctx: AppContext): Buffer {
-  const row = ctx.db.prepare("SELECT value FROM server_secrets WHERE name = 'sms'").get() as { value: string } | undefined
+  const row = stmt(ctx.db, "SELECT value FROM server_secrets WHERE name = 'sms'").get() as { value: string } | undefined
   if (row) return Buffer.from(row.value, 'base64')
   const key = randomBytes(32)
-  ctx.db.prepare("INSERT OR IGNORE INTO server_secrets (name, value) VALUES ('sms', ?)").run(key.toString('base64'))
+  stmt(ctx.db, "INSERT OR IGNORE INTO server_secrets (name, value) VALUES ('sms', ?)").run(key.toString('base64'))
   return hashKey(ctx)
 }
 
@@ -41,8 +42,7 @@ interface SmsRow {
 }
 
 function latest(ctx: AppContext, phone: string, purpose: SmsPurpose): SmsRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  return stmt(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(phone, purpose) as SmsRow | undefined
 }
 
@@ -50,8 +50,7 @@ function latest(ctx: AppContext, phone: string, purpose: SmsPurpose): SmsRow | u
 export function sendSmsCode(ctx: AppContext, phone: string, purpose: SmsPurpose): void {
   const now = ctx.clock.now().getTime()
   const interval = ctx.settings.smsIntervalSeconds * 1000
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
+  const last = stmt(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
     .get(phone) as { created_at: number } | undefined
   if (last && now - last.created_at < interval) {
     const wait = Math.ceil((interval - (now - last.created_at)) / 1000)
@@ -60,9 +59,8 @@ export function sendSmsCode(ctx: AppContext, phone: string, purpose: SmsPurpose)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
     // A new code replaces any earlier one of the same purpose.
-    ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose)
-    ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    stmt(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose)
+    stmt(ctx.db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, purpose, codeHash(ctx, phone, purpose, code), now, now + ctx.settings.smsValiditySeconds * 1000)
   })()
   outbox(ctx).set(`${phone}|${purpose}`, code)
@@ -77,10 +75,10 @@ export function consumeSmsCode(ctx: AppContext, phone: string, purpose: SmsPurpo
   const expected = Buffer.from(row.code_hash, 'base64')
   const given = Buffer.from(codeHash(ctx, phone, purpose, code), 'base64')
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    stmt(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return false
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  stmt(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
   return true
 }
 

@@ -23,7 +23,10 @@ export interface ShippingStatistics {
 }
 
 function perDay(db: Db, sql: string, params: unknown[], convert: (v: number) => number): { list: DayEntry[] | null; total: number } {
-  const rows = stmt(db, sql).all(...params) as { day: string; v: number }[]
+  return daily(stmt(db, sql).all(...params) as { day: string; v: number }[], convert)
+}
+
+function daily(rows: { day: string; v: number }[], convert: (v: number) => number): { list: DayEntry[] | null; total: number } {
   const list = rows.map((r) => ({ createTime: `${r.day} 00:00:00`, statistics: convert(r.v) }))
   const total = convert(rows.reduce((s, r) => s + r.v, 0))
   return { list: list.length > 0 ? list : null, total }
@@ -43,13 +46,13 @@ export function shippingStatistics(db: Db, caller: Caller, start: string, end: s
     params,
     (v) => v,
   )
-  const finished = perDay(
+  // Finished orders and their freight come from one pass over the finish times.
+  const finishedDays = stmt(
     db,
-    `SELECT substr(finish_time, 1, 10) AS day, COUNT(*) AS v FROM cargo_orders
+    `SELECT substr(finish_time, 1, 10) AS day, COUNT(*) AS n, SUM(tyrsfyf_fen) AS fen FROM cargo_orders
       WHERE ${scope} AND order_progress = 6 AND finish_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-    params,
-    (v) => v,
-  )
+  ).all(...params) as { day: string; n: number; fen: number }[]
+  const finished = daily(finishedDays.map((r) => ({ day: r.day, v: r.n })), (v) => v)
   const tonnes = perDay(
     db,
     `SELECT substr(delivered_time, 1, 10) AS day, SUM(sett_weight) AS v FROM cargo_orders
@@ -58,13 +61,9 @@ export function shippingStatistics(db: Db, caller: Caller, start: string, end: s
     roundQuantity,
   )
   // The freight paid is shown only with the finance key; without it the service does not tell it either.
-  const freight = !hasPermission(caller, 'shipper_finance_statistics') ? { total: 0, list: null } : perDay(
-    db,
-    `SELECT substr(finish_time, 1, 10) AS day, SUM(tyrsfyf_fen) AS v FROM cargo_orders
-      WHERE ${scope} AND order_progress = 6 AND finish_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-    params,
-    toYuan,
-  )
+  const freight = !hasPermission(caller, 'shipper_finance_statistics')
+    ? { total: 0, list: null }
+    : daily(finishedDays.map((r) => ({ day: r.day, v: r.fen })), toYuan)
   return {
     hdCouont: published.total,
     hdCountList: published.list,
@@ -95,8 +94,7 @@ export function siteManagerPage(db: Db, caller: Caller, state: 1 | 2, current: n
     JOIN offers f ON f.manager_id = m.id AND f.offer_state = 1
     JOIN cargo_orders o ON o.accepted_offer_id = f.id AND o.company_id = ? AND o.state = 'active' AND ${stageClause}`
   const total = (stmt(db, `SELECT COUNT(DISTINCT m.id) AS n ${base}`).get(caller.companyId) as { n: number }).n
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT m.id, m.name AS uname, m.phone, m.rating AS identity_num,
               (SELECT COALESCE(SUM(CASE WHEN o2.field = 0 THEN t.actual_tonnage ELSE 1 END), 0)
                  FROM trips t JOIN cargo_orders o2 ON o2.id = t.order_id

@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext, Caller } from '../context.js'
 
@@ -15,8 +16,7 @@ export function issueToken(ctx: AppContext, userId: number): IssuedToken {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock.now().getTime()
   const ttl = ctx.settings.tokenTtlSeconds
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+  stmt(ctx.db, 'INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, now, now + ttl * 1000)
   return { token, expiresIn: ttl }
 }
@@ -34,8 +34,7 @@ interface CallerRow {
 /** The caller behind a bearer token, or null when it is unknown, expired or its account is gone. */
 export function resolveToken(ctx: AppContext, token: string): Caller | null {
   if (!token) return null
-  const row = ctx.db
-    .prepare(
+  const row = stmt(ctx.db,
       `SELECT u.id, u.company_id, u.phone, u.username, u.role, u.permissions, t.expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.state = 1`,
@@ -43,7 +42,7 @@ export function resolveToken(ctx: AppContext, token: string): Caller | null {
     .get(tokenHash(token)) as CallerRow | undefined
   if (!row) return null
   if (row.expires_at <= ctx.clock.now().getTime()) {
-    ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+    stmt(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
     return null
   }
   return {
@@ -58,15 +57,15 @@ export function resolveToken(ctx: AppContext, token: string): Caller | null {
 }
 
 export function revokeToken(ctx: AppContext, token: string): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+  stmt(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
 }
 
 export function revokeUserTokens(ctx: AppContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  stmt(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 /** Makes every token of the account expire now (the demo CLI's expire-token). */
 export function expireUserTokens(ctx: AppContext, userId: number): number {
   const now = ctx.clock.now().getTime()
-  return ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(now, userId).changes
+  return stmt(ctx.db, 'UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(now, userId).changes
 }

@@ -77,8 +77,7 @@ export function loadTruck(db: Db, orderId: number, trip: NewTrip, at: Date): num
     const tonnage = roundQuantity(order.field === 0 ? Math.min(wanted, left) : wanted)
     if (!(tonnage > 0)) throw new ApiError('装车数量不正确')
     return Number(
-      db
-        .prepare('INSERT INTO trips (order_id, carinfo, driver_name, actual_tonnage, delivery_time) VALUES (?, ?, ?, ?, ?)')
+      stmt(db, 'INSERT INTO trips (order_id, carinfo, driver_name, actual_tonnage, delivery_time) VALUES (?, ?, ?, ?, ?)')
         .run(orderId, trip.carinfo, trip.driverName, tonnage, formatDateTime(at)).lastInsertRowid,
     )
   })()

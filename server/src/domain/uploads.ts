@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
@@ -36,8 +37,7 @@ export function recognise(type: string): Record<string, string> {
 export async function storeUpload(ctx: AppContext, caller: Caller, file: { bytes: Buffer; name: string }, kind: { mime: string; ext: string }, type: string): Promise<string> {
   const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await writeFile(join(resolve(ctx.settings.uploadDir), fileName), file.bytes, { flag: 'wx' })
-  ctx.db
-    .prepare('INSERT INTO uploaded_files (user_id, file_name, original_name, mime, size, type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  stmt(ctx.db, 'INSERT INTO uploaded_files (user_id, file_name, original_name, mime, size, type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(caller.userId, fileName, file.name.slice(0, 200), kind.mime, file.bytes.length, type.slice(0, 10), nowText(ctx))
   return fileName
 }

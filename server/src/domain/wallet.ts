@@ -1,3 +1,4 @@
+import { stmt } from './statements.js'
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { AppContext, Caller } from '../context.js'
@@ -36,8 +37,8 @@ export interface WalletRow {
 
 /** The company's wallet, created empty on first use. */
 export function ensureWallet(db: Database.Database, companyId: number, now: Date): WalletRow {
-  db.prepare('INSERT OR IGNORE INTO wallets (company_id, balance_fen, created_at) VALUES (?, 0, ?)').run(companyId, formatDateTime(now))
-  return db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(companyId) as WalletRow
+  stmt(db, 'INSERT OR IGNORE INTO wallets (company_id, balance_fen, created_at) VALUES (?, 0, ?)').run(companyId, formatDateTime(now))
+  return stmt(db, 'SELECT * FROM wallets WHERE company_id = ?').get(companyId) as WalletRow
 }
 
 /**
@@ -47,7 +48,7 @@ export function ensureWallet(db: Database.Database, companyId: number, now: Date
 export function walletCompany(ctx: AppContext, caller: Caller, id?: number | string): number {
   if (!caller.companyId) throw new ApiError('请先完成企业认证')
   if (id !== undefined && id !== '' && Number(id) !== caller.userId) {
-    const row = ctx.db.prepare('SELECT company_id FROM users WHERE id = ? AND state = 1').get(Number(id)) as
+    const row = stmt(ctx.db, 'SELECT company_id FROM users WHERE id = ? AND state = 1').get(Number(id)) as
       | { company_id: number | null }
       | undefined
     if (!row || row.company_id !== caller.companyId) throw new ApiError('记录不存在')
@@ -71,15 +72,15 @@ export interface TradeEntry {
  */
 export function recordTrade(db: Database.Database, entry: TradeEntry): number {
   if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen < 0) throw new ApiError('金额不正确')
-  const wallet = db.prepare('SELECT balance_fen FROM wallets WHERE company_id = ?').get(entry.companyId) as
+  const wallet = stmt(db, 'SELECT balance_fen FROM wallets WHERE company_id = ?').get(entry.companyId) as
     | { balance_fen: number }
     | undefined
   if (!wallet) throw new ApiError('钱包不存在')
   const delta = isIncoming(entry.type) ? entry.amountFen : -entry.amountFen
   const after = fenSum(wallet.balance_fen, delta)
   if (after < 0) throw new ApiError('钱包余额不足，请先充值')
-  db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(after, entry.companyId)
-  db.prepare(
+  stmt(db, 'UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(after, entry.companyId)
+  stmt(db,
     `INSERT INTO trade_records (company_id, type, amount_fen, balance_after_fen, order_id, user_id, remark, deal_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(entry.companyId, entry.type, entry.amountFen, after, entry.orderId ?? null, entry.userId ?? null, entry.remark ?? '', entry.time)
@@ -116,7 +117,7 @@ export function walletOf(ctx: AppContext, caller: Caller, id?: number | string):
 }
 
 export function mainAccountId(db: Database.Database, companyId: number): number | undefined {
-  const row = db.prepare("SELECT id FROM users WHERE company_id = ? AND role = '0' AND state = 1 ORDER BY id LIMIT 1").get(companyId) as
+  const row = stmt(db, "SELECT id FROM users WHERE company_id = ? AND role = '0' AND state = 1 ORDER BY id LIMIT 1").get(companyId) as
     | { id: number }
     | undefined
   return row?.id
@@ -135,8 +136,7 @@ const RECEIVING_BANK = { openBank: '中国民生银行股份有限公司北京�
 
 export function rechargeAccountOf(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
   const companyId = walletCompany(ctx, caller, id)
-  const row = ctx.db
-    .prepare('SELECT company_name, account, open_bank, receipt_num FROM recharge_accounts WHERE company_id = ?')
+  const row = stmt(ctx.db, 'SELECT company_name, account, open_bank, receipt_num FROM recharge_accounts WHERE company_id = ?')
     .get(companyId) as { company_name: string; account: string; open_bank: string; receipt_num: string } | undefined
   if (!row) return null
   return { companyName: row.company_name, account: row.account, openBank: row.open_bank, receiptNum: row.receipt_num }
@@ -158,7 +158,7 @@ function newAccountNumber(db: Database.Database): string {
   for (;;) {
     let digits = '6226'
     while (digits.length < 19) digits += String(randomInt(10))
-    const taken = db.prepare('SELECT 1 FROM recharge_accounts WHERE account = ?').get(digits)
+    const taken = stmt(db, 'SELECT 1 FROM recharge_accounts WHERE account = ?').get(digits)
     if (!taken) return digits
   }
 }
@@ -169,13 +169,12 @@ export function openRechargeAccount(ctx: AppContext, caller: Caller, id?: number
   const companyId = walletCompany(ctx, caller, id)
   const existing = rechargeAccountOf(ctx, caller)
   if (existing) return existing
-  const company = ctx.db.prepare('SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
+  const company = stmt(ctx.db, 'SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
   if (!company) throw new ApiError('请先完成企业认证')
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
     ensureWallet(ctx.db, companyId, now)
-    ctx.db
-      .prepare(
+    stmt(ctx.db,
         `INSERT OR IGNORE INTO recharge_accounts (company_id, company_name, account, open_bank, receipt_num, opened_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -206,9 +205,8 @@ export interface Page<T> {
 export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
   requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, query.id)
-  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
-  const rows = ctx.db
-    .prepare(
+  const { total } = stmt(ctx.db, 'SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
+  const rows = stmt(ctx.db,
       `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
        FROM trade_records t LEFT JOIN cargo_orders o ON o.id = t.order_id
        WHERE t.company_id = ?

@@ -36,7 +36,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => formatDay(ctx.clock.now())
 
   app.get(`${ORDER}/tyrHDCount`, { schema: { querystring: Type.Object(Search) } }, async (request) =>
-    ok(countByStage(ctx.db, request.caller, request.query.strVal)),
+    ok(await countByStage(ctx.db, request.caller, request.query.strVal)),
   )
 
   app.get(
@@ -44,7 +44,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ ...Search, ...Paging, orderProgress: Type.Optional(Stage) }) } },
     async (request) => {
       const q = request.query
-      return ok(listOrders(ctx.db, request.caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, today()))
+      return ok(await listOrders(ctx.db, request.caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, today()))
     },
   )
 

@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, createOtherCompany, loginAs, TEST_SETTINGS } from '../../test-support/harness.js'
+import { buildApp } from '../app.js'
+import type { Caller } from '../context.js'
+import { openDatabase } from '../db/database.js'
+import { publish } from '../routes/orders.fixtures.js'
+import {
+  countByStage,
+  deleteOrder,
+  getOrderRow,
+  likePattern,
+  listOrders,
+  setStage,
+  terminateOrder,
+  toListItem,
+  toListItems,
+  type OrderRow,
+} from './orders.js'
+
+let app: FastifyInstance
+let caller: Caller
+let token: string
+const TODAY = '2026-03-10'
+
+/** What a search must find: the plain reading of "goods name or order number contains the text". */
+function expected(text: string, orderProgress?: number): number[] {
+  const pattern = likePattern(text.trim())
+  return (
+    app.ctx.db
+      .prepare(
+        `SELECT id FROM cargo_orders WHERE company_id = ? AND state = 'active'
+          AND (goods_name LIKE ? ESCAPE '\\' OR hd_no LIKE ? ESCAPE '\\') AND (? IS NULL OR order_progress = ?)
+          ORDER BY create_time DESC, id DESC`,
+      )
+      .all(caller.companyId, pattern, pattern, orderProgress ?? null, orderProgress ?? null) as { id: number }[]
+  ).map((r) => r.id)
+}
+
+function tallies(): unknown[] {
+  return app.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
+}
+
+function recount(): unknown[] {
+  return app.ctx.db
+    .prepare(
+      `SELECT company_id, goods_name, order_progress, COUNT(*) AS n FROM cargo_orders WHERE state = 'active'
+        GROUP BY company_id, goods_name, order_progress ORDER BY 1, 2, 3`,
+    )
+    .all()
+}
+
+let sample: OrderRow
+beforeAll(async () => {
+  ;({ app } = await buildTestApp())
+  token = loginAs(app)
+  const user = app.ctx.db.prepare("SELECT id, company_id FROM users WHERE phone = '13900000001'").get() as { id: number; company_id: number }
+  caller = { userId: user.id, companyId: user.company_id, phone: '', username: '', role: '0', permissions: [], token }
+  // Goods names that look like order numbers, or hold ASCII, must still be found by either.
+  for (const goodsName of ['HD高密度板', 'PVC管材', '50%浓硫酸', '钢卷_A']) await publish(app, token, { goodsName })
+  // Another company's orders never show, even when they match.
+  const other = createOtherCompany(app)
+  await publish(app, other.token, { goodsName: '热轧钢卷' })
+  sample = app.ctx.db.prepare("SELECT * FROM cargo_orders WHERE company_id = ? AND state = 'active' ORDER BY id LIMIT 1 OFFSET 3").get(caller.companyId) as OrderRow
+})
+afterAll(async () => {
+  await app.close()
+})
+
+describe('the order search', () => {
+  const cases: [string, () => string][] = [
+    ['a full order number', () => sample.hd_no],
+    ['an order number prefix', () => sample.hd_no.slice(0, 8)],
+    ['a prefix in lower case', () => sample.hd_no.slice(0, 10).toLowerCase()],
+    ['"HD", also in a goods name', () => 'HD'],
+    ['digits inside order numbers', () => sample.hd_no.slice(-4)],
+    ['a lower-case piece of a number', () => sample.hd_no.slice(1, 5).toLowerCase()],
+    ['part of a goods name', () => '钢卷'],
+    ['a whole goods name', () => sample.goods_name],
+    ['ASCII inside a goods name', () => 'pvc'],
+    ['a literal percent sign', () => '%'],
+    ['a literal underscore', () => '_'],
+    ['text no order holds', () => '不存在的货物'],
+    ['spaces around a goods name', () => `  ${sample.goods_name}  `],
+  ]
+
+  it.each(cases)('finds by %s what a plain scan finds, in the same order, with the same totals', async (_name, textOf) => {
+    const text = textOf()
+    const all = expected(text)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    expect(page.records.map((r) => r.id)).toEqual(all)
+    expect(page.total).toBe(all.length)
+    const counts = await countByStage(app.ctx.db, caller, text)
+    expect(counts.map((c) => c.sumVal)).toEqual([1, 2, 3, 4, 5, 6].map((stage) => expected(text, stage).length))
+    const stage = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress: 6 }, 1, 1000, TODAY)
+    expect(stage.records.map((r) => r.id)).toEqual(expected(text, 6))
+  })
+
+  it('pages a search without overlap and answers an empty page beyond its end', async () => {
+    const all = expected('钢卷')
+    expect(all.length).toBeGreaterThan(3)
+    const pages: unknown[] = []
+    for (const current of [1, 2, 3]) pages.push(...(await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, current, 1, TODAY)).records.map((r) => r.id))
+    expect(pages).toEqual(all.slice(0, 3))
+    const beyond = await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY)
+    expect(beyond).toMatchObject({ records: [], total: all.length })
+  })
+})
+
+describe('a search that must scan every order', () => {
+  it('is read by a second connection on a database file, with the same answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'platform-scan-'))
+    const onFile = await buildApp({ dbPath: join(dir, 'platform.db'), seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
+    try {
+      const db = onFile.ctx.db
+      const row = db.prepare("SELECT * FROM cargo_orders WHERE state = 'active' ORDER BY id DESC LIMIT 1").get() as OrderRow
+      const fileCaller = { ...caller, companyId: row.company_id }
+      const digits = row.hd_no.slice(-3)
+      const plain = (db.prepare(
+        `SELECT id FROM cargo_orders WHERE company_id = ? AND state = 'active' AND (goods_name LIKE ? OR hd_no LIKE ?)
+          ORDER BY create_time DESC, id DESC`,
+      ).all(row.company_id, `%${digits}%`, `%${digits}%`) as { id: number }[]).map((r) => r.id)
+      expect(plain.length).toBeGreaterThan(0)
+      const page = await listOrders(db, fileCaller, { strVal: digits }, 1, 100, TODAY)
+      expect(page.records.map((r) => r.id)).toEqual(plain)
+      expect(page.total).toBe(plain.length)
+      const counts = await countByStage(db, fileCaller, digits)
+      expect(counts.reduce((sum, c) => sum + c.sumVal, 0)).toBe(plain.length)
+    } finally {
+      await onFile.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the list items of a page', () => {
+  it('are the same read in one query per page as read order by order', () => {
+    const rows = app.ctx.db.prepare("SELECT * FROM cargo_orders WHERE company_id = ? AND state = 'active' ORDER BY id").all(caller.companyId) as OrderRow[]
+    expect(new Set(rows.map((r) => r.order_progress)).size).toBe(6)
+    expect(toListItems(app.ctx.db, rows, TODAY)).toEqual(rows.map((row) => toListItem(app.ctx.db, row, TODAY)))
+  })
+})
+
+describe('the stage tallies', () => {
+  it('follow publishing, stage changes, stops and deletions', async () => {
+    expect(tallies()).toEqual(recount())
+    const fresh = await publish(app, token, { goodsName: '新货物' })
+    setStage(app.ctx.db, fresh, 1, 2, 'test')
+    terminateOrder(app.ctx.db, getOrderRow(app.ctx.db, fresh)!, new Date())
+    const another = await publish(app, token, { goodsName: '新货物' })
+    deleteOrder(app.ctx.db, getOrderRow(app.ctx.db, another)!, new Date())
+    const kept = await publish(app, token, { goodsName: '新货物' })
+    setStage(app.ctx.db, kept, 1, 2, 'test')
+    app.ctx.db.prepare("UPDATE cargo_orders SET goods_name = '改过的货物' WHERE id = ?").run(kept)
+    expect(tallies()).toEqual(recount())
+    expect((await countByStage(app.ctx.db, caller, '改过的货物')).map((c) => c.sumVal)).toEqual([0, 1, 0, 0, 0, 0])
+    expect((await countByStage(app.ctx.db, caller, '新货物')).map((c) => c.sumVal)).toEqual([0, 0, 0, 0, 0, 0])
+  })
+
+  it('are made, with the order numbers\' index, from the orders of a database that had none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'platform-tallies-'))
+    const path = join(dir, 'platform.db')
+    try {
+      const made = await buildApp({ dbPath: path, seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
+      const before = made.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
+      expect(before.length).toBeGreaterThan(0)
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers')
+      await made.close()
+      const reopened = openDatabase(path)
+      try {
+        expect(reopened.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()).toEqual(before)
+        const numbered = reopened.prepare("SELECT rowid AS id FROM order_numbers WHERE hd_no LIKE '%HD%' ORDER BY rowid").all()
+        expect(numbered).toEqual(reopened.prepare('SELECT id FROM cargo_orders ORDER BY id').all())
+      } finally {
+        reopened.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
