@@ -8,6 +8,7 @@ import { setMaintenance } from '../domain/maintenance.js'
 import { ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { driveTrucks } from './trucks.js'
 import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
@@ -63,6 +64,20 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/arrive', { schema: { body: Type.Object({ order: OrderRef, loss: Type.Optional(Type.Number({ minimum: 0 })) }) } }, async (request) =>
     ok({ arrived: simArrive(ctx, request.body.order, request.body.loss) }),
+  )
+
+  app.post(
+    '/trucks',
+    {
+      schema: {
+        body: Type.Object({
+          order: Type.Optional(OrderRef),
+          minutes: Type.Number({ exclusiveMinimum: 0, maximum: 1440 }),
+          speedKmh: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 200 })),
+        }),
+      },
+    },
+    async (request) => ok({ trucks: driveTrucks(ctx, request.body) }),
   )
 
   app.post('/deliver', { schema: { body: Type.Object({ order: OrderRef }) } }, async (request) => ok(simDeliver(ctx, request.body.order)))
