@@ -8,7 +8,14 @@ import OrderDetailPage from './OrderDetailPage.vue'
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 vi.mock('@/navigation/page', () => ({
-  usePage: () => ({ query: route.query, onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook(route.query)) }),
+  usePage: () => ({
+    query: route.query,
+    isTop: { value: true },
+    onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook(route.query)),
+    onShow: () => {},
+    onHide: () => {},
+    onUnload: () => {},
+  }),
 }))
 vi.mock('@/navigation/stack', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 
@@ -113,6 +120,9 @@ describe('the order detail', () => {
     expect(wrapper.find('.order-detail__badge').text()).toBe('进行中')
     expect(wrapper.find('.order-detail__price').text()).toBe('')
     expect(wrapper.find('.order-detail__manager').text()).toContain('现管人张现管13700000003')
+    // Its trucks on the road, asked by the order's own id.
+    expect(wrapper.find('.hv-trucks-on-road').exists()).toBe(true)
+    expect(services.waybill.getPositions).toHaveBeenCalledWith({ id: ORDER.id, quiet: true })
   })
 
   it.each([
@@ -122,6 +132,7 @@ describe('the order detail', () => {
     const wrapper = await open({ key: 'offerId', value: 905, laterDate }, { ...ORDER, orderProgress: 5, paymentMethod: '6' })
     expect(wrapper.find('.order-detail__due').text()).toBe(due)
     expect(wrapper.find('.order-detail__price').text()).toBe('￥85.50/吨￥25,650.00')
+    expect(wrapper.find('.hv-trucks-on-road').exists()).toBe(false)
   })
 
   it('hides what is empty: no stage, no allowance, no goods value, no QR card off the QR route', async () => {

@@ -11,7 +11,14 @@ vi.mock('@/components/charts/echarts', () => ({
   createChart: () => ({ setOption: (option: unknown) => void charts.drawn.push(option), resize: () => {}, dispose: () => {} }),
 }))
 vi.mock('@/navigation/page', () => ({
-  usePage: () => ({ query: { id: '31' }, onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook({ id: '31' })) }),
+  usePage: () => ({
+    query: { id: '31' },
+    isTop: { value: false },
+    onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook({ id: '31' })),
+    onShow: () => {},
+    onHide: () => {},
+    onUnload: () => {},
+  }),
 }))
 
 let services: FakeServices
