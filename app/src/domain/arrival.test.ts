@@ -36,6 +36,14 @@ describe('the arrival estimate', () => {
     expect(estimateArrival(list, 60, NOW)).toMatchObject({ kind: 'moving', minutesLeft: 60 })
   })
 
+  it('reads the timestamp before the text, so a service in another time zone is not taken as hours old', () => {
+    const list = reports([0, 5, 10]).map((r) => {
+      const at = new Date(r.time.replace(' ', 'T')).getTime()
+      return { mileage: r.mileage, timestamp: at, time: new Date(at - 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ') }
+    })
+    expect(estimateArrival(list, 30, NOW)).toMatchObject({ kind: 'moving', minutesLeft: 30 })
+  })
+
   it('ignores reports out of order or with unreadable times', () => {
     const list = [...reports([0, 5, 10])].reverse().concat({ time: '昨天', mileage: 999 })
     expect(recentSpeed(list)).toBeCloseTo(60, 5)

@@ -10,8 +10,10 @@ export const ARRIVED_WITHIN_KM = 0.5
 export const MOVING_FROM_KMH = 3
 
 export interface TrackReport {
-  /** Local time "yyyy-mm-dd hh:MM:ss". */
+  /** Local time "yyyy-mm-dd hh:MM:ss", read when `timestamp` is absent. */
   time: string
+  /** Epoch milliseconds: exact across time zones. */
+  timestamp?: number
   /** Kilometres driven since loading. */
   mileage: number
 }
@@ -28,9 +30,15 @@ interface TimedReport {
   mileage: number
 }
 
+/** When a report was made, in epoch milliseconds; undefined when unreadable. */
+export function reportTime(report: TrackReport): number | undefined {
+  if (typeof report.timestamp === 'number' && Number.isFinite(report.timestamp)) return report.timestamp
+  return parseDateTime(report.time ?? '')?.getTime()
+}
+
 function timed(reports: readonly TrackReport[]): TimedReport[] {
   return reports
-    .map((r) => ({ at: parseDateTime(r.time)?.getTime() ?? Number.NaN, mileage: Number(r.mileage) }))
+    .map((r) => ({ at: reportTime(r) ?? Number.NaN, mileage: Number(r.mileage) }))
     .filter((r) => Number.isFinite(r.at) && Number.isFinite(r.mileage))
     .sort((a, b) => a.at - b.at)
 }

@@ -31,6 +31,8 @@ export interface PositionReport {
   mileage: number
   /** Local time "yyyy-mm-dd hh:MM:ss". */
   time: string
+  /** The same moment in epoch milliseconds, whatever the phone's time zone. */
+  timestamp: number
 }
 
 export interface TruckTrack {
@@ -115,6 +117,7 @@ export function positionsOf(db: Db, order: OrderRow): OrderPositions {
           longitude: round(r.longitude, 6),
           mileage: round(r.mileage_km, 2),
           time: formatDateTime(new Date(r.recorded_ms)),
+          timestamp: r.recorded_ms,
         })),
       }
     }),

@@ -2,7 +2,8 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { usePage } from '@/navigation/page'
 import { useServices } from '@/services'
 import type { OrderPositions, TruckTrack } from '@/services/records/tracking'
-import { estimateArrival, estimateText, type ArrivalEstimate } from '@/domain/arrival'
+import { estimateArrival, estimateText, reportTime, type ArrivalEstimate } from '@/domain/arrival'
+import { formatDate } from '@/domain/format'
 
 /** The screen asks for new positions at most this often while it is shown. */
 export const REFRESH_EVERY_MS = 30_000
@@ -19,6 +20,14 @@ export interface TruckRow {
 }
 
 const lastOf = (truck: TruckTrack) => truck.positions?.[truck.positions.length - 1]
+
+/** The last report's time on the phone's own clock face. */
+function reportedAt(truck: TruckTrack): string {
+  const last = lastOf(truck)
+  if (!last) return ''
+  const at = reportTime(last)
+  return at === undefined ? last.time : formatDate(at, 'yyyy-mm-dd hh:MM:ss')
+}
 
 /**
  * The positions of an order's trucks on the road, refreshed by themselves every 30 s while the
@@ -43,7 +52,7 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
         tripId: truck.tripId,
         plate: truck.carinfo ?? '',
         driver: truck.driverName ?? '',
-        reportedAt: lastOf(truck)?.time ?? '',
+        reportedAt: reportedAt(truck),
         estimate,
         text: estimateText(estimate, clock.value),
         stale: estimate.kind === 'stale',

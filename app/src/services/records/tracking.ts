@@ -4,8 +4,10 @@ export interface PositionReport {
   longitude: number
   /** Kilometres driven since loading. */
   mileage: number
-  /** Local time "yyyy-mm-dd hh:MM:ss". */
+  /** The service's local time "yyyy-mm-dd hh:MM:ss". */
   time: string
+  /** The same moment in epoch milliseconds. */
+  timestamp?: number
 }
 
 /** A truck of the order that is on the road. */

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+
+let stack: Stack
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined)
+  await stack?.close()
+})
+
+const speedPage = (page: Page) => page.locator('.hv-page[data-route="pages/orderSpeed"]')
+const truckRows = (page: Page) => speedPage(page).locator('[data-test="truck"]')
+
+async function openLoggedIn(): Promise<Page> {
+  const context = await newPhone(stack)
+  contexts.push(context)
+  await pinClocks(stack, context)
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.locator('.hv-page').first().waitFor()
+  await loginAs(page, DEMO.mainPhone, DEMO.password)
+  return page
+}
+
+async function token(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
+  return (JSON.parse(stored ?? '{}') as { access_token: string }).access_token
+}
+
+/** An order in transport of the demo company that can still load a truck; the truck is loaded. */
+async function orderWithATruckLoaded(page: Page): Promise<number> {
+  const response = await fetch(`${stack.baseUrl}/api/order/orderconsignment/tyrGetOfferList?orderProgress=3&current=1&size=50`, {
+    headers: { Authorization: `Bearer ${await token(page)}` },
+  })
+  const { data } = (await response.json()) as { data: { records: { id: number; orderStatus: number }[] } }
+  for (const order of data.records.filter((r) => Number(r.orderStatus) === 0)) {
+    const loaded = await testHook(stack, 'POST', '/trips', { order: order.id, count: 1, arrive: false }).catch(() => undefined)
+    if (loaded) return order.id
+  }
+  throw new Error('no order in transport can load a truck')
+}
+
+/** The screen position of the truck's pin on the map. */
+async function pinAt(page: Page): Promise<{ x: number; y: number }> {
+  const box = await speedPage(page).locator('.truck-map__truck').first().boundingBox()
+  if (!box) throw new Error('no truck on the map')
+  return { x: Math.round(box.x), y: Math.round(box.y) }
+}
+
+describe('where is my freight', () => {
+  it('shows a truck on the road moving with an arrival estimate, and marks its position stale when it stops reporting', async () => {
+    const page = await openLoggedIn()
+    const id = await orderWithATruckLoaded(page)
+    await testHook(stack, 'POST', '/trucks', { order: id, minutes: 30, speedKmh: 60 })
+
+    await navigate(page, 'navigateTo', `pages/orderSpeed?id=${id}`)
+    await truckRows(page).last().waitFor()
+    const row = truckRows(page).last()
+    await expect.poll(() => row.locator('.truck__eta').textContent()).toMatch(/^预计(\d\d-\d\d )?\d\d:\d\d到达（约.+）$/)
+    expect(await row.locator('.truck__time').textContent()).toMatch(/^最后定位 2026-12-22 10:00:\d\d$/)
+    await speedPage(page).locator('.truck-map__truck').first().waitFor()
+    await speedPage(page).locator('.hv-trucks-on-road').scrollIntoViewIfNeeded()
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await screenshot(page, 'beyond-truck-moving')
+    const before = { pin: await pinAt(page), eta: await row.locator('.truck__eta').textContent() }
+
+    // Twenty minutes more on the road; the screen asks again by itself within 30 s.
+    await testHook(stack, 'POST', '/trucks', { order: id, minutes: 20, speedKmh: 60 })
+    await page.clock.fastForward(30_000)
+    await expect.poll(() => row.locator('.truck__eta').textContent()).not.toBe(before.eta)
+    expect(await pinAt(page)).not.toEqual(before.pin)
+    expect(await row.locator('.truck__badge').count()).toBe(0)
+
+    // Forty minutes without a report: the position is no longer shown as live.
+    await testHook(stack, 'POST', '/clock', { advanceMs: 40 * 60_000 })
+    await page.clock.fastForward('40:00')
+    await expect.poll(() => row.locator('.truck__badge').textContent()).toBe('位置已过时')
+    expect(await row.locator('.truck__eta').textContent()).toMatch(/^位置已4\d分钟未更新$/)
+    expect(await speedPage(page).locator('.truck-map__truck.is-stale').count()).toBeGreaterThan(0)
+    await screenshot(page, 'beyond-truck-stale')
+  })
+})
