@@ -11,7 +11,8 @@ import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { driveTrucks } from './trucks.js'
-import { simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { pushOrderStatus } from '../domain/push.js'
+import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 const HELP = `用法：npm run platform -- <命令> [参数]
 
@@ -24,6 +25,7 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   arrive <货单> [亏吨]               在途车辆全部到达
   confirm-trips <货单> [车数]        装车并到达
   drive <货单|all> [分钟] [时速]      在途车辆沿路线行驶（默认10分钟，时速按 SIM_TRUCK_SPEED_KMH），上报位置
+  push <货单> [内容]                 向该货单所属企业的手机推送货单状态消息（点开即看该货单）
   deliver <货单>                     现场管理人报送达（进行中 → 待签收）
   adjust-price <货单> <司机运价>      调整司机运价（允许调价的进行中货单，±40%以内）
   expire-token <手机号>              让该账号的登录立即过期
@@ -108,6 +110,10 @@ export function runCommand(ctx: AppContext, args: string[]): string {
         speedKmh: optionalNumber(c, '时速'),
       })
       return trucks.map((t) => `${t.carinfo}  剩余 ${t.remainingKm} 公里`).join('\n')
+    }
+    case 'push': {
+      const message = pushOrderStatus(ctx.db, findOrder(ctx, need(a, '货单')), ctx.clock.now(), args.slice(2).join(' '))
+      return `已推送：${message.body}`
     }
     case 'deliver': {
       const s = simDeliver(ctx, need(a, '货单'))

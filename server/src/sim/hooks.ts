@@ -9,6 +9,7 @@ import { ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { driveTrucks } from './trucks.js'
+import { pushOrderStatus } from '../domain/push.js'
 import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
@@ -78,6 +79,10 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ok({ trucks: driveTrucks(ctx, request.body) }),
+  )
+
+  app.post('/push', { schema: { body: Type.Object({ order: OrderRef, text: Type.Optional(Type.String({ maxLength: 100 })) }) } }, async (request) =>
+    ok(pushOrderStatus(ctx.db, findOrder(ctx, request.body.order), ctx.clock.now(), request.body.text)),
   )
 
   app.post('/deliver', { schema: { body: Type.Object({ order: OrderRef }) } }, async (request) => ok(simDeliver(ctx, request.body.order)))
