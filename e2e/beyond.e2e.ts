@@ -66,7 +66,7 @@ describe('where is my freight', () => {
     expect(await row.locator('.truck__time').textContent()).toMatch(/^最后定位 2026-12-22 10:00:\d\d$/)
     await speedPage(page).locator('.truck-map__truck').first().waitFor()
     await speedPage(page).locator('.hv-trucks-on-road').scrollIntoViewIfNeeded()
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
     await screenshot(page, 'beyond-truck-moving')
     const before = { pin: await pinAt(page), eta: await row.locator('.truck__eta').textContent() }
 
@@ -84,5 +84,37 @@ describe('where is my freight', () => {
     expect(await row.locator('.truck__eta').textContent()).toMatch(/^位置已4\d分钟未更新$/)
     expect(await speedPage(page).locator('.truck-map__truck.is-stale').count()).toBeGreaterThan(0)
     await screenshot(page, 'beyond-truck-stale')
+  })
+})
+
+describe('a pushed status message', () => {
+  it('opens its order over the board when its notification is tapped, from whatever screen is up', async () => {
+    const page = await openLoggedIn()
+    const order = await testHook<{ id: number; hdNo: string }>(stack, 'GET', `/order?ref=${await orderWithATruckLoaded(page)}`)
+    await navigate(page, 'switchTab', 'pages/my')
+    await navigate(page, 'navigateTo', 'pages/set')
+    await page.locator('.hv-page[data-route="pages/set"]').waitFor()
+
+    // The relay listens from its first question after the login.
+    await page.waitForResponse((response) => response.url().includes('/api/push/messages'))
+    await testHook(stack, 'POST', '/push', { order: order.id })
+    const banner = page.locator('[data-test="push-banner"]')
+    await page.clock.fastForward(6_000)
+    await banner.waitFor()
+    expect(await banner.textContent()).toContain(`货单${order.hdNo}当前状态：进行中`)
+    await screenshot(page, 'beyond-push-banner')
+
+    await banner.click()
+    const detail = page.locator('.hv-page[data-route="pages/orderDetail"]')
+    await detail.locator('.order-detail__no').filter({ hasText: order.hdNo }).waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __nav: { getStackRoutes(): string[] } }).__nav.getStackRoutes())).toEqual([
+      'pages/index',
+      'pages/orderDetail',
+    ])
+    await detail.locator('.hv-trucks-on-road').waitFor()
+    await screenshot(page, 'beyond-push-opened')
+
+    await detail.getByLabel('返回').click()
+    await page.locator('.hv-page[data-route="pages/index"] .hv-order').first().waitFor()
   })
 })

@@ -83,14 +83,14 @@ describe('the trucks on the road', () => {
       answerWith([
         { tripId: 1, carinfo: '沪B20131', driverName: '郑师傅', remainingKm: 90, positions: driving(0) },
         { tripId: 2, carinfo: '苏A21108', driverName: '冯师傅', remainingKm: 40, positions: driving(45) },
-        { tripId: 3, carinfo: '浙A22085', driverName: '韩师傅', remainingKm: null, positions: [] },
+        { tripId: 3, carinfo: '浙A22085', driverName: '韩师傅', deliveryTime: '2026-12-22 09:40:00', remainingKm: null, positions: [] },
       ]),
     ])
     expect(services.waybill.getPositions).toHaveBeenCalledWith({ id: 31, quiet: true })
     expect(trucks(page)).toEqual([
       { plate: '沪B20131', time: '最后定位 2026-12-22 10:00:00', eta: '预计11:30到达（约1小时30分）', stale: false },
       { plate: '苏A21108', time: '最后定位 2026-12-22 09:15:00', eta: '位置已45分钟未更新', stale: true },
-      { plate: '浙A22085', time: '装车后尚未上报位置', eta: '暂无定位', stale: false },
+      { plate: '浙A22085', time: '装车时间 2026-12-22 09:40:00', eta: '等待车辆上报位置', stale: false },
     ])
     expect(drawn.props.at(-1)).toMatchObject({ staleTrips: [2] })
   })

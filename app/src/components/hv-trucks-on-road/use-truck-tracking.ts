@@ -12,8 +12,8 @@ export interface TruckRow {
   tripId: number
   plate: string
   driver: string
-  /** Time of the last report, "" before the first. */
-  reportedAt: string
+  /** "最后定位 …", or when it was loaded before its first report. */
+  when: string
   estimate: ArrivalEstimate
   text: string
   stale: boolean
@@ -52,9 +52,9 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
         tripId: truck.tripId,
         plate: truck.carinfo ?? '',
         driver: truck.driverName ?? '',
-        reportedAt: reportedAt(truck),
+        when: lastOf(truck) ? `最后定位 ${reportedAt(truck)}` : `装车时间 ${truck.deliveryTime ?? ''}`.trim(),
         estimate,
-        text: estimateText(estimate, clock.value),
+        text: lastOf(truck) ? estimateText(estimate, clock.value) : '等待车辆上报位置',
         stale: estimate.kind === 'stale',
       }
     }),
