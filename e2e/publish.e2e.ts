@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, navigate, openApp, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, loginAs, navigate, openApp, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
 
 let stack: Stack
 
@@ -244,6 +244,58 @@ describe('publishing', () => {
     expect(await form.getByPlaceholder('请输入货物量').inputValue()).toBe('18')
     expect(await form.getByPlaceholder('请输入发货人', { exact: true }).inputValue()).toBe('周师傅')
     await page.getByText('已恢复上次未发布的货单').waitFor()
+    await page.close()
+  })
+  it('warns after a publication whose answer was lost instead of offering it again as unpublished', async () => {
+    const { page, form } = await publishTab()
+    await fillGoods(page, form, '玻璃纤维')
+    await placesFromLine(page, form)
+    await fillPeopleAndTerms(page, form, '货源广场')
+    await form.getByRole('button', { name: '确认提交' }).click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定要发布货源吗?' })
+    await dialog.waitFor()
+    await testHook(stack, 'POST', '/faults', { answerLatencyMs: 5000 })
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/order/orderconsignment/add'))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await sent
+    // The app is killed while the service is still working on the order.
+    const draft = () => page.evaluate(() => JSON.parse(localStorage.getItem('halvo:send-draft:1') ?? '{}') as { sent?: unknown })
+    await expect.poll(async () => (await draft()).sent).toBeDefined()
+    const context = page.context()
+    await page.close()
+    await testHook(stack, 'POST', '/faults', {})
+    const made = () => (stack.server as unknown as { ctx: { db: { prepare(sql: string): { get(name: string): { n: number } } } } }).ctx.db
+      .prepare('SELECT count(*) AS n FROM cargo_orders WHERE goods_name = ?').get('玻璃纤维').n
+    await expect.poll(made, { timeout: 10_000 }).toBe(1)
+
+    const again = await openApp(stack, context)
+    await again.locator('.hv-page[data-route="pages/index"]').waitFor()
+    await again.locator('.hv-tab-bar').getByRole('tab', { name: '发货' }).click()
+    const notice = again.locator('.van-dialog:visible', { hasText: '上次发布结果未知' })
+    await notice.waitFor()
+    await expect.poll(() => notice.textContent()).toContain('更新的货单（玻璃纤维）')
+    expect(await again.getByText('已恢复上次未发布的货单').count()).toBe(0)
+    await screenshot(again, 'publish-lost-answer')
+    await notice.getByRole('button', { name: '查看货单' }).click()
+    await expect.poll(() => currentRoute(again)).toBe('pages/index')
+    await again.close()
+  })
+  it('keeps the trading rules waiting for a decision after they were read and left with back', async () => {
+    const db = (stack.server as unknown as { ctx: { db: { prepare(sql: string): { run(phone: string): unknown } } } }).ctx.db
+    db.prepare('UPDATE users SET rules_signed = 0 WHERE phone = ?').run(DEMO.mainPhone)
+    const { page, form } = await publishTab()
+    const rules = page.locator('.van-dialog:visible', { hasText: '交易规则' })
+    await rules.waitFor()
+    await rules.getByText('《交易规则》').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/web')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/send')
+    await rules.waitFor()
+    await screenshot(page, 'publish-rules-after-reading')
+    await rules.getByRole('button', { name: '同意' }).click()
+    await rules.waitFor({ state: 'hidden' })
+    expect(await currentRoute(page)).toBe('pages/send')
+    await form.getByPlaceholder('请输入货物名称').waitFor()
     await page.close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, closeApp, currentRoute, loginAs, navigate, openApp, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, closeApp, currentRoute, loginAs, navigate, openApp, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
 
 let stack: Stack
 
@@ -85,6 +85,32 @@ describe('the app shell', () => {
     await page.locator('.hv-page').first().waitFor()
     expect(await currentRoute(page)).toBe('pages/login')
     expect(await page.locator('.hv-page').count()).toBe(1)
+    await closeApp(page)
+  })
+  it('takes a forced update in the browser by reloading once, and is not offered it again by the same build', async () => {
+    const page = await openApp(stack)
+    await loginAs(page, DEMO.mainPhone, DEMO.password)
+    await testHook(stack, 'POST', '/version', { type: 2, versionCode: '9.9.9', upgradePoint: '修复已知问题' })
+    await page.reload()
+    const popup = page.locator('.index-page__update')
+    await popup.waitFor()
+    await popup.getByRole('button', { name: '立即升级' }).click()
+    const prompt = page.locator('.van-dialog:visible', { hasText: '新版本下载成功，确定现在更新吗？' })
+    await prompt.waitFor()
+    await screenshot(page, 'shell-update-prompt')
+    const reloaded = page.waitForEvent('load')
+    await prompt.getByRole('button', { name: '更新' }).click()
+    await reloaded
+    await page.locator('.hv-page[data-route="pages/index"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await popup.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.hv-tab-bar').isVisible()).toBe(true)
+
+    // The about page knows the offer was taken: it reports the running version as the latest.
+    await navigate(page, 'navigateTo', '/pages/about')
+    await page.locator('.hv-page[data-route="pages/about"]').getByText('版本更新').click()
+    await page.locator('.van-toast').getByText('已是最新版本').waitFor()
+    await testHook(stack, 'POST', '/version', {})
     await closeApp(page)
   })
 })

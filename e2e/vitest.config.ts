@@ -20,6 +20,8 @@ export default defineProject({
   plugins: [serverTsModules],
   test: {
     name: 'e2e',
+    // The service answers in the platform's zone, the same as the phones' (see support/stack.ts).
+    env: { TZ: 'Asia/Shanghai' },
     environment: 'node',
     include: ['**/*.e2e.ts'],
     globalSetup: ['support/build-app.ts'],

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import { setGoodsList } from '@/domain/vocabularies'
 import { useUserStore } from '@/stores/user'
-import type { SendOptions } from '@/components/send/use-send-model'
+import type { SendOptions } from '@/components/send/send-model'
 import SendForm from '@/components/send/SendForm.vue'
 import { createFakePlatform, type FakePlatform } from './fake-platform'
 import { createFakeServices, type FakeServices, type ServiceOverrides } from './fake-services'
@@ -48,6 +48,11 @@ export const LOADED_ORDER = {
   plannedDeliveryTime: '2025-01-03 08:00:00',
 }
 
+export const GOODS_TYPES = [
+  { label: '煤炭', value: '1', sortOrder: 1 },
+  { label: '原煤', value: '2', sortOrder: 2 },
+]
+
 export const USER = { id: 7, phone: '13900000001' }
 export const GOOD_ACCOUNT = { authState: '0', delFlay: 0, signState: '0' }
 
@@ -59,6 +64,8 @@ export interface FormSetup {
   role?: string
   permissions?: string[]
   storage?: Record<string, unknown>
+  /** The goods types loaded by the time the form is created (two by default). */
+  goodsTypes?: { label: string; value: string; sortOrder: number }[]
   /** Mount into an existing app (a second form beside the first). */
   reuse?: { platform: FakePlatform; services: FakeServices; pinia: Pinia }
 }
@@ -85,10 +92,7 @@ export async function mountSendForm(setup: FormSetup = {}): Promise<MountedForm>
       },
     })
     pinia = createPinia()
-    setGoodsList([
-      { label: '煤炭', value: '1', sortOrder: 1 },
-      { label: '原煤', value: '2', sortOrder: 2 },
-    ])
+    setGoodsList(setup.goodsTypes ?? GOODS_TYPES)
   }
   setActivePinia(pinia)
   if (!setup.reuse) {

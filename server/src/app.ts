@@ -102,6 +102,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         request.caller = caller
       })
       api.addHook('onSend', async (request, _reply, payload) => {
+        const late = ctx.faults.answerLatencyMs ?? 0
+        if (late > 0) await new Promise((done) => setTimeout(done, late))
         if (faultMatches(ctx.faults.malformed, request.url)) return '{"code":0,"msg":"success","data":{'
         return payload
       })

@@ -50,10 +50,14 @@ export interface Settings {
   scryptLog2N: number
   /** Speed of the simulated trucks on the road, km/h. */
   truckSpeedKmh: number
+  /** 'instant': a complete identity submission is approved at once; 'held': it waits under review. */
+  identityReview: 'instant' | 'held'
 }
 
 export interface Faults {
   latencyMs: number
+  /** Held after the operation has run: the change is made, its answer comes late. */
+  answerLatencyMs?: number
   refuse?: { path: string; msg: string }
   malformed?: string
   expire?: string
@@ -98,6 +102,7 @@ export function defaultSettings(): Settings {
     payPasswordLockMinutes: 30,
     scryptLog2N: 17,
     truckSpeedKmh: 60,
+    identityReview: 'instant',
   }
 }
 
@@ -140,6 +145,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     versionRecord,
     truckSpeedKmh: envNumber(env, 'SIM_TRUCK_SPEED_KMH', base.truckSpeedKmh),
     smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',
+    identityReview: env.IDENTITY_REVIEW === 'held' ? 'held' : 'instant',
   }
 }
 

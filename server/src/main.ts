@@ -1,3 +1,4 @@
+import './platform-time-zone.js'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'

@@ -24,6 +24,13 @@ export interface StartInput {
   init: boolean
   /** Version codes the user chose to ignore. */
   ignored: readonly unknown[]
+  /** An offer the browser build took by reloading: the same build came back, so taking it again cannot help. */
+  taken?: TakenUpdate
+}
+
+export interface TakenUpdate {
+  from: string
+  to: string
 }
 
 export interface StartOutcome {
@@ -37,13 +44,14 @@ export interface StartOutcome {
 const MANDATORY_TYPES = new Set([2, 3])
 const IGNORABLE_TYPE = 4
 
-export function decideStart({ version, answer, token, init, ignored }: StartInput): StartOutcome {
+export function decideStart({ version, answer, token, init, ignored, taken }: StartInput): StartOutcome {
   if (answer.code !== 0) return { openBoard: false }
   const offer = answer.data
   const type = Number(offer?.type)
   if (offer && type > 0) {
     const offered = String(offer.versionCode ?? '')
     if (offered === version) return { openBoard: false }
+    if (taken && taken.from === version && taken.to === offered) return { openBoard: Boolean(token) && init }
     const versionInfo: VersionInfo = { versionNow: version, versionNew: offer }
     if (!token) return { versionInfo, openBoard: false }
     const openBoard =

@@ -43,6 +43,21 @@ describe('runStartDecision', () => {
     expect(reLaunch).toHaveBeenCalledTimes(1)
   })
 
+  it('does not offer again the version a browser reload took while the same build came back', async () => {
+    const offer = { type: 2, versionCode: '1.3.0' }
+    setup({ storage: { ...LOGGED_IN, version_taken: { from: '1.2.0', to: '1.3.0' } } }, () => ({ code: 0, data: offer }))
+    await runStartDecision({ version: '', init: true })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(platform.storage.get('version_info')).toBeUndefined()
+
+    reLaunch.mockClear()
+    platform.storage.set('version_taken', { from: '1.1.0', to: '1.3.0' })
+    await runStartDecision({ version: '', init: false })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(platform.storage.get('version_info')).toEqual({ versionNow: '1.2.0', versionNew: offer })
+    expect(platform.storage.get('version_taken')).toBeUndefined()
+  })
+
   it('reads the ignored versions from storage on a later entry', async () => {
     setup({ storage: { ...LOGGED_IN, version_ignore: ['1.3.0'] } }, () => ({ code: 0, data: { type: 4, versionCode: '1.3.0' } }))
     await runStartDecision({ version: '', init: false })

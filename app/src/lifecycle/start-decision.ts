@@ -2,7 +2,7 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { reLaunch } from '@/navigation/stack'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { decideStart, type StartInput } from '@/domain/start-decision'
+import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-decision'
 
 /** Application state that lives as long as the process. */
 export interface AppState {
@@ -35,12 +35,16 @@ export async function runStartDecision(state: AppState): Promise<void> {
   }
   const login = storage.get<{ access_token?: string }>(STORAGE_KEYS.userInfo)
   const ignored = storage.get<unknown>(STORAGE_KEYS.versionIgnore)
+  const taken = storage.get<TakenUpdate>(STORAGE_KEYS.versionTaken)
+  // A new build is running: whatever the old one took is done with.
+  if (taken && taken.from !== state.version) storage.remove(STORAGE_KEYS.versionTaken)
   const outcome = decideStart({
     version: state.version,
     answer: answer ?? {},
     token: login?.access_token ?? '',
     init: state.init,
     ignored: Array.isArray(ignored) ? ignored : [],
+    taken: taken?.from === state.version ? taken : undefined,
   })
   if (outcome.versionInfo) storage.set(STORAGE_KEYS.versionInfo, outcome.versionInfo)
   if (outcome.openBoard) await reLaunch('/pages/index')

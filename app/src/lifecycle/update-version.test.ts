@@ -71,10 +71,23 @@ describe('updateVersion', () => {
     expect(platform.downloads).toEqual([])
   })
 
-  it('reloads the browser build', async () => {
-    const platform = createFakePlatform({ system: 'web' })
-    await updateVersion({ type: 2, apkUrl: PACKAGE })
+  it('fetches the browser build afresh under the overlay, asks, then reloads and remembers what it took', async () => {
+    const platform = createFakePlatform({ system: 'web', version: '1.0.0' })
+    await updateVersion({ type: 2, versionCode: '1.1.0', apkUrl: PACKAGE })
+    expect(platform.loading.history).toEqual(['正在下载新版本...'])
+    expect(platform.loading.shown).toBe(false)
+    expect(platform.downloads).toEqual([globalThis.location.href])
+    expect(platform.confirms).toEqual([expect.objectContaining({ content: INSTALL_PROMPT, confirmText: '更新', showCancel: false })])
+    expect(platform.storage.get('version_taken')).toEqual({ from: '1.0.0', to: '1.1.0' })
     expect(platform.restarts).toBe(1)
-    expect(platform.downloads).toEqual([])
+  })
+
+  it('leaves the browser build as it is when its page cannot be fetched', async () => {
+    const platform = createFakePlatform({ system: 'web' })
+    platform.nextDownload = new Error('offline')
+    await updateVersion({ type: 2, versionCode: '1.1.0' })
+    expect(platform.loading.shown).toBe(false)
+    expect(platform.restarts).toBe(0)
+    expect(platform.storage.get('version_taken')).toBeUndefined()
   })
 })

@@ -3,6 +3,7 @@ import { formatPic } from '@/domain/format'
 import type { VersionOffer } from '@/domain/start-decision'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
 
 export const DOWNLOADING_TEXT = '正在下载新版本...'
 export const INSTALL_PROMPT = '新版本下载成功，确定现在更新吗？'
@@ -36,7 +37,7 @@ export function isTrustedPackageUrl(url: string, base: string = globalThis.locat
 export async function updateVersion(record: VersionOffer): Promise<void> {
   const { appInfo, files, ui } = usePlatform()
   if (appInfo.system === 'web') {
-    appInfo.restart()
+    await reloadNewestBuild(record)
     return
   }
   if (appInfo.system !== 'android' && Number(record.type) === 2) {
@@ -67,5 +68,29 @@ export async function updateVersion(record: VersionOffer): Promise<void> {
     ui.toast(error instanceof Error && error.message ? error.message : String(error || '安装失败'))
     return
   }
+  appInfo.restart()
+}
+
+/**
+ * The browser's package is the app's own page: it is fetched afresh under the same overlay and
+ * prompt as a phone's package, then the page reloads. The reload is remembered, so that the same
+ * build coming back is not offered the same version again.
+ */
+async function reloadNewestBuild(record: VersionOffer): Promise<void> {
+  const { appInfo, files, storage, ui } = usePlatform()
+  ui.showLoading(DOWNLOADING_TEXT)
+  let status: number
+  try {
+    status = (await files.download(globalThis.location.href, { timeoutMs: config.requestTimeoutMs })).status
+  } catch (error) {
+    log.warn('newest build', error)
+    return
+  } finally {
+    ui.hideLoading()
+  }
+  if (status !== 200) return
+  await ui.confirm({ title: '', content: INSTALL_PROMPT, confirmText: '更新', showCancel: false, confirmColor: INSTALL_BUTTON_COLOR })
+  const running = await appInfo.version().catch(() => '')
+  storage.set(STORAGE_KEYS.versionTaken, { from: running, to: String(record.versionCode ?? '') })
   appInfo.restart()
 }

@@ -26,6 +26,14 @@ describe('platform start-up', () => {
     expect(() => platform.createPlatform()).toThrow('storage not hydrated')
   })
 
+  it('reports the version the browser build was built with', async () => {
+    const { createWebPlatform } = await import('./web')
+    const { createHydratedStorage } = await import('./storage')
+    const manifest = (await import('../../package.json')).default as { version: string }
+    const built = createWebPlatform(createHydratedStorage([], { write() {}, erase() {} }))
+    await expect(built.appInfo.version()).resolves.toBe(manifest.version)
+  })
+
   it('opens only web addresses outside the app', async () => {
     const { createWebPlatform } = await import('./web')
     const open = vi.fn()

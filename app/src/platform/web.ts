@@ -150,7 +150,7 @@ const webShare: Share = {
 function createWebAppInfo(): AppInfo {
   return {
     system: 'web',
-    version: async () => (import.meta.env.VITE_APP_VERSION as string | undefined) || '1.0.0',
+    version: async () => (import.meta.env.VITE_APP_VERSION as string | undefined) || __APP_PACKAGE_VERSION__,
     async openAppStore(url) {
       if (!isHttpUrl(url)) throw new Error('not a web address')
       window.open(url, '_blank', 'noopener')

@@ -392,12 +392,14 @@ export interface RechargeAccount {
 
 /** One wallet movement: `type` 0 recharge, 1 withdrawal, 2 payment, 3 service fee, 4 deduction, 5 receipt, 6 refund. */
 export interface TradeRecord {
+  id?: Id
   type?: number | string
   dealTime?: string
   money?: Yuan
 }
 
 export interface Contract {
+  id?: Id
   contractNum?: string
   signTime?: string
   endTime?: string

@@ -11,11 +11,18 @@ export const STORAGE_KEYS = {
   loginPassword: 'loginPassword',
   versionInfo: 'version_info',
   versionIgnore: 'version_ignore',
+  /** The browser build's reload for an offered version: `from` the running version `to` the offered one. */
+  versionTaken: 'version_taken',
   tagIdx: 'tagIdx',
   refreshInvocing: 'refresh-invocing',
-  /** The half-typed new order of the publish tab, dropped after its publication. */
+  /** The unscoped draft key of earlier builds: it belonged to whoever was logged in, so it is never read. */
   sendDraft: 'send-draft',
 } as const
+
+/** The half-typed new order of one account's publish tab, dropped after its publication and at logout. */
+export function sendDraftKey(userId: string | number): string {
+  return `send-draft:${userId}`
+}
 
 /** The runtime permission prompt remembers a refusal for good under the permission's own name. */
 export const PERMISSION_KEYS: readonly PermissionKey[] = [

@@ -4,7 +4,7 @@ import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import type { KeyValueStorage } from '@/platform/types'
 import type { AccountEntry, AccountInfo, AuthorityRecord, Id } from '@/services/records'
-import { STORAGE_KEYS, accountPasswordKey } from './storage-keys'
+import { STORAGE_KEYS, accountPasswordKey, sendDraftKey } from './storage-keys'
 
 /** The role of the main account; only this text passes every permission check. */
 export const MAIN_ROLE = '0'
@@ -51,6 +51,9 @@ export const useUserStore = defineStore('user', () => {
   const role = ref<string | number>(-1)
   const permissions = ref<string[]>([])
   const accounts = ref<AccountEntry[]>(readAccounts(storage))
+  /** The account whose permission answer `customer`, `role` and `permissions` hold. */
+  const authoritiesOf = ref<Id | undefined>()
+  let pendingAuthorities: Promise<boolean> | undefined
 
   const getPermissions = computed(() => permissions.value)
   const getRole = computed(() => role.value)
@@ -64,6 +67,14 @@ export const useUserStore = defineStore('user', () => {
 
   function clearAccountInfo(): void {
     setAccountInfo(clearedAccountInfo())
+  }
+
+  /** Logout and account cancellation: the login state goes, and with it what the phone kept for the account. */
+  function signOut(): void {
+    const id = accountInfo.value.user_info?.id
+    if (!isEmpty(id)) storage.remove(sendDraftKey(id as Id))
+    storage.remove(STORAGE_KEYS.sendDraft)
+    clearAccountInfo()
   }
 
   function setCustomer(id: Id): void {
@@ -150,6 +161,37 @@ export const useUserStore = defineStore('user', () => {
     // A falsy role (absent, empty, the number 0) is unknown; only the text "0" is the main account.
     setRole(record.mobileRoleType ? record.mobileRoleType : UNKNOWN_ROLE)
     setCustomer(isEmpty(record.customerId) ? (record.id ?? '') : (record.customerId as Id))
+    authoritiesOf.value = accountInfo.value.user_info?.id
+  }
+
+  function authoritiesReady(): boolean {
+    const id = accountInfo.value.user_info?.id
+    return !isEmpty(id) && authoritiesOf.value === id && !isEmpty(customer.value)
+  }
+
+  /**
+   * Resolves true once `customer`, `role` and `permissions` hold the logged-in user's answer,
+   * asking `load` for it when they do not (a screen opened before the order board has loaded
+   * them); false when it cannot be had. Callers at the same time share one request.
+   */
+  function ensureAuthorities(load: (phone: string) => Promise<AuthorityRecord | null | undefined>): Promise<boolean> {
+    if (authoritiesReady()) return Promise.resolve(true)
+    if (!pendingAuthorities) {
+      const askedFor = accountInfo.value.user_info?.id
+      pendingAuthorities = load(String(accountInfo.value.user_info?.phone ?? ''))
+        .then(
+          (answer) => {
+            // A different login meanwhile: its own screens ask again.
+            if (accountInfo.value.user_info?.id === askedFor) loadPermissions(answer)
+            return authoritiesReady()
+          },
+          () => false,
+        )
+        .finally(() => {
+          pendingAuthorities = undefined
+        })
+    }
+    return pendingAuthorities
   }
 
   function hasPermission(key: string): boolean {
@@ -180,6 +222,7 @@ export const useUserStore = defineStore('user', () => {
     getAccountId,
     setAccountInfo,
     clearAccountInfo,
+    signOut,
     setCustomer,
     setRole,
     setPermissions,
@@ -188,6 +231,7 @@ export const useUserStore = defineStore('user', () => {
     rememberLoginPassword,
     readLoginPassword,
     loadPermissions,
+    ensureAuthorities,
     hasPermission,
     isCustomer,
   }

@@ -147,3 +147,10 @@ export function markInvoiced(ctx: AppContext, applicationId: number): void {
   if (changed === 0) throw new ApiError('开票申请不存在或已开票')
 }
 
+
+/** The application an order was invoiced under, for issuing it by the order. */
+export function applicationOfOrder(ctx: AppContext, orderId: number): number {
+  const row = ctx.db.prepare('SELECT application_id FROM invoice_orders WHERE order_id = ?').get(orderId) as { application_id: number } | undefined
+  if (!row) throw new ApiError('该货单尚未申请开票')
+  return row.application_id
+}

@@ -51,7 +51,20 @@ export function searchPlaces(ctx: AppContext, keyword: string, limit = 20) {
        ORDER BY id LIMIT ?`,
     )
     .all(pattern, pattern, pattern, pattern, limit) as PlaceRow[]
-  return rows.map((r) => ({
+  return rows.map(placeRecord)
+}
+
+/** The places nearest a point (a flat-earth distance is close enough to order a gazetteer). */
+export function nearbyPlaces(ctx: AppContext, latitude: number, longitude: number, limit = 20) {
+  const lngScale = Math.cos((latitude * Math.PI) / 180) ** 2
+  const rows = ctx.db
+    .prepare('SELECT * FROM places ORDER BY (lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?, id LIMIT ?')
+    .all(latitude, latitude, longitude, longitude, lngScale, limit) as PlaceRow[]
+  return rows.map(placeRecord)
+}
+
+function placeRecord(r: PlaceRow) {
+  return {
     id: r.id,
     name: r.name,
     address: r.address,
@@ -61,5 +74,5 @@ export function searchPlaces(ctx: AppContext, keyword: string, limit = 20) {
     adcode: r.area_code,
     latitude: r.lat,
     longitude: r.lng,
-  }))
+  }
 }

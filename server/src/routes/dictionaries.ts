@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope.js'
-import { searchPlaces } from '../domain/places.js'
+import { nearbyPlaces, searchPlaces } from '../domain/places.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
@@ -11,13 +11,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ label: r.label, value: r.value, sortOrder: r.sort })))
   })
 
-  // The place search of the app's map screen, answered from the gazetteer.
+  // The place search of the app's map screen, answered from the gazetteer: by keyword, or without
+  // one the places around a point (the map's centre).
   app.get(
     '/map/search',
-    { schema: { querystring: Type.Object({ keyword: Type.String({ maxLength: 50 }), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          keyword: Type.String({ maxLength: 50 }),
+          latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+          longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+        }),
+      },
+    },
     async (request) => {
+      const { latitude, longitude, limit = 20 } = request.query
       const keyword = request.query.keyword.trim()
-      return ok(keyword ? searchPlaces(ctx, keyword, request.query.limit ?? 20) : [])
+      if (keyword) return ok(searchPlaces(ctx, keyword, limit))
+      return ok(latitude !== undefined && longitude !== undefined ? nearbyPlaces(ctx, latitude, longitude, limit) : [])
     },
   )
 }

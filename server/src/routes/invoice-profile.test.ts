@@ -51,7 +51,7 @@ describe('invoice profile', () => {
     ['a lower-case credit code', { cardNum: '91320102ma1n2p3q4r' }, '请输入正确的纳税人识别号'],
     ['a mailing address of digits only', { invoiceAddress: '12.5' }, '邮寄地址不能为纯数字'],
     ['a six-digit registered telephone', { telephone: '123456' }, '注册电话格式有误'],
-    ['a malformed recipient phone', { personPhone: '12345678901' }, '收件人电话手机号格式有误'],
+    ['a malformed recipient phone', { personPhone: '12345678901' }, '收件人电话格式有误'],
   ])('refuses %s', async (_case, change, msg) => {
     t = await buildTestApp()
     const other = createOtherCompany(t.app)

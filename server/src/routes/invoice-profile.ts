@@ -65,7 +65,7 @@ function validated(input: ProfileInput, previous?: Profile): Profile {
     [!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p.invoiceAddress), '邮寄地址不能为纯数字'],
     [p.personPhone !== '', '请输入收件人电话'],
     [PHONE_OTHER_RE.test(p.telephone), '注册电话格式有误'],
-    [PHONE_OTHER_RE.test(p.personPhone), '收件人电话手机号格式有误'],
+    [PHONE_OTHER_RE.test(p.personPhone), '收件人电话格式有误'],
   ]
   for (const [passed, msg] of checks) if (!passed) throw new ApiError(msg)
   return p

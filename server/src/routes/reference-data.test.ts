@@ -80,6 +80,18 @@ describe('place search', () => {
   })
 })
 
+describe('places around a point', () => {
+  it('answers the nearest first when no keyword is given, and nothing without a point', async () => {
+    t = await buildTestApp()
+    const token = loginAs(t.app)
+    const around = await call<{ name: string; city: string }[]>(t.app, { url: '/api/map/search', query: { keyword: '', latitude: 31.23, longitude: 121.47 }, token })
+    expect(around.body.data.length).toBeGreaterThan(1)
+    expect(around.body.data[0].city).toContain('上海')
+    const nowhere = await call<unknown[]>(t.app, { url: '/api/map/search', query: { keyword: '' }, token })
+    expect(nowhere.body.data).toEqual([])
+  })
+})
+
 describe('public web pages', () => {
   it.each([
     ['/web/', '隐私政策'],

@@ -169,6 +169,25 @@ describe('identity authentication', () => {
     const wrongId = await call(t.app, { method: 'POST', url: '/api/basic/baseuser/identityAuth', token, json: await payload(token, t.ids.mainUserId) })
     expect(wrongId.body.msg).toBe('记录不存在')
   })
+
+  it('keeps a submission under review while reviews are held, until the platform approves it', async () => {
+    t = await buildTestApp({ testHooks: true })
+    const token = await registerAndLogin()
+    const userId = findUserByPhone(t.app.ctx, NEW_PHONE)!.id
+    const profile = async () => (await call<Record<string, unknown>>(t.app, { url: '/api/basic/baseuser/getByPhone', query: { phone: NEW_PHONE }, token })).body.data
+    const hook = (url: string, json: unknown) => call(t.app, { method: 'POST', url: `/__test${url}`, json })
+    expect((await hook('/identity-approve', { phone: NEW_PHONE })).body).toMatchObject({ code: 1, msg: '该企业没有待审核的身份认证' })
+
+    await hook('/identity-review', { held: true })
+    const res = await call(t.app, { method: 'POST', url: '/api/basic/baseuser/identityAuth', token, json: await payload(token, userId) })
+    expect(res.body.code).toBe(0)
+    expect(await profile()).toMatchObject({ authState: '2', delFlay: 1, vipname: '' })
+    expect((await call(t.app, { url: '/api/basic/baseuser/userInfo', query: { userId }, token })).body.msg).toBe('尚未完成身份认证')
+
+    expect((await hook('/identity-approve', { phone: NEW_PHONE })).body.code).toBe(0)
+    expect(await profile()).toMatchObject({ authState: '0', delFlay: 0, vipname: '新月贸易有限公司' })
+    expect((await call(t.app, { url: '/api/basic/baseuser/userInfo', query: { userId }, token })).body.data).toMatchObject({ uname: '陈小红' })
+  })
 })
 
 describe('identity check before a pay-password reset', () => {

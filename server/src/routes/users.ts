@@ -201,11 +201,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     )
     for (const [file, msg] of pictures) if (!file || !ownUpload.get(file, caller.companyId)) throw new ApiError(msg)
     const identity: IdentityRecord = { ...trimmed, companyId: Number(trimmed.companyId), sex: Number(trimmed.sex) === 1 ? 1 : 2 }
+    // The stand-in's review approves a complete submission at once unless reviews are held ('2' = under review).
+    const authState = ctx.settings.identityReview === 'held' ? '2' : '0'
     ctx.db.transaction(() => {
-      // The stand-in's review approves a complete submission at once.
       ctx.db
-        .prepare("UPDATE companies SET name = ?, credit_code = ?, auth_state = '0', identity_json = ? WHERE id = ?")
-        .run(trimmed.vipname, trimmed.creditCode, JSON.stringify(identity), company.id)
+        .prepare('UPDATE companies SET name = ?, credit_code = ?, auth_state = ?, identity_json = ? WHERE id = ?')
+        .run(trimmed.vipname, trimmed.creditCode, authState, JSON.stringify(identity), company.id)
       ctx.db.prepare('UPDATE users SET real_name = ?, id_card = ? WHERE id = ?').run(trimmed.uname, trimmed.identityNum.toUpperCase(), caller.userId)
     })()
     return ok('提交成功')

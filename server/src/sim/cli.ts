@@ -1,3 +1,4 @@
+import '../platform-time-zone.js'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { settingsFromEnv, systemClock, type AppContext } from '../context.js'
@@ -6,13 +7,13 @@ import { findUserByPhone } from '../domain/accounts.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { creditRecharge } from '../domain/wallet.js'
 import { getMaintenance, setMaintenance } from '../domain/maintenance.js'
-import { markInvoiced } from '../domain/invoices.js'
+import { applicationOfOrder, markInvoiced } from '../domain/invoices.js'
 import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { driveTrucks } from './trucks.js'
 import { pushOrderStatus } from '../domain/push.js'
-import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 const HELP = `用法：npm run platform -- <命令> [参数]
 
@@ -35,7 +36,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
                                     查看或设置支付维护：0 每日固定时段（时间写作"hh:MM:ss"，
                                     不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
-  invoice <申请ID>                   平台开出发票（开票中 → 已开票）
+  invoice <申请ID|HD货单编号>        平台开出发票（开票中 → 已开票）；给货单编号时开出该货单所在的申请
+  approve-identity <手机号>          平台审核通过该账号企业待审核的身份认证（IDENTITY_REVIEW=held 时）
 
 <货单> 可以是货单ID或货单编号（HD…）。数据库：PLATFORM_DB（默认 server/data/platform.db）。`
 
@@ -151,9 +153,14 @@ export function runCommand(ctx: AppContext, args: string[]): string {
       }
       return JSON.stringify(record)
     }
-    case 'invoice':
-      markInvoiced(ctx, Number(need(a, '申请ID')))
+    case 'invoice': {
+      const ref = need(a, '申请ID')
+      markInvoiced(ctx, /^HD/i.test(ref) ? applicationOfOrder(ctx, findOrder(ctx, ref).id) : Number(ref))
       return '已开票'
+    }
+    case 'approve-identity':
+      simApproveIdentity(ctx, need(a, '手机号'))
+      return '已通过身份认证'
     default:
       throw new Error(`未知命令：${command}\n\n${HELP}`)
   }

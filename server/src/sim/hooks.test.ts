@@ -59,6 +59,59 @@ describe('test hooks', () => {
     expect((await call(app, { url, token })).body.code).toBe(0)
   })
 
+  it('issue the invoice an order was applied under, once', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const applied = app.ctx.db
+      .prepare('SELECT io.order_id, io.application_id FROM invoice_orders io JOIN invoice_applications a ON a.id = io.application_id WHERE a.state = 1 LIMIT 1')
+      .get() as { order_id: number; application_id: number }
+    expect((await hook('POST', '/invoice', { order: applied.order_id })).body.data).toEqual({ application: applied.application_id })
+    const state = app.ctx.db.prepare('SELECT state FROM invoice_applications WHERE id = ?').get(applied.application_id) as { state: number }
+    expect(state.state).toBe(2)
+    expect((await hook('POST', '/invoice', { application: applied.application_id })).body).toMatchObject({ code: 1, msg: '开票申请不存在或已开票' })
+    const open = app.ctx.db.prepare("SELECT o.id FROM cargo_orders o LEFT JOIN invoice_orders io ON io.order_id = o.id WHERE io.order_id IS NULL AND o.state = 'active' LIMIT 1").get() as { id: number }
+    expect((await hook('POST', '/invoice', { order: open.id })).body).toMatchObject({ code: 1, msg: '该货单尚未申请开票' })
+  })
+
+  it('create a company of its own whose accounts log in, without an invoice profile', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const made = await hook('POST', '/company', { name: '新开物流有限公司', mainPhone: '13600000001', password: 'Shipper@2026', subPhone: '13600000002', subPermissions: ['shipper_applay_ticket'] })
+    const { mainUserId, subUserId } = made.body.data as { mainUserId: number; subUserId: number }
+    const sub = loginAs(app, '13600000002')
+    const profile = await call(app, { url: '/api/basic/bankopeninvoice/getByUserId', query: { id: mainUserId }, token: sub })
+    expect(profile.body).toMatchObject({ code: 0, data: null })
+    const perms = app.ctx.db.prepare('SELECT permissions FROM users WHERE id = ?').get(subUserId) as { permissions: string }
+    expect(JSON.parse(perms.permissions)).toEqual(['shipper_applay_ticket'])
+    expect((await hook('POST', '/company', { name: '重复', mainPhone: '13600000001', password: 'Shipper@2026' })).body.msg).toBe('账号已存在：13600000001')
+  })
+
+  it('credit a bank transfer to the company wallet, which the statement then shows first', async () => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    const token = loginAs(app)
+    const mainId = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").get() as { id: number }).id
+    const credited = await hook('POST', '/recharge', { phone: '13900000002', money: '5000' })
+    expect(credited.body.data).toEqual({ creditAvailable: 191520.35 })
+    const wallet = await call<{ creditAvailable: number }>(app, { url: '/api/basic/basewallet/gain', token, query: { id: mainId, type: 0 } })
+    expect(wallet.body.data.creditAvailable).toBe(191520.35)
+    const statement = await call<{ records: { type: number; money: number }[] }>(app, {
+      url: '/api/basic/basedealrecord/dealNewRecordsPage',
+      token,
+      query: { id: mainId, current: 1, size: 1 },
+    })
+    expect(statement.body.data.records).toEqual([expect.objectContaining({ type: 0, money: 5000 })])
+  })
+
+  it.each([
+    [{ phone: '13900000001', money: '0' }, '金额不正确'],
+    [{ phone: '13900000001', money: '1.001' }, '金额不正确'],
+    [{ phone: '13900000001', money: 'abc' }, '金额不正确'],
+    [{ phone: '13700000000', money: '10' }, '账号不存在或未认证'],
+  ])('refuse the recharge %j and leave the wallet as it was', async (body, msg) => {
+    ;({ app } = await buildTestApp({ testHooks: true }))
+    expect((await hook('POST', '/recharge', body)).body).toMatchObject({ code: 1, msg })
+    const balance = app.ctx.db.prepare('SELECT SUM(balance_fen) AS fen FROM wallets').get() as { fen: number }
+    expect(balance.fen).toBe(18652035)
+  })
+
   it('switch maintenance on and off, and the payment check follows at once', async () => {
     ;({ app } = await buildTestApp({ testHooks: true }))
     // The service reads its own local time.
@@ -108,6 +161,15 @@ describe('the demo CLI', () => {
     expect(runCommand(app.ctx, ['orders', '2'])).toContain(order.hd_no)
     loginAs(app)
     expect(runCommand(app.ctx, ['expire-token', '13900000001'])).toBe('已使 1 个登录过期')
+  })
+
+  it('issues an applied invoice by its application or by one of its order numbers', async () => {
+    ;({ app } = await buildTestApp())
+    const applied = app.ctx.db
+      .prepare('SELECT o.hd_no FROM invoice_orders io JOIN invoice_applications a ON a.id = io.application_id JOIN cargo_orders o ON o.id = io.order_id WHERE a.state = 1 LIMIT 1')
+      .get() as { hd_no: string }
+    expect(runCommand(app.ctx, ['invoice', applied.hd_no])).toBe('已开票')
+    expect(() => runCommand(app!.ctx, ['invoice', applied.hd_no])).toThrow('开票申请不存在或已开票')
   })
 
   it('makes an offer without a unit price only on an order settled later', async () => {

@@ -1,16 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Clock } from '../context.js'
-import { findUserByPhone } from '../domain/accounts.js'
+import { findUserByPhone, insertAccount, insertCompany } from '../domain/accounts.js'
+import { applicationOfOrder, markInvoiced } from '../domain/invoices.js'
+import { hashSecretSync } from '../domain/passwords.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
 import { setMaintenance } from '../domain/maintenance.js'
-import { ensureWallet } from '../domain/wallet.js'
+import { creditRecharge, ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { driveTrucks } from './trucks.js'
 import { pushOrderStatus } from '../domain/push.js'
-import { findOrder, simAdjustPrice, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
+import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
  * Test-only hooks (mounted under /__test only when the app is built with `testHooks`): the e2e
@@ -108,6 +110,24 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ expired: expireUserTokens(ctx, user.id) })
   })
 
+  app.post('/recharge', { schema: { body: Type.Object({ phone: Phone, money: Price }) } }, async (request) => {
+    const user = findUserByPhone(ctx, request.body.phone)
+    if (!user?.company_id) throw new ApiError('账号不存在或未认证')
+    const fen = tryToFen(request.body.money)
+    if (fen === undefined || fen <= 0) throw new ApiError('金额不正确')
+    return ok({ creditAvailable: toYuan(creditRecharge(ctx, user.company_id, fen)) })
+  })
+
+  app.post('/identity-review', { schema: { body: Type.Object({ held: Type.Boolean() }) } }, async (request) => {
+    ctx.settings.identityReview = request.body.held ? 'held' : 'instant'
+    return ok({ identityReview: ctx.settings.identityReview })
+  })
+
+  app.post('/identity-approve', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    simApproveIdentity(ctx, request.body.phone)
+    return ok({ authState: '0' })
+  })
+
   app.post(
     '/maintenance',
     {
@@ -155,11 +175,55 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post(
+    '/invoice',
+    { schema: { body: Type.Object({ application: Type.Optional(Type.Integer({ minimum: 1 })), order: Type.Optional(OrderRef) }) } },
+    async (request) => {
+      const { application, order } = request.body
+      if (application === undefined && order === undefined) throw new ApiError('请指定开票申请或货单')
+      const id = application ?? applicationOfOrder(ctx, findOrder(ctx, order!).id)
+      markInvoiced(ctx, id)
+      return ok({ application: id })
+    },
+  )
+
+  // A company of its own (authenticated, no invoice profile) with a main account and optionally a sub-account.
+  app.post(
+    '/company',
+    {
+      schema: {
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 60 }),
+          mainPhone: Phone,
+          password: Type.String({ minLength: 8, maxLength: 16 }),
+          subPhone: Type.Optional(Phone),
+          subPermissions: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 40 }), { maxItems: 30 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { name, mainPhone, password, subPhone, subPermissions = [] } = request.body
+      for (const phone of [mainPhone, subPhone]) if (phone && findUserByPhone(ctx, phone)) throw new ApiError(`账号已存在：${phone}`)
+      const hash = hashSecretSync(password, ctx.settings.scryptLog2N)
+      const created = ctx.db.transaction(() => {
+        const companyId = insertCompany(ctx, name, '0')
+        const mainUserId = insertAccount(ctx, { companyId, phone: mainPhone, username: '主账号', passwordHash: hash, role: '0' })
+        const subUserId = subPhone
+          ? insertAccount(ctx, { companyId, phone: subPhone, username: '子账号', passwordHash: hash, role: '1', permissions: subPermissions })
+          : undefined
+        ctx.db.prepare('UPDATE users SET rules_signed = 1 WHERE company_id = ?').run(companyId)
+        return { companyId, mainUserId, subUserId }
+      })()
+      return ok(created)
+    },
+  )
+
+  app.post(
     '/faults',
     {
       schema: {
         body: Type.Object({
           latencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          answerLatencyMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
           refuse: Type.Optional(Type.Object({ path: Type.String({ minLength: 1 }), msg: Type.String({ minLength: 1 }) })),
           malformed: Type.Optional(Type.String({ minLength: 1 })),
           expire: Type.Optional(Type.String({ minLength: 1 })),
@@ -168,9 +232,28 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Each call replaces every fault; an empty body clears them.
-      const { latencyMs = 0, refuse, malformed, expire } = request.body
-      ctx.faults = { latencyMs, refuse, malformed, expire }
+      const { latencyMs = 0, answerLatencyMs, refuse, malformed, expire } = request.body
+      ctx.faults = { latencyMs, answerLatencyMs, refuse, malformed, expire }
       return ok(ctx.faults)
+    },
+  )
+
+  // The release the version check offers; an empty body offers none.
+  app.post(
+    '/version',
+    {
+      schema: {
+        body: Type.Object({
+          type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+          versionCode: Type.Optional(Type.String({ maxLength: 20 })),
+          upgradePoint: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { type, versionCode, upgradePoint = '' } = request.body
+      ctx.settings.versionRecord = type && versionCode ? { type, versionCode, upgradePoint, apkUrl: '' } : null
+      return ok(ctx.settings.versionRecord)
     },
   )
 

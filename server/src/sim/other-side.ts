@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
+import { findUserByPhone } from '../domain/accounts.js'
 import { toFen } from '../domain/money.js'
 import { adjustPrice, makeOffer, type NewOffer } from '../domain/offers.js'
 import { allowanceOf, getOrderRow, tripTotals, type OrderRow } from '../domain/orders.js'
@@ -117,4 +118,12 @@ export function simDeliver(ctx: AppContext, ref: string | number): Settlement {
 export function simAdjustPrice(ctx: AppContext, ref: string | number, price: number | string): void {
   const order = findOrder(ctx, ref)
   adjustPrice(ctx.db, order.id, toFen(price), ctx.clock.now())
+}
+
+/** The platform's review approves the identity submission of the phone's company that waits under review. */
+export function simApproveIdentity(ctx: AppContext, phone: string): void {
+  const user = findUserByPhone(ctx, phone)
+  if (!user) throw new ApiError('账号不存在')
+  const approved = ctx.db.prepare("UPDATE companies SET auth_state = '0' WHERE id = ? AND auth_state = '2'").run(user.company_id).changes
+  if (approved === 0) throw new ApiError('该企业没有待审核的身份认证')
 }

@@ -118,6 +118,18 @@ describe('HvPaging paging', () => {
     expect(list.queries.map((query) => query.page)).toEqual([1, 2, 2])
   })
 
+  it('shows a failed first page as a failure, not as empty, and asks for it again on a tap', async () => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(false)
+    expect(list.wrapper.text()).not.toContain('暂无相关数据')
+    await list.wrapper.find('.van-list__error-text').trigger('click')
+    await list.settle()
+    expect(list.queries.map((query) => query.page)).toEqual([1, 1])
+    await list.answer(rows(1, 2))
+    expect(list.texts()).toEqual(['row 1', 'row 2'])
+  })
+
   it('keeps the old entries when page 1 fails on a reload', async () => {
     const list = mountList()
     await list.settle()
@@ -221,5 +233,29 @@ describe('HvPaging tick boxes', () => {
     await list.settle()
     await list.answer(rows(1, 2))
     expect(list.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(1)
+  })
+})
+
+describe('HvPaging entries', () => {
+  it('keeps an entry’s view with its record when a reload shifts the list, and draws repeated ids twice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    const second = list.wrapper.findAll('.hv-paging__entry')[1].element
+
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer([{ id: 0 }, ...rows(1, 2)])
+    expect(list.texts()).toEqual(['row 0', 'row 1', 'row 2'])
+    expect(list.wrapper.findAll('.hv-paging__entry')[2].element).toBe(second)
+
+    // A record that moved onto the next page while the user scrolled arrives twice.
+    list.paging.value!.reload()
+    await list.settle()
+    await list.answer([...rows(1, 2), { id: 2 }])
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 2'])
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
   })
 })

@@ -13,11 +13,21 @@ import {
   stackMock,
   tap,
   type MountedForm,
+  USER,
+  GOODS_TYPES,
 } from '../../../test-support/send-form-harness'
-import { SEND_DRAFT_KEY } from './use-send-draft'
+import { setGoodsList } from '@/domain/vocabularies'
+import { RequestError } from '@/services/request'
+import { useUserStore } from '@/stores/user'
+import { sendDraftKey } from '@/stores/storage-keys'
+import type { FakePlatform } from '../../../test-support/fake-platform'
 
 const nav = vi.hoisted(() => ({}) as ReturnType<typeof import('../../../test-support/send-form-harness').stackMock>)
 vi.mock('@/navigation/stack', () => nav)
+
+const DRAFT_KEY = sendDraftKey(USER.id)
+/** The fields of the account's stored draft. */
+const draftOf = (platform: FakePlatform) => platform.storage.get<{ fields?: unknown }>(DRAFT_KEY)?.fields
 
 const NOW = new Date(2026, 2, 1, 9, 30).getTime()
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
@@ -210,6 +220,29 @@ describe('account checks on each showing', () => {
   })
 })
 
+describe('account reminders', () => {
+  it.each([
+    ['cancel', '.van-dialog__cancel'],
+    ['a tap beside it', '.van-overlay'],
+  ])('the authentication reminder\'s %s leaves for the order board instead of holding the app', async (_what, selector) => {
+    const { wrapper: w } = await form({ order: { getUserInfo: async () => ({ authState: '1', delFlay: 0, signState: '0' }) } })
+    const overlay = w.findAll('.van-overlay').find((o) => o.isVisible())!
+    await (selector === '.van-overlay' ? overlay : dialog(w, '身份认证').find(selector)).trigger('click')
+    await flushPromises()
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it('keeps the rules dialog waiting after the rules page was read and left with back', async () => {
+    const { wrapper: w } = await form({ order: { getUserInfo: async () => ({ ...GOOD_ACCOUNT, signState: '1' }) } })
+    await tap(w, '《交易规则》')
+    expect(nav.navigateTo).toHaveBeenCalledWith(expect.stringMatching(/^\/pages\/web\?data=/))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }))
+    await flushPromises()
+    expect(dialog(w, '交易规则').isVisible()).toBe(true)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+})
+
 describe('taking an order over', () => {
   it('edits in place with the payment terms, the places and the codes of the loaded order', async () => {
     const { wrapper: w, services } = await form({ options: { id: '41' } })
@@ -330,6 +363,25 @@ describe('publication from the tab', () => {
     expect(input(w, '请输入货物单价').element.value).toBe('650')
   })
 
+  it('sends a quantity and a price typed with a trailing dot as the numbers they are', async () => {
+    const { wrapper: w, services } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
+    await fillFromLastOrder(w)
+    await input(w, '请输入货物量').setValue('12.')
+    await input(w, '请输入货物单价').setValue('650.')
+    await tap(w, '确认提交')
+    await dialog(w, '确定要发布货源吗?').find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(services.order.publishWaybill).toHaveBeenCalledWith(expect.objectContaining({ goodsQuantity: '12', goodsMoney: '650' }))
+  })
+
+  it('shows the remarks\' limit of 500 characters with a counter', async () => {
+    const { wrapper: w } = await form()
+    const remarks = input(w, '请输入内容')
+    await remarks.setValue('轻装轻卸'.repeat(126))
+    expect(remarks.element.value).toHaveLength(500)
+    expect(remarks.element.closest('.van-field')!.querySelector('.van-field__word-limit')!.textContent).toBe('500/500')
+  })
+
   it('trims the fields before checking, so a name of blanks is missing', async () => {
     const { wrapper: w, platform } = await form()
     await input(w, '请输入货物名称').setValue('   ')
@@ -393,6 +445,24 @@ describe('places', () => {
     expect(tab.wrapper.text()).toContain('安徽省-合肥市-包河区')
   })
 
+  it.each([
+    ['the map', '地图选址', (f: MountedForm) => f.platform.events.emit('commitSend', { address: '芜湖港', name: '', latitude: '31.3', longitude: '118.4', province: '安徽省', city: '芜湖市', district: '' }), '芜湖港'],
+    ['the address book', '地址簿选址', () => useWaybillStore().setSelectedAddr({ placeName: '安徽省-芜湖市', detailedAddress: '芜湖仓', latitude: 31.3, longitude: 118.4 }), '芜湖仓'],
+    ['the common lines', '常用路线', () => useWaybillStore().setSelectedLine({ loadingPcc: '浙江省-杭州市', loadingAddress: '杭州仓', loadingLatitude: 30.2, loadingLongitude: 120.1, dischargePcc: '上海市', dischargeAddress: '外高桥', dischargeLatitude: 31.3, dischargeLongitude: 121.6 }), '杭州仓'],
+  ])('gives a choice from %s only to the form that opened it, though the tab form opened it before and came back empty', async (_what, option, answer, shown) => {
+    const tab = await form()
+    const optionIn = (f: MountedForm) => f.wrapper.findAll('.option, .head-button__title').filter((o) => o.text() === option)[0]
+    await optionIn(tab).trigger('click')
+    const edit = await form({ options: { id: '41' }, reuse: tab })
+    await optionIn(edit).trigger('click')
+    answer(edit)
+    await flushPromises()
+    await advance(300)
+    expect(edit.wrapper.text()).toContain(shown)
+    expect(tab.wrapper.text()).not.toContain(shown)
+    expect(JSON.stringify(draftOf(tab.platform) ?? {})).not.toContain(shown)
+  })
+
   it('leaves the tab form alone when an edit form beside it takes a common line', async () => {
     const tab = await form()
     const edit = await form({ options: { id: '41' }, reuse: tab })
@@ -411,7 +481,7 @@ describe('draft of a new order', () => {
     await input(first.wrapper, '请输入货物量').setValue('12.5')
     await first.wrapper.find('[data-test="open-shipper"]').trigger('click')
     await advance(300)
-    expect(first.platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsName: '石灰石', goodsQuantity: '12.5', openShipper: false })
+    expect(draftOf(first.platform)).toMatchObject({ goodsName: '石灰石', goodsQuantity: '12.5', openShipper: false })
     first.wrapper.unmount()
     mounted.length = 0
 
@@ -432,37 +502,124 @@ describe('draft of a new order', () => {
     await advance(200)
     await input(w, '请输入货物量').setValue('12.5')
     await advance(299)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
     await advance(1)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsQuantity: '12.5' })
+    expect(draftOf(platform)).toMatchObject({ goodsQuantity: '12.5' })
   })
 
   it('is dropped after a successful publication', async () => {
     const { wrapper: w, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
     await fillFromLastOrder(w)
     await advance(300)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeDefined()
+    expect(draftOf(platform)).toBeDefined()
     await tap(w, '确认提交')
     await dialog(w, '确定要发布货源吗?').find('.van-dialog__confirm').trigger('click')
     await flushPromises()
     w.unmount()
     mounted.length = 0
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
   })
 
   it('is never kept for an edit, nor restored into one', async () => {
-    const { wrapper: w, platform } = await form({ options: { id: '41' }, storage: { [SEND_DRAFT_KEY]: { goodsName: '石灰石' } } })
+    const { wrapper: w, platform } = await form({ options: { id: '41' }, storage: { [DRAFT_KEY]: { fields: { goodsName: '石灰石' } } } })
     expect(input(w, '请输入货物名称').element.value).toBe('原煤')
     await input(w, '请输入货物名称').setValue('焦炭')
     await advance(300)
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toEqual({ goodsName: '石灰石' })
+    expect(draftOf(platform)).toEqual({ goodsName: '石灰石' })
     expect(platform.toasts).toEqual([])
   })
 
   it('ignores a damaged draft', async () => {
-    const { wrapper: w, platform } = await form({ storage: { [SEND_DRAFT_KEY]: { goodsName: { nested: true }, field: 'x' } } })
+    const { wrapper: w, platform } = await form({ storage: { [DRAFT_KEY]: { fields: { goodsName: { nested: true }, field: 'x' } } } })
     expect(input(w, '请输入货物名称').element.value).toBe('')
     expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('draft of an account', () => {
+  it('is never restored for another account, nor from the key earlier builds shared by all', async () => {
+    const { wrapper: w, platform } = await form({
+      storage: { [sendDraftKey(8)]: { fields: { consignee: '王五' } }, 'send-draft': { consignee: '赵六' } },
+    })
+    expect(input(w, '请输入收货人').element.value).toBe('')
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('is dropped at logout and not written back when the form goes away after it', async () => {
+    const { wrapper: w, platform } = await form({ storage: { 'send-draft': { consignee: '赵六' } } })
+    await input(w, '请输入收货人').setValue('李四')
+    await advance(300)
+    expect(draftOf(platform)).toMatchObject({ consignee: '李四' })
+    await input(w, '请输入收货人').setValue('李四四')
+    useUserStore().signOut()
+    w.unmount()
+    mounted.length = 0
+    expect(platform.storage.get(DRAFT_KEY)).toBeUndefined()
+    expect(platform.storage.get('send-draft')).toBeUndefined()
+  })
+})
+
+describe('a publication whose answer is lost', () => {
+  const never = () => new Promise<never>(() => {})
+
+  it('marks the draft as sent while the request waits for its answer', async () => {
+    const { wrapper: w, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER, publishWaybill: never } })
+    await fillFromLastOrder(w)
+    await tap(w, '确认提交')
+    await dialog(w, '确定要发布货源吗?').find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(platform.storage.get(DRAFT_KEY)).toMatchObject({ fields: { goodsName: '原煤' }, sent: { at: expect.any(Number), lastOrderId: '41' } })
+  })
+
+  it.each([
+    ['a refusal by the service', new RequestError('货物类型不存在', 'refused', 200), false],
+    ['no answer at all', new RequestError('服务器异常，稍后再试', 'transport'), true],
+    ['a failing service', new RequestError('', 'refused', 502), true],
+  ])('after %s the mark is kept: %s', async (_what, error, kept) => {
+    const { wrapper: w, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER, publishWaybill: async () => Promise.reject(error) } })
+    await fillFromLastOrder(w)
+    await tap(w, '确认提交')
+    await dialog(w, '确定要发布货源吗?').find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(platform.storage.get<{ sent?: unknown }>(DRAFT_KEY)?.sent !== undefined).toBe(kept)
+  })
+
+  const sentDraft = { fields: { goodsName: '石灰石', consignee: '李四' }, sent: { at: NOW - 60000, lastOrderId: '41' } }
+
+  it.each([
+    ['names the newer order the service has now', { ...LOADED_ORDER, id: 42, goodsName: '石灰石' }, '更新的货单（石灰石）'],
+    ['says the order may have been published when nothing newer is there', LOADED_ORDER, '货单可能已经发布'],
+  ])('on restore, instead of calling it unpublished, %s', async (_what, last, said) => {
+    const { wrapper: w, platform } = await form({ storage: { [DRAFT_KEY]: sentDraft }, order: { getLastWybill: async () => last } })
+    expect(platform.toasts).toEqual([])
+    const notice = dialog(w, '上次发布结果未知')
+    expect(notice.isVisible()).toBe(true)
+    expect(notice.find('[data-test="unanswered-send"]').text()).toContain(said)
+    expect(input(w, '请输入货物名称').element.value).toBe('石灰石')
+    await notice.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index')
+    expect(platform.storage.get<{ sent?: unknown }>(DRAFT_KEY)?.sent).toBeDefined()
+  })
+
+  it('becomes an ordinary draft once the shipper chooses to keep editing', async () => {
+    const { wrapper: w, platform } = await form({ storage: { [DRAFT_KEY]: sentDraft } })
+    await dialog(w, '上次发布结果未知').find('.van-dialog__cancel').trigger('click')
+    await flushPromises()
+    expect(dialog(w, '上次发布结果未知').isVisible()).toBe(false)
+    expect(platform.storage.get(DRAFT_KEY)).toEqual({ fields: expect.objectContaining({ goodsName: '石灰石' }) })
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('goods types that arrive after the form', () => {
+  it('show the type a restored draft holds once they arrive', async () => {
+    const { wrapper: w } = await form({ goodsTypes: [], storage: { [DRAFT_KEY]: { fields: { goodsTypeId: '2' } } } })
+    expect(w.text()).toContain('请选择货物类型')
+    setGoodsList(GOODS_TYPES)
+    await flushPromises()
+    expect(w.text()).toContain('原煤')
+    expect(w.text()).not.toContain('请选择货物类型')
   })
 })
 
@@ -470,8 +627,8 @@ describe('draft when the app goes away', () => {
   it('is written at once when the page is hidden, without waiting for the pause in typing', async () => {
     const { wrapper: w, platform } = await form()
     await input(w, '请输入货物名称').setValue('石灰石')
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toBeUndefined()
+    expect(draftOf(platform)).toBeUndefined()
     window.dispatchEvent(new Event('pagehide'))
-    expect(platform.storage.get(SEND_DRAFT_KEY)).toMatchObject({ goodsName: '石灰石' })
+    expect(draftOf(platform)).toMatchObject({ goodsName: '石灰石' })
   })
 })

@@ -1,15 +1,27 @@
 import { onBeforeUnmount, watch } from 'vue'
 import type { KeyValueStorage } from '@/platform'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { createDefaultForm, type SendFormModel } from './use-send-model'
+import { createDefaultForm, type SendFormModel } from './send-model'
 
-export const SEND_DRAFT_KEY = STORAGE_KEYS.sendDraft
 export const DRAFT_SAVE_DELAY_MS = 300
 export const DRAFT_RESTORED_TOAST = '已恢复上次未发布的货单'
 
 /** The planned times always start from their defaults, so they are never kept. */
 type DraftKey = Exclude<keyof SendFormModel, 'plannedArrivalTime' | 'plannedDeliveryTime' | 'id' | 'userId'>
 export type SendDraft = Partial<Pick<SendFormModel, DraftKey>>
+
+/**
+ * A publication whose answer never arrived (slow service, app killed while waiting): the order
+ * may exist on the service. `lastOrderId` is the newest order the form knew of when it sent.
+ */
+export interface SentMark {
+  at: number
+  lastOrderId: string
+}
+
+export interface StoredDraft {
+  fields: SendDraft
+  sent?: SentMark
+}
 
 const TEMPLATE = createDefaultForm(0)
 const DRAFT_KEYS = (Object.keys(TEMPLATE) as (keyof SendFormModel)[]).filter(
@@ -26,9 +38,7 @@ function toDraft(form: SendFormModel): SendDraft | undefined {
   return typed ? (draft as SendDraft) : undefined
 }
 
-/** Reads a stored draft, keeping only fields of the form whose kind matches (a damaged draft is ignored). */
-export function readDraft(storage: KeyValueStorage): SendDraft | undefined {
-  const stored = storage.get<unknown>(SEND_DRAFT_KEY)
+function readFields(stored: unknown): SendDraft | undefined {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return undefined
   const record = stored as Record<string, unknown>
   const draft: Record<string, unknown> = {}
@@ -41,17 +51,46 @@ export function readDraft(storage: KeyValueStorage): SendDraft | undefined {
   return Object.keys(draft).length > 0 ? (draft as SendDraft) : undefined
 }
 
-export function writeDraft(storage: KeyValueStorage, form: SendFormModel): void {
-  const draft = toDraft(form)
-  if (draft) storage.set(SEND_DRAFT_KEY, draft)
-  else storage.remove(SEND_DRAFT_KEY)
+function readMark(stored: unknown): SentMark | undefined {
+  if (!stored || typeof stored !== 'object') return undefined
+  const { at, lastOrderId } = stored as Record<string, unknown>
+  return typeof at === 'number' && typeof lastOrderId === 'string' ? { at, lastOrderId } : undefined
+}
+
+/** Reads a stored draft, keeping only fields of the form whose kind matches (a damaged draft is ignored). */
+export function readDraft(storage: KeyValueStorage, key: string): StoredDraft | undefined {
+  const stored = storage.get<unknown>(key)
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return undefined
+  const record = stored as Record<string, unknown>
+  const fields = readFields(record.fields)
+  if (!fields) return undefined
+  const sent = readMark(record.sent)
+  return sent ? { fields, sent } : { fields }
+}
+
+export function writeDraft(storage: KeyValueStorage, key: string, form: SendFormModel, sent?: SentMark): void {
+  const fields = toDraft(form)
+  if (fields) storage.set(key, sent ? { fields, sent } : { fields })
+  else storage.remove(key)
+}
+
+export interface DraftOptions {
+  storage: KeyValueStorage
+  /** The account's own key: a draft never reaches another account on the phone. */
+  key: string
+  /** False once the account has logged out: nothing is written for it any more. */
+  owned: () => boolean
+  sent?: SentMark
 }
 
 /**
  * Keeps the tab page's new order in storage while it is typed, so that a restart or a crash
- * loses nothing. `drop` forgets it for good (after a publication).
+ * loses nothing. `markSent` notes a publication on its way, `clearSent` its refusal, and `drop`
+ * forgets the draft for good (after a publication).
  */
-export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
+export function useSendDraft(form: SendFormModel, options: DraftOptions) {
+  const { storage, key, owned } = options
+  let sent = options.sent
   let timer: ReturnType<typeof setTimeout> | undefined
   let changedAt = 0
   let dropped = false
@@ -59,7 +98,7 @@ export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
   function flush() {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    if (!dropped) writeDraft(storage, form)
+    if (!dropped && owned()) writeDraft(storage, key, form, sent)
   }
 
   // One timer per pause in typing: a keystroke only notes its time, and the timer, when it
@@ -92,13 +131,25 @@ export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
     document.removeEventListener('visibilitychange', flushWhenHidden)
   }
 
+  /** Written at once: the app may be killed before the answer arrives. */
+  function markSent(lastOrderId: string) {
+    sent = { at: Date.now(), lastOrderId }
+    flush()
+  }
+
+  function clearSent() {
+    if (!sent) return
+    sent = undefined
+    flush()
+  }
+
   function drop() {
     dropped = true
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     stop()
     unlisten()
-    storage.remove(SEND_DRAFT_KEY)
+    storage.remove(key)
   }
 
   onBeforeUnmount(() => {
@@ -107,5 +158,5 @@ export function useSendDraft(form: SendFormModel, storage: KeyValueStorage) {
     unlisten()
   })
 
-  return { flush, drop }
+  return { flush, drop, markSent, clearSent }
 }

@@ -1,21 +1,24 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
+import { goodsList } from '@/domain/vocabularies'
 import {
   MAX_DIFFER_MS,
   MIN_DIFFER_MS,
   choose,
   createChoiceLists,
+  findChoice,
+  goodsChoices,
   createPickerStates,
   formatTime,
   type PickerKey,
   type SendFormModel,
-} from './use-send-model'
+} from './send-model'
 
 export type TimeKey = 'shipping' | 'arrival'
 export type OpenKey = PickerKey | TimeKey
 
 /** The form's pickers: choice lists, the rows the wheels report, open flags and the two time wheels. */
 export function useSendPickers(form: SendFormModel, now: number) {
-  const lists = createChoiceLists()
+  const lists = reactive(createChoiceLists())
   const states = reactive(createPickerStates())
   const open = reactive<Record<OpenKey, boolean>>({
     shipping: false,
@@ -32,6 +35,15 @@ export function useSendPickers(form: SendFormModel, now: number) {
   const shippingMs = ref(now)
   const arrivalMs = ref(now + MAX_DIFFER_MS)
   const arrivalMin = computed(() => shippingMs.value + MIN_DIFFER_MS)
+
+  // Goods types that arrive after the form was created still fill an empty list, and show the
+  // type a restored draft holds.
+  watch(goodsList, () => {
+    if (lists.goodsTypeId.length > 0) return
+    lists.goodsTypeId = goodsChoices()
+    const index = findChoice(lists, 'goodsTypeId', form.goodsTypeId)
+    if (index >= 0) choose(form, states, lists, 'goodsTypeId', index)
+  })
 
   function openPicker(key: OpenKey) {
     open[key] = true

@@ -4,20 +4,23 @@ import { useServices } from '@/services'
 import type { PickedPoint } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS, sendDraftKey } from '@/stores/storage-keys'
+import { RequestError } from '@/services/request'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/stack'
 import { buildUrl } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { ruleUrl } from '@/domain/vocabularies'
 import { repeatRequest, setLoading } from '@/domain/guards'
-import { firstFailure } from './use-send-checks'
-import { readDraft, useSendDraft, DRAFT_RESTORED_TOAST } from './use-send-draft'
-import { buildPayload, isEdit, publishOperation } from './use-send-payload'
-import { applyAddress, applyLine, applyMapPoint, PlaceSlot } from './use-send-places'
-import { hasFields, syncPickers, takeOver, withoutPaymentTerms } from './use-send-takeover'
-import { afterArrivalConfirmed, afterShippingConfirmed } from './use-send-times'
+import { firstFailure } from './send-checks'
+import { cleanNumbers } from './send-filters'
+import { claimPlaceChooser, holdsPlaceChooser, releasePlaceChooser } from './place-chooser'
+import { readDraft, useSendDraft, DRAFT_RESTORED_TOAST, type SentMark } from './use-send-draft'
+import { buildPayload, isEdit, publishOperation } from './send-payload'
+import { applyAddress, applyLine, applyMapPoint, PlaceSlot } from './send-places'
+import { hasFields, syncPickers, takeOver, withoutPaymentTerms } from './send-takeover'
+import { afterArrivalConfirmed, afterShippingConfirmed } from './send-times'
 import { useSendPickers } from './use-send-pickers'
-import { createDefaultForm, type LoadedOrder, type SendFormModel, type SendOptions } from './use-send-model'
+import { createDefaultForm, type LoadedOrder, type SendFormModel, type SendOptions } from './send-model'
 
 export const COMMIT_SEND = 'commitSend'
 export const APPLY_DELAY_MS = 500
@@ -38,6 +41,11 @@ interface AccountState {
   signState?: string | number
 }
 
+/** A refusal with the service's own answer: the order was not made. No answer, or a failing service, may hide one that was. */
+function answeredNo(error: unknown): boolean {
+  return error instanceof RequestError && error.kind === 'refused' && (error.status ?? 0) < 500
+}
+
 export function useSend(props: SendProps, emit: SendEmits) {
   const { storage, ui, events } = usePlatform()
   const { order } = useServices()
@@ -52,8 +60,10 @@ export function useSend(props: SendProps, emit: SendEmits) {
   const lastShow = ref(false)
   const lastTimeSelected = ref(false)
   const selectAddrType = ref<PlaceSlot>(PlaceSlot.None)
-  const awaitingLine = ref(false)
-  const modal = reactive({ authShow: false, ruleShow: false, checkShow: false, publishShow: false })
+  const chooser = Symbol('send form')
+  const modal = reactive({ authShow: false, ruleShow: false, checkShow: false, publishShow: false, sentShow: false })
+  /** The draft's publication whose answer never arrived, until the shipper has seen the notice. */
+  const unansweredSend = ref<SentMark>()
   const checks = reactive({ authState: false, checkState: false, signState: false })
 
   const userId = computed(() => user.accountInfo?.user_info?.id ?? '')
@@ -97,6 +107,12 @@ export function useSend(props: SendProps, emit: SendEmits) {
     switchTab('/pages/index')
   }
 
+  // The reminder stays with the form, which cannot publish for an unauthenticated company; its
+  // cancel leaves for the order board instead of holding the whole app under its overlay.
+  function leaveAuthReminder() {
+    switchTab('/pages/index')
+  }
+
   function openRules() {
     navigateTo(buildUrl('/pages/web', { data: { title: '交易规则', webUrl: ruleUrl } }))
   }
@@ -125,22 +141,27 @@ export function useSend(props: SendProps, emit: SendEmits) {
     takeOver(form, pickers.states, pickers.lists, lastForm.value)
   }
 
-  // Places.
+  // Places: only the form that opened a chooser takes its answer (the tab's form and an edit may both be open).
+  function claimChooser(slot: PlaceSlot) {
+    claimPlaceChooser(chooser)
+    selectAddrType.value = slot
+  }
+
   function chooseFromAddressBook(slot: PlaceSlot) {
     if (!canChoosePlaces.value) return ui.toast('无发货权限')
-    selectAddrType.value = slot
+    claimChooser(slot)
     waybill.setEnableClick(true)
     navigateTo('/pages/adrManger')
   }
 
   function chooseOnMap(slot: PlaceSlot) {
     if (!canChoosePlaces.value) return ui.toast('无发货权限')
-    selectAddrType.value = slot
+    claimChooser(slot)
     navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_SEND } }))
   }
 
   function openCommonLines() {
-    awaitingLine.value = true
+    claimChooser(PlaceSlot.None)
     waybill.setEnableClick(true)
     navigateTo('/pages/commonLine')
   }
@@ -148,7 +169,8 @@ export function useSend(props: SendProps, emit: SendEmits) {
   watch(
     () => waybill.selectedAddr,
     (addr) => {
-      if (!addr) return
+      if (!addr || !holdsPlaceChooser(chooser)) return
+      releasePlaceChooser(chooser)
       applyAddress(form, addr, selectAddrType.value)
       void nextTick(() => {
         selectAddrType.value = PlaceSlot.None
@@ -157,19 +179,19 @@ export function useSend(props: SendProps, emit: SendEmits) {
     },
   )
 
-  // Only the form that opened the lines takes the chosen one: the tab's form and an edit may both be open.
   watch(
     () => waybill.selectedLine,
     (line) => {
-      if (!line || !awaitingLine.value) return
-      awaitingLine.value = false
+      if (!line || !holdsPlaceChooser(chooser)) return
+      releasePlaceChooser(chooser)
       applyLine(form, line)
       void nextTick(() => waybill.setSelectedLine(null))
     },
   )
 
   const offMapPoint = events.on(COMMIT_SEND, (point) => {
-    if (selectAddrType.value === PlaceSlot.None || !point || typeof point !== 'object') return
+    if (!holdsPlaceChooser(chooser) || selectAddrType.value === PlaceSlot.None || !point || typeof point !== 'object') return
+    releasePlaceChooser(chooser)
     applyMapPoint(form, point as Partial<PickedPoint>, selectAddrType.value)
     void nextTick(() => (selectAddrType.value = PlaceSlot.None))
   })
@@ -212,6 +234,7 @@ export function useSend(props: SendProps, emit: SendEmits) {
   // Submission.
   function submit() {
     trimObject(form)
+    cleanNumbers(form)
     const failure = firstFailure(form, pickers.states.paymentMethodType.label)
     if (failure) return ui.toast(failure)
     setLoading(true, false)
@@ -223,14 +246,16 @@ export function useSend(props: SendProps, emit: SendEmits) {
     const operation = publishOperation(props.options)
     await repeatRequest(async () => {
       let id: unknown
+      draft?.markSent(String(lastForm.value.id ?? ''))
       try {
         id = await order[operation](payload)
-      } catch {
+      } catch (error) {
+        if (answeredNo(error)) draft?.clearSent()
         return
       }
       waybill.setIndexUpdate(true)
       modal.publishShow = false
-      if (draft) draft.drop()
+      draft?.drop()
       if (form.releaseStatus === 0) {
         const url = buildUrl('/pages/sendCode', { id: String(id ?? '') })
         if (fromTab) navigateTo(url)
@@ -248,13 +273,42 @@ export function useSend(props: SendProps, emit: SendEmits) {
     })
   }
 
-  // Creation: the draft of a half-typed new order comes back (times excepted).
-  const draft = fromTab ? useSendDraft(form, storage) : undefined
-  if (fromTab) {
-    const stored = readDraft(storage)
-    if (stored) {
-      Object.assign(form, stored)
-      syncPickers(form, pickers.states, pickers.lists)
+  /** The newest order the service knows now is not the one it knew when the draft was sent. */
+  const newerOrderSince = computed(() => {
+    const sent = unansweredSend.value
+    return !!sent && hasFields(lastForm.value) && String(lastForm.value.id ?? '') !== sent.lastOrderId
+  })
+
+  function checkBoard() {
+    modal.sentShow = false
+    switchTab('/pages/index')
+  }
+
+  function keepEditing() {
+    modal.sentShow = false
+    unansweredSend.value = undefined
+    draft?.clearSent()
+  }
+
+  // Creation: the account's draft of a half-typed new order comes back (times excepted).
+  const ownerId = userId.value
+  const draftKey = fromTab && ownerId !== '' ? sendDraftKey(ownerId) : undefined
+  const stored = draftKey ? readDraft(storage, draftKey) : undefined
+  const draft = draftKey
+    ? useSendDraft(form, {
+        storage,
+        key: draftKey,
+        owned: () => String(user.accountInfo?.user_info?.id ?? '') === String(ownerId),
+        sent: stored?.sent,
+      })
+    : undefined
+  if (stored) {
+    Object.assign(form, stored.fields)
+    syncPickers(form, pickers.states, pickers.lists)
+    if (stored.sent) {
+      unansweredSend.value = stored.sent
+      modal.sentShow = true
+    } else {
       ui.toast(DRAFT_RESTORED_TOAST)
     }
   }
@@ -272,6 +326,7 @@ export function useSend(props: SendProps, emit: SendEmits) {
 
   onBeforeUnmount(() => {
     offMapPoint()
+    releasePlaceChooser(chooser)
     for (const timer of timers) clearTimeout(timer)
     modal.publishShow = false
   })
@@ -299,5 +354,9 @@ export function useSend(props: SendProps, emit: SendEmits) {
     agreeRules,
     declineRules,
     openRules,
+    leaveAuthReminder,
+    newerOrderSince,
+    checkBoard,
+    keepEditing,
   }
 }

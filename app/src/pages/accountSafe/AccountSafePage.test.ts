@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 async function mountSafe(permissions: { role?: string; keys?: string[] }, overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform({ storage: { 'user-info': LOGIN } })
+  const platform = createFakePlatform({ storage: { 'user-info': LOGIN, 'send-draft:7': { fields: { consignee: '刘主任' } } } })
   const services = createFakeServices(overrides)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -43,7 +43,7 @@ describe('account safety', () => {
     expect(w.findAll('.hv-more').map((r) => r.text())).toEqual(rows)
   })
 
-  it('cancels the account, drops the token without waiting and returns to login', async () => {
+  it('cancels the account, drops the token and the account\'s draft without waiting and returns to login', async () => {
     vi.useFakeTimers()
     const { platform, services, w } = await mountSafe(
       { role: '0' },
@@ -57,6 +57,7 @@ describe('account safety', () => {
     expect(services.auth.loginOut).toHaveBeenCalledWith({ id: 7 })
     expect(services.auth.exitLogin).toHaveBeenCalledWith({ phone: '13900000001' })
     expect(platform.storage.get('user-info')).toEqual({ user_info: {}, access_token: '' })
+    expect(platform.storage.get('send-draft:7')).toBeUndefined()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login')
     expect(platform.loading.history).toEqual([undefined])
   })

@@ -8,7 +8,7 @@ import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { isPhone } from '@/domain/validators'
 import { repeatRequest, setLoading } from '@/domain/guards'
-import { areaText } from '@/components/send/use-send-model'
+import { areaText } from '@/components/send/send-model'
 import { readBookItem } from '@/components/hv-place-book/use-place-book'
 
 export const COMMIT_ADDRESS = 'commitAddress'

@@ -48,6 +48,20 @@ describe('the price adjustment history', () => {
     expect(wrapper.text()).toContain('~ 暂无相关数据 ~')
   })
 
+  it('marks each adjustment by the way it moved the price it replaced', async () => {
+    const wrapper = await open(0, {
+      initDriverFreight: 100,
+      createDriverFreight: 90,
+      odb: { driverFreight: 90, createTime: '2026-12-21 10:00:00' },
+      odbHis: [
+        { driverFreight: 120, createTime: '2026-12-20 10:00:00' },
+        { driverFreight: 120, createTime: '2026-12-19 10:00:00' },
+        { driverFreight: 80, createTime: '2026-12-18 10:00:00' },
+      ],
+    })
+    expect(wrapper.findAll('.price-history__mark').map((mark) => mark.attributes('alt'))).toEqual(['下调', '未变', '上调', '下调'])
+  })
+
   it('keeps zeros in the header after a failed load', async () => {
     const wrapper = await open(0, new Error('down'))
     expect(wrapper.findAll('.price-history__figure').map((f) => f.text())).toEqual(['0.00初始运价(元/吨)', '0.00当前运价(元/吨)'])

@@ -147,6 +147,21 @@ describe('password login', () => {
     expect(services.auth.passwordLogin).toHaveBeenCalledTimes(1)
   })
 
+  it('shows the button working while the token request runs', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const { wrapper: w } = await mountLogin({}, { auth: { passwordLogin: () => new Promise((resolve) => (answer = resolve)) } })
+    await fill(w, PHONE, 'Shipper@2026')
+    await tapAgree(w)
+    await tapLogin(w)
+    const button = w.find('.hv-btn button')
+    expect(button.classes()).toContain('van-button--loading')
+    expect(button.text()).toBe('登录中...')
+    answer(ok({ code: 1, msg: '密码错误' }))
+    await flushPromises()
+    expect(button.classes()).not.toContain('van-button--loading')
+    expect(button.text()).toBe('登录')
+  })
+
   it('keeps the button disabled for a second after the answer', async () => {
     vi.useFakeTimers()
     const { wrapper: w } = await mountLogin({}, { auth: { passwordLogin: async () => ok({ code: 1, msg: '密码错误' }) } })

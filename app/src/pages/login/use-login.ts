@@ -42,6 +42,8 @@ export function useLogin() {
   const phoneCode = ref('')
   const pwdType = ref<'password' | 'text'>('password')
   const btnDisabled = ref(false)
+  /** The token request is on its way: the button shows that the app is working. */
+  const loggingIn = ref(false)
   const versionNum = ref('1.0.0')
   const agreeInfo = ref(false)
   const manyUsersShow = ref(false)
@@ -103,6 +105,7 @@ export function useLogin() {
     if (!passWard.value) return ui.toast('请输入密码')
     const typed = passWard.value
     btnDisabled.value = true
+    loggingIn.value = true
     try {
       const response = await auth.passwordLogin({
         username: phone,
@@ -117,6 +120,7 @@ export function useLogin() {
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
+      loggingIn.value = false
       setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
     }
   }
@@ -124,6 +128,7 @@ export function useLogin() {
   async function codeLogin(phone: string) {
     if (!phoneCode.value) return ui.toast('请输入验证码')
     btnDisabled.value = true
+    loggingIn.value = true
     try {
       const response = await auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
@@ -133,6 +138,7 @@ export function useLogin() {
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
+      loggingIn.value = false
       setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
     }
   }
@@ -176,6 +182,7 @@ export function useLogin() {
     codeText,
     pwdType,
     btnDisabled,
+    loggingIn,
     noClick,
     versionNum,
     agreeInfo,

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import type { OrderStatistics } from '@/services/records'
+import { format } from 'echarts'
 import OrderSpeedPage from './OrderSpeedPage.vue'
 
 const charts = vi.hoisted(() => ({ drawn: [] as unknown[] }))
@@ -37,7 +38,7 @@ async function open(record: OrderStatistics | Error) {
 const rows = (wrapper: Awaited<ReturnType<typeof open>>) =>
   wrapper.findAll('.order-speed__row').map((row) => [row.find('.order-speed__name').text(), row.find('.order-speed__quantity').text(), row.find('.order-speed__trucks').text()])
 
-type Pie = { series: { name: string; type: string; radius: string[]; data: { name: string; value: number }[] }[]; color: string[]; legend: { data: string[] } }
+type Pie = { tooltip: { formatter: string }; series: { name: string; type: string; radius: string[]; data: { name: string; value: number }[] }[]; color: string[]; legend: { data: string[] } }
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -60,6 +61,10 @@ describe('the order progress', () => {
     ])
     expect(pie.color).toEqual(['#ff9600', '#4061c2', '#41bb74'])
     expect(pie.legend.data).toEqual(['待发货', '运输中', '已发送'])
+    // The tooltip is drawn as HTML: its line break must be an element, not a "\n" that HTML shows as a space.
+    const tip = format.formatTpl(pie.tooltip.formatter, [{ seriesName: '货单进度', name: '待发货', value: 120, percent: 40, $vars: ['seriesName', 'name', 'value', 'percent'] }] as never)
+    const nodes = [...new DOMParser().parseFromString(tip, 'text/html').body.childNodes].map((node) => node.nodeName === 'BR' ? 'BR' : node.textContent?.trim())
+    expect(nodes).toEqual(['货单进度', 'BR', '待发货: 120 (40%)'])
     expect(rows(wrapper)).toEqual([
       ['计划总量', '300吨', '10辆'],
       ['待发货', '120吨', '4辆'],

@@ -16,7 +16,8 @@ export function progressChart(record: OrderStatistics): ChartOption {
   ]
   return {
     color: [...SLICE_COLOURS],
-    tooltip: { trigger: 'item', formatter: '{a} \n{b}: {c} ({d}%)' },
+    // The tooltip is HTML: a line break has to be markup there.
+    tooltip: { trigger: 'item', formatter: '{a}<br/>{b}: {c} ({d}%)' },
     legend: { bottom: 0, left: 'center', data: slices.map((s) => s.name) },
     series: [
       {

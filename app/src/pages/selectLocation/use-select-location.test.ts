@@ -78,6 +78,33 @@ describe('map screen', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('offers the moved centre itself first, named after the nearest place, and sends it as picked', async () => {
+    const { api } = setup(JSON.stringify({ commitEvent: 'commitSend' }))
+    await api.start()
+    await api.moved({ latitude: 31.81, longitude: 117.21 })
+    expect(api.places.value.slice(1)).toEqual([STATION, PORT])
+    expect(api.selected.value).toBe(0)
+    api.confirm()
+    expect(platform.emitted).toEqual([
+      {
+        name: 'commitSend',
+        payload: { address: '地图选定位置', name: '合肥南站附近', longitude: '117.210000', latitude: '31.810000', province: '安徽省', city: '合肥市', district: '包河区' },
+      },
+    ])
+  })
+
+  it('says it is searching, not that nothing is near, while the first position is asked for', async () => {
+    let answer!: (point: undefined) => void
+    platform.geolocation.current = () => new Promise((resolve) => (answer = resolve))
+    const { api, provider } = setup(JSON.stringify({ commitEvent: 'commitSend' }))
+    const started = api.start()
+    expect(api.locating.value).toBe(true)
+    answer(undefined)
+    await started
+    expect(api.locating.value).toBe(false)
+    expect(provider.nearby).toHaveBeenCalledWith({ latitude: 31.2304, longitude: 121.4737 })
+  })
+
   it('keeps the list when the place search fails', async () => {
     const { api, provider } = setup(JSON.stringify({ commitEvent: 'commitSend' }))
     await api.start()

@@ -24,6 +24,23 @@ export function toPickedPoint(place: MapPlace): PickedPoint {
   }
 }
 
+export const MAP_CENTRE_NAME = '地图选定位置'
+
+/**
+ * The map's centre as a place of its own, so that a point between known places can be chosen; it
+ * takes the administrative names of the nearest place.
+ */
+export function centrePlace(point: GeoPoint, nearest: MapPlace | undefined): MapPlace {
+  return {
+    name: MAP_CENTRE_NAME,
+    address: nearest ? `${nearest.name}附近` : '',
+    location: `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`,
+    province: nearest?.province ?? '',
+    city: nearest?.city ?? '',
+    district: nearest?.district ?? '',
+  }
+}
+
 /** The gazetteer of the platform, or a public map web service once its key and address are set. */
 export function defaultMapProvider(): MapProvider {
   if (config.mapKey && config.mapSearchUrl) return createWebServiceProvider({ key: config.mapKey, endpoint: config.mapSearchUrl })
@@ -40,6 +57,8 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
   const center = ref<GeoPoint>(DEFAULT_CENTER)
   const position = ref<GeoPoint>()
   const loading = ref(false)
+  /** The first position is being asked for: the list is about to fill, not empty. */
+  const locating = ref(false)
   /** The shipper searched, chose or moved the map: a late first position must not undo it. */
   let touched = false
 
@@ -76,10 +95,19 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
     if (point) center.value = point
   }
 
-  function moved(point: GeoPoint) {
+  async function moved(point: GeoPoint) {
     touched = true
     center.value = point
-    void around(point)
+    loading.value = true
+    try {
+      const near = await provider.nearby(point)
+      places.value = [centrePlace(point, near[0]), ...near]
+      selected.value = 0
+    } catch {
+      // The request layer has shown its toast; the list stays as it was.
+    } finally {
+      loading.value = false
+    }
   }
 
   async function locate(quiet = false) {
@@ -106,12 +134,16 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
     void navigateBack()
   }
 
+  /** The places around the phone, or around the default centre when its position is unknown. */
   async function start() {
+    locating.value = true
     let here: GeoPoint | undefined
     try {
       here = await geolocation.current()
     } catch {
       here = undefined
+    } finally {
+      locating.value = false
     }
     if (here) position.value = here
     if (touched) return
@@ -119,5 +151,5 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
     await around(center.value)
   }
 
-  return { keyword, places, selected, center, position, loading, search, select, moved, locate, confirm, start }
+  return { keyword, places, selected, center, position, loading, locating, search, select, moved, locate, confirm, start }
 }

@@ -18,7 +18,9 @@ afterEach(() => {
 })
 
 async function mountSet(overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform({ storage: { 'user-info': LOGIN, accounts: [{ phone: '13900000001' }] } })
+  const platform = createFakePlatform({
+    storage: { 'user-info': LOGIN, accounts: [{ phone: '13900000001' }], 'send-draft:7': { fields: { consignee: '刘主任' } } },
+  })
   const services = createFakeServices(overrides)
   wrapper = mount(SetPage, { global: { plugins: [createPinia()] }, attachTo: document.body })
   await flushPromises()
@@ -38,7 +40,7 @@ describe('settings', () => {
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/accountSafe'], ['/pages/about']])
   })
 
-  it('logs out after the confirmation: the server forgets the token, the login is cleared, login opens', async () => {
+  it('logs out after the confirmation: the server forgets the token, the login and the account\'s draft are cleared, login opens', async () => {
     const { platform, services, w } = await mountSet({ auth: { exitLogin: async () => true } })
     await w.find('.set__exit').trigger('click')
     await flushPromises()
@@ -48,6 +50,7 @@ describe('settings', () => {
     expect(services.auth.exitLogin).toHaveBeenCalledWith({ phone: '13900000001' })
     expect(platform.storage.get('user-info')).toEqual({ user_info: {}, access_token: '' })
     expect(platform.storage.get('accounts')).toEqual([{ phone: '13900000001' }])
+    expect(platform.storage.get('send-draft:7')).toBeUndefined()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login')
   })
 

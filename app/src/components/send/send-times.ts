@@ -1,4 +1,4 @@
-import { MAX_DIFFER_MS, MIN_DIFFER_MS, formatTime, parseTime } from './use-send-model'
+import { MAX_DIFFER_MS, MIN_DIFFER_MS, formatTime, parseTime } from './send-model'
 
 export interface TimeRuleResult {
   /** The arrival text after the rule. */

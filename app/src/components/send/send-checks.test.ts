@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure } from './use-send-checks'
-import { createDefaultForm, type SendFormModel } from './use-send-model'
+import { firstFailure } from './send-checks'
+import { createDefaultForm, type SendFormModel } from './send-model'
 
 type Step = [toast: string, fix: (form: SendFormModel) => void]
 

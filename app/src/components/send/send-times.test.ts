@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterArrivalConfirmed, afterShippingConfirmed } from './use-send-times'
+import { afterArrivalConfirmed, afterShippingConfirmed } from './send-times'
 
 describe('time window', () => {
   it.each([

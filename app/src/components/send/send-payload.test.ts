@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildPayload, publishOperation } from './use-send-payload'
-import { createDefaultForm, type SendFormModel } from './use-send-model'
+import { buildPayload, publishOperation } from './send-payload'
+import { createDefaultForm, type SendFormModel } from './send-model'
 
 function filled(changes: Partial<SendFormModel> = {}): SendFormModel {
   return {

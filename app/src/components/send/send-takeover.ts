@@ -7,7 +7,7 @@ import {
   type LoadedOrder,
   type PickerStates,
   type SendFormModel,
-} from './use-send-model'
+} from './send-model'
 
 const COPIED = [
   'goodsName', 'goodsQuantity', 'goodsMoney', 'sendUserName', 'sendUserPhone', 'consignee', 'consigneeId',

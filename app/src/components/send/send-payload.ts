@@ -1,4 +1,4 @@
-import type { FieldValue, SendFormModel, SendOptions } from './use-send-model'
+import type { FieldValue, SendFormModel, SendOptions } from './send-model'
 
 /** The order as the server receives it: the two switches become codes, the times carry seconds. */
 export type SendPayload = Omit<SendFormModel, 'isXgChange' | 'openShipper'> & {

@@ -1,6 +1,8 @@
 import { digitFixed, digitFixedTo3, numberFixed, numberLetterFixed } from '@/domain/filters'
+import type { SendFormModel } from './send-model'
 
 export const MAX_PERIOD_COUNT = 520
+export const MAX_REMARKS_LENGTH = 500
 
 /** Field formatters: each keystroke's text as the field is to hold it. */
 export const sendFilters = {
@@ -13,4 +15,12 @@ export const sendFilters = {
     return digits !== '' && Number(digits) > MAX_PERIOD_COUNT ? String(MAX_PERIOD_COUNT) : digits
   },
   creditCode: numberLetterFixed,
+}
+
+/** The filters keep a dot still being typed ("12."); what is sent is the number without it. */
+export function cleanNumbers(form: Pick<SendFormModel, 'goodsQuantity' | 'goodsMoney'>): void {
+  for (const key of ['goodsQuantity', 'goodsMoney'] as const) {
+    const value = form[key]
+    if (typeof value === 'string' && value.endsWith('.')) form[key] = value.slice(0, -1)
+  }
 }

@@ -1,5 +1,5 @@
 import type { PickedPoint } from '@/services/records'
-import { areaText, isBlank, type FieldValue, type SendFormModel } from './use-send-model'
+import { areaText, isBlank, type FieldValue, type SendFormModel } from './send-model'
 
 /** Which place the next address-book or map choice fills. */
 export const PlaceSlot = { None: 0, Loading: 1, Discharge: 2 } as const

@@ -1,5 +1,5 @@
 import { isCreditId, isIdCard, isPhone } from '@/domain/validators'
-import { isBlank, type SendFormModel } from './use-send-model'
+import { isBlank, type SendFormModel } from './send-model'
 
 type Check = (form: SendFormModel) => boolean
 

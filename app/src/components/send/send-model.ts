@@ -129,10 +129,14 @@ export type PickerStates = Record<PickerKey, PickerState>
 
 const OFFERED_PAY_METHODS = ['1', '6', '7', '8']
 
+export function goodsChoices(): ChoiceEntry[] {
+  return goodsList.value.map((item) => ({ name: item.label, value: item.value }))
+}
+
 /** The choice lists, fixed when the form is created (the goods types as loaded by then). */
 export function createChoiceLists(): ChoiceLists {
   return {
-    goodsTypeId: goodsList.value.map((item) => ({ name: item.label, value: item.value })),
+    goodsTypeId: goodsChoices(),
     paymentMethod: payList.filter((item) => OFFERED_PAY_METHODS.includes(item.value)).map((item) => ({ ...item })),
     serviceContent: serveList.map((item) => ({ ...item })),
     field: unitTypes.map((name, index) => ({ name, value: index })),
