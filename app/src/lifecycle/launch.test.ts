@@ -60,7 +60,8 @@ describe('onLaunch', () => {
     await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
     platform.push$({ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } })
     platform.push$({ kind: 'click', title: '新报价' })
-    expect(platform.notifications).toEqual([{ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } }])
+    await vi.waitFor(() => expect(platform.notifications).toEqual([{ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } }]))
+    expect(nav.calls).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import type { PushMessage } from './types'
-import { BANNER_MS, POLL_VISIBLE_MS, showWebNotification, startWebPushRelay, type WebPushRelay } from './web-push'
+import { BANNER_MS, LOGIN_CHECK_MS, POLL_VISIBLE_MS, showWebNotification, startWebPushRelay, type WebPushRelay } from './web-push'
 
 let platform: FakePlatform
 let relay: WebPushRelay | undefined
@@ -57,7 +57,7 @@ describe('the push relay of the browser', () => {
     expect(asked).toEqual([])
 
     platform.storage.set('user-info', { access_token: 'tok-b', user_info: { id: 8 } })
-    await vi.advanceTimersByTimeAsync(POLL_VISIBLE_MS)
+    await vi.advanceTimersByTimeAsync(LOGIN_CHECK_MS)
     expect(asked).toEqual([{ url: '/api/push/messages', authorization: 'Bearer tok-b' }])
     expect(received).toEqual([])
   })

@@ -1,12 +1,14 @@
 import { createApp, h, type App } from 'vue'
+import { config } from '@/config'
 import { log } from '@/log'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import PushBanner from './PushBanner.vue'
 import type { KeyValueStorage, PushMessage } from './types'
 
 /** How often the browser asks the platform's push relay, in the foreground and in a hidden tab. */
 export const POLL_VISIBLE_MS = 5_000
 export const POLL_HIDDEN_MS = 30_000
+/** Until a login exists only the stored login is looked at, often, so a new login starts listening at once. */
+export const LOGIN_CHECK_MS = 1_000
 export const BANNER_MS = 6_000
 
 interface RelayMessage {
@@ -22,7 +24,8 @@ interface Inbox {
 }
 
 export interface WebPushOptions {
-  baseUrl: string
+  /** The platform service; the app's setting by default. */
+  baseUrl?: string
   storage: KeyValueStorage
   onMessage: (message: PushMessage) => void
   fetch?: typeof fetch
@@ -44,7 +47,8 @@ const tokenOf = (storage: KeyValueStorage) => {
  * the logged-in company's new messages and hands them on as arrived messages. It listens from the
  * moment it starts (or the account changes): what was sent before is not delivered.
  */
-export function startWebPushRelay({ baseUrl, storage, onMessage, fetch: send = (input, init) => fetch(input, init) }: WebPushOptions): WebPushRelay {
+export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage, fetch: send = (input, init) => fetch(input, init) }: WebPushOptions): WebPushRelay {
+  deliver = onMessage
   let listeningAs = ''
   let after: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -74,7 +78,8 @@ export function startWebPushRelay({ baseUrl, storage, onMessage, fetch: send = (
   const loop = async () => {
     await poll()
     if (stopped) return
-    timer = setTimeout(() => void loop(), document.visibilityState === 'hidden' ? POLL_HIDDEN_MS : POLL_VISIBLE_MS)
+    const delay = !tokenOf(storage) ? LOGIN_CHECK_MS : document.visibilityState === 'hidden' ? POLL_HIDDEN_MS : POLL_VISIBLE_MS
+    timer = setTimeout(() => void loop(), delay)
   }
   void loop()
   return {
@@ -84,6 +89,92 @@ export function startWebPushRelay({ baseUrl, storage, onMessage, fetch: send = (
       if (timer !== undefined) clearTimeout(timer)
     },
   }
+}
+
+/** Where taps on notifications go: the handler the app registered for push messages. */
+let deliver: (message: PushMessage) => void = () => {}
+
+/** The banner's look, added to the page with the first banner: its chunk carries no stylesheet of its own. */
+const BANNER_CSS = `
+.push-banner {
+  position: relative;
+  margin: calc(8px + env(safe-area-inset-top)) 10px 0;
+  padding: 10px 36px 12px 14px;
+  border-radius: 12px;
+  background: rgba(255, 255, 255, 0.98);
+  box-shadow: 0 6px 24px rgba(0, 0, 0, 0.16);
+  color: #333;
+  cursor: pointer;
+}
+.push-banner__app {
+  display: flex;
+  align-items: center;
+  gap: 6px;
+  color: #999;
+  font-size: 12px;
+}
+.push-banner__dot {
+  width: 14px;
+  height: 14px;
+  border-radius: 4px;
+  background: #2869fb;
+}
+.push-banner__now {
+  margin-left: auto;
+}
+.push-banner__title {
+  margin-top: 6px;
+  font-size: 15px;
+  font-weight: 600;
+}
+.push-banner__body {
+  margin-top: 2px;
+  font-size: 14px;
+  line-height: 1.4;
+  word-break: break-all;
+}
+.push-banner__close {
+  position: absolute;
+  top: 6px;
+  right: 8px;
+  width: 24px;
+  height: 24px;
+  padding: 0;
+  border: 0;
+  background: none;
+  color: #bbb;
+  font-size: 20px;
+  line-height: 24px;
+}
+`
+
+function PushBanner(props: { title: string; body: string; onOpen: () => void; onClose: () => void }) {
+  return h('div', { class: 'push-banner', role: 'alert', 'data-test': 'push-banner', onClick: props.onOpen }, [
+    h('div', { class: 'push-banner__app' }, [h('i', { class: 'push-banner__dot' }), 'Halvo托运人', h('span', { class: 'push-banner__now' }, '现在')]),
+    h('div', { class: 'push-banner__title' }, props.title),
+    h('div', { class: 'push-banner__body' }, props.body),
+    h(
+      'button',
+      {
+        class: 'push-banner__close',
+        type: 'button',
+        'aria-label': '关闭',
+        onClick: (event: MouseEvent) => {
+          event.stopPropagation()
+          props.onClose()
+        },
+      },
+      '×',
+    ),
+  ])
+}
+
+function addBannerStyles(): void {
+  if (document.getElementById('hv-push-banner-style')) return
+  const style = document.createElement('style')
+  style.id = 'hv-push-banner-style'
+  style.textContent = BANNER_CSS
+  document.head.appendChild(style)
 }
 
 let banner: { app: App; host: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
@@ -100,7 +191,7 @@ function closeBanner(): void {
  * A local notification in the browser: the system's when the tab is hidden and the shipper allowed
  * notifications, otherwise a banner over the app. A tap on either is a "click" message.
  */
-export function showWebNotification(message: PushMessage, onMessage: (message: PushMessage) => void): void {
+export function showWebNotification(message: PushMessage, onMessage: (message: PushMessage) => void = (click) => deliver(click)): void {
   const click = () => onMessage({ kind: 'click', title: message.title, body: message.body, payload: message.payload })
   if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     const note = new Notification(message.title ?? '', { body: message.body })
@@ -112,6 +203,7 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
     return
   }
   closeBanner()
+  addBannerStyles()
   const host = document.createElement('div')
   host.className = 'hv-push-banner-host'
   Object.assign(host.style, { position: 'fixed', top: '0', left: '0', right: '0', maxWidth: '750px', margin: '0 auto', zIndex: '3000' })

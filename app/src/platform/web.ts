@@ -1,6 +1,4 @@
-import { config } from '@/config'
 import { log } from '@/log'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { createEventChannel } from './events'
 import { createWebSecureStore } from './secure-store'
 import type {
@@ -15,7 +13,6 @@ import type {
   PickedImage,
   Platform,
   Push,
-  PushMessage,
   Share,
 } from './types'
 import { createVantUi } from './ui'
@@ -172,39 +169,17 @@ function createWebAppInfo(): AppInfo {
   }
 }
 
-/** How long after start-up, and then how often until a login exists, the push relay is looked at. */
+/** How long after start-up the push relay is fetched: never on the way to the first screen. */
 const PUSH_START_MS = 2000
-const PUSH_WAIT_MS = 1000
 
-/**
- * No phone push service reaches a browser tab: once logged in it asks the platform's push relay.
- * The relay and its banner are a chunk of their own, fetched only then, never at start-up.
- */
+/** No phone push service reaches a browser tab: once logged in it asks the platform's push relay (a chunk of its own). */
 function createWebPush(storage: KeyValueStorage): Push {
-  let deliver: (message: PushMessage) => void = () => {}
   const relay = () => import('./web-push')
-  const loggedIn = () => {
-    const login = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
-    return typeof login?.access_token === 'string' && login.access_token !== ''
-  }
   return {
     async register(onMessage) {
-      deliver = onMessage
-      const start = () => {
-        if (!loggedIn()) {
-          setTimeout(start, PUSH_WAIT_MS)
-          return
-        }
-        relay()
-          .then((module) => module.startWebPushRelay({ baseUrl: config.baseUrl, storage, onMessage: (message) => deliver(message) }))
-          .catch((error: unknown) => log.warn('push relay did not load', error))
-      }
-      setTimeout(start, PUSH_START_MS)
+      setTimeout(() => void relay().then((module) => module.startWebPushRelay({ storage, onMessage })), PUSH_START_MS)
     },
-    async notifyLocally(message) {
-      const module = await relay()
-      module.showWebNotification(message, (click) => deliver(click))
-    },
+    notifyLocally: (message) => relay().then((module) => module.showWebNotification(message)),
   }
 }
 

@@ -128,11 +128,8 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     const stored = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
     const mode = fields.returnType
     delete fields.returnType
-    const quiet = fields.quiet === true
+    const quiet = fields.quiet
     delete fields.quiet
-    const toast = (message: string) => {
-      if (!quiet) ui.toast(message)
-    }
     let authorization: string
     if (mode === 1) {
       authorization = fields.token === undefined ? '' : String(fields.token)
@@ -161,7 +158,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
       text = await response.text()
     } catch (error) {
       log.warn(`request ${method} ${path} got no answer`, error)
-      toast(SERVER_ERROR_TEXT)
+      if (!quiet) ui.toast(SERVER_ERROR_TEXT)
       throw new RequestError(SERVER_ERROR_TEXT, 'transport', undefined, undefined, { cause: error })
     } finally {
       clearTimeout(timer)
@@ -179,7 +176,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     if (isRecord(parsed) && parsed.code === 0) return parsed.data as T
 
     const message = isRecord(parsed) && typeof parsed.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined
-    toast(message ?? SERVER_ERROR_TEXT)
+    if (!quiet) ui.toast(message ?? SERVER_ERROR_TEXT)
     // A refusal of a call marked btnClick settles quietly; the caller carries on with no value.
     if (fields.btnClick === true) return undefined as T
     throw new RequestError(message ?? '', 'refused', response.status, parsed)

@@ -62,6 +62,8 @@ async function open(data: Record<string, unknown>, record: CargoOrder = ORDER, o
   })
   const wrapper = mount(OrderDetailPage, { attachTo: document.body })
   await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 
