@@ -83,6 +83,18 @@ describe('a local notification in the browser', () => {
     expect(banner()).toBeNull()
   })
 
+  it('waits in a hidden tab until the shipper comes back, then goes by itself', () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    showWebNotification(message, () => {})
+    vi.advanceTimersByTime(BANNER_MS * 10)
+    expect(banner()).not.toBeNull()
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    vi.advanceTimersByTime(BANNER_MS)
+    expect(banner()).toBeNull()
+    visibility.mockRestore()
+  })
+
   it('goes by itself or when closed, without a click', () => {
     const clicks: PushMessage[] = []
     showWebNotification(message, (click) => clicks.push(click))

@@ -222,4 +222,15 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
   })
   app.mount(host)
   banner = { app, host, timer: setTimeout(closeBanner, BANNER_MS) }
+  // Arrived in a hidden tab: the banner waits for the shipper to come back before it goes.
+  if (document.visibilityState === 'hidden') {
+    clearTimeout(banner.timer)
+    const shown = banner
+    const back = () => {
+      if (document.visibilityState === 'hidden') return
+      document.removeEventListener('visibilitychange', back)
+      if (banner === shown) shown.timer = setTimeout(closeBanner, BANNER_MS)
+    }
+    document.addEventListener('visibilitychange', back)
+  }
 }
