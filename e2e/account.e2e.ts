@@ -130,7 +130,7 @@ describe('account journeys', () => {
     await login.getByPlaceholder('请输入密码').fill('Wrong@2026')
     await tickAgreement(login)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBeTruthy()
+    await toast(page, '用户名或密码错误').waitFor()
     expect(await currentRoute(page)).toBe('pages/login')
   })
 
@@ -222,7 +222,7 @@ describe('account journeys', () => {
     await login.getByPlaceholder('请输入密码').fill(DEMO.password)
     await tickAgreement(login)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBeTruthy()
+    await toast(page, '用户名或密码错误').waitFor()
     expect(await currentRoute(page)).toBe('pages/login')
 
     await login.getByPlaceholder('请输入密码').fill('Changed@2026')

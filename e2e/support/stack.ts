@@ -40,7 +40,9 @@ const CHROMIUM_ARGS = [
  * built app, and Chromium with a phone-sized touch context.
  */
 export async function startStack(): Promise<Stack> {
-  const server = await buildApp({ dbPath: ':memory:', seed: true, testHooks: true, staticRoot: E2E_APP_DIST })
+  // Journeys test the app, not the hash's cost: a cheap scrypt keeps logins from starving the
+  // thread pool when several journeys run at once (the service's own tests pin the real cost).
+  const server = await buildApp({ dbPath: ':memory:', seed: true, testHooks: true, staticRoot: E2E_APP_DIST, settings: { scryptLog2N: 10 } })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
   const baseUrl = `http://127.0.0.1:${port}`

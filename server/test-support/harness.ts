@@ -99,6 +99,8 @@ export async function call<T = unknown>(
     form?: Record<string, string | number | boolean>
     json?: unknown
     headers?: Record<string, string>
+    /** The client's address as the service sees it. */
+    remoteAddress?: string
   },
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...(options.token !== undefined ? bearer(options.token) : {}), ...options.headers }
@@ -111,7 +113,7 @@ export async function call<T = unknown>(
     payload = JSON.stringify(options.json)
   }
   const query = options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined
-  const response = await app.inject({ method: options.method ?? 'GET', url: options.url, headers, payload, query })
+  const response = await app.inject({ method: options.method ?? 'GET', url: options.url, headers, payload, query, remoteAddress: options.remoteAddress })
   let body: Answer<T>['body']
   try {
     body = response.json()
@@ -125,10 +127,11 @@ export const PASSWORD_CLIENT = 'Basic c2hpcHBlcjpoYWx2bzI2'
 export const CODE_CLIENT = 'Basic YXBwOmhhbHZvc2hpcHBlcg=='
 
 /** The password login as the app sends it: phone in the path, the password enciphered in the form body. */
-export function passwordLogin(app: FastifyInstance, phone: string, password: string, client = PASSWORD_CLIENT) {
+export function passwordLogin(app: FastifyInstance, phone: string, password: string, client = PASSWORD_CLIENT, remoteAddress?: string) {
   return call<undefined>(app, {
     method: 'POST',
     url: `/api/auth/oauth2/token?grant_type=password&scope=server&username=${phone}`,
+    remoteAddress,
     headers: { authorization: client },
     form: { password: encipherLoginPassword(password, app.ctx.settings.loginCipherKey) },
   })

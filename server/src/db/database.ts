@@ -10,6 +10,8 @@ export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: a power loss keeps every answered payment.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   for (const name of SCHEMA_FILES) {

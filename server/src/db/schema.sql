@@ -43,6 +43,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
   locked_until INTEGER NOT NULL DEFAULT 0
 );
 
+-- Failed logins of one account from one address ("phone|address"); times in epoch milliseconds.
+CREATE TABLE IF NOT EXISTS login_throttle (
+  scope TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_throttle_last ON login_throttle(last_failure_at);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,

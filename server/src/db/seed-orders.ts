@@ -28,7 +28,19 @@ const PLACES: Place[] = [
   { area: '江苏省-南京市-栖霞区', name: '龙潭港', street: '龙潭港路1号', code: '320113', lat: 32.171, lng: 119.031 },
 ]
 
-const GOODS = ['热轧钢卷', '动力煤', '袋装水泥', '玉米', '复合肥', '铝锭', '纸浆', '大豆', '石英砂', '建材配件']
+/** Demo goods: name, the label of its goods type, and a market-like goods value per tonne in fen. */
+const GOODS: [string, string, number][] = [
+  ['热轧钢卷', '钢材', 420000],
+  ['动力煤', '煤炭', 85000],
+  ['袋装水泥', '建材', 38000],
+  ['玉米', '粮食', 265000],
+  ['复合肥', '化工原料', 280000],
+  ['铁矿精粉', '矿石', 90000],
+  ['原木', '木材', 120000],
+  ['大豆', '粮食', 430000],
+  ['石英砂', '矿石', 30000],
+  ['工程机械配件', '机械设备', 1860000],
+]
 const CONTACTS = [
   ['张海', '13812345601'],
   ['刘敏', '13912345602'],
@@ -74,9 +86,15 @@ export function ensureSiteManagers(ctx: AppContext): number[] {
   return (ctx.db.prepare('SELECT id FROM site_managers ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 }
 
-function goodsTypeValues(ctx: AppContext): string[] {
-  const values = (ctx.db.prepare('SELECT value FROM goods_types ORDER BY sort, id').all() as { value: string }[]).map((r) => r.value)
-  return values.length > 0 ? values : ['1']
+/** Goods type values by label; a label the dictionary lacks falls back to its first type. */
+function goodsTypeValues(ctx: AppContext): Map<string, string> {
+  const rows = ctx.db.prepare('SELECT label, value FROM goods_types ORDER BY sort, id').all() as { label: string; value: string }[]
+  return new Map(rows.map((r) => [r.label, r.value]))
+}
+
+function goodsOf(n: number, goodsTypes: Map<string, string>): { name: string; typeId: string; valueFen: number } {
+  const [name, type, valueFen] = GOODS[n % GOODS.length]
+  return { name, typeId: goodsTypes.get(type) ?? goodsTypes.values().next().value ?? '1', valueFen }
 }
 
 function mainCaller(ctx: AppContext, ids: SeedIds): Caller {
@@ -90,7 +108,8 @@ interface OrderPlan {
   at: Date
 }
 
-function fieldsFor(plan: OrderPlan, rnd: () => number, goodsTypes: string[]): OrderFields {
+function fieldsFor(plan: OrderPlan, rnd: () => number, goodsTypes: Map<string, string>): OrderFields {
+  const goods = goodsOf(plan.n, goodsTypes)
   const from = PLACES[plan.n % PLACES.length]
   const to = PLACES[(plan.n * 3 + 4) % PLACES.length] === from ? PLACES[(plan.n + 1) % PLACES.length] : PLACES[(plan.n * 3 + 4) % PLACES.length]
   const field = plan.n % 4 === 3 ? 1 : 0
@@ -101,11 +120,11 @@ function fieldsFor(plan: OrderPlan, rnd: () => number, goodsTypes: string[]): Or
   return {
     plannedArrivalTime: formatDateTime(new Date(Math.floor(shipping.getTime() / HOUR) * HOUR)),
     plannedDeliveryTime: formatDateTime(new Date(Math.floor(shipping.getTime() / HOUR) * HOUR + 3 * DAY)),
-    goodsName: GOODS[plan.n % GOODS.length],
-    goodsTypeId: goodsTypes[plan.n % goodsTypes.length],
+    goodsName: goods.name,
+    goodsTypeId: goods.typeId,
     goodsQuantity: field === 0 ? [96, 64, 128, 33.5, 160][plan.n % 5] : 2 + (plan.n % 3),
     field,
-    goodsMoneyFen: field === 0 ? [420000, 85000, 38000, 265000, 1860000][plan.n % 5] : 0,
+    goodsMoneyFen: field === 0 ? goods.valueFen : 0,
     loadingPlaceId: from.code,
     loadingPlaceName: from.area,
     detailedAddress: from.name,
@@ -137,7 +156,7 @@ function fieldsFor(plan: OrderPlan, rnd: () => number, goodsTypes: string[]): Or
 }
 
 /** Publishes one order and lets the other side of the platform carry it as far as the plan's stage. */
-function seedOrder(ctx: AppContext, caller: Caller, managers: number[], goodsTypes: string[], plan: OrderPlan): number {
+function seedOrder(ctx: AppContext, caller: Caller, managers: number[], goodsTypes: Map<string, string>, plan: OrderPlan): number {
   const { db } = ctx
   const rnd = random(plan.n * 7919 + 17)
   const fields = fieldsFor(plan, rnd, goodsTypes)
@@ -198,7 +217,7 @@ function seedOrder(ctx: AppContext, caller: Caller, managers: number[], goodsTyp
   signOff(db, getOrderRow(db, id)!, step(20))
   if (plan.stage < 6) return id
 
-  setStage(db, id, 6, '托运人付清尾款', step(30))
+  setStage(db, id, 5, 6, '托运人付清尾款', step(30))
   return id
 }
 

@@ -90,9 +90,6 @@ export function insertCompany(ctx: AppContext, name: string, authState = '1', cr
   return Number(result.lastInsertRowid)
 }
 
-/** Failures allowed from one address before it is locked too (many accounts, one source). */
-export const IP_MAX_FAILURES = 20
-
 /** Minutes until the first locked scope opens again; 0 when none is locked. */
 export function lockedMinutes(ctx: AppContext, scopes: string[]): number {
   const now = ctx.clock.now().getTime()

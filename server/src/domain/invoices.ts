@@ -1,6 +1,6 @@
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan, tryToFen } from './money.js'
+import { fenSum, toYuan, tryToFen } from './money.js'
 import { requirePermission } from './permissions.js'
 import { formatDateTime } from './orders.js'
 import { walletCompany, type Page } from './wallet.js'
@@ -34,6 +34,7 @@ export interface InvoiceListQuery {
  * for, 1 every order applied for (in progress or invoiced), 2 only the invoiced ones.
  */
 export function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Page<InvoiceOrderRow> {
+  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, query.userId)
   const where = ["o.company_id = @companyId", "o.state <> 'deleted'", 'o.order_progress = 6']
   if (query.invoiceStatus === INVOICE_STATUS.none) where.push('io.order_id IS NULL')
@@ -124,7 +125,7 @@ export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceA
       if (!o || o.company_id !== companyId || o.state === 'deleted') throw new ApiError('货单不存在')
       if (o.order_progress !== 6) throw new ApiError(`货单${o.hd_no}尚未完成，不能开票`)
       if (o.applied !== null) throw new ApiError(`货单${o.hd_no}已申请开票`)
-      sumFen += o.tyrsfyf_fen
+      sumFen = fenSum(sumFen, o.tyrsfyf_fen)
       return o
     })
     if (sumFen <= 0) throw new ApiError('开票金额不能为0')

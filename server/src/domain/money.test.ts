@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { percentOf, toFen, toYuan, toYuanText, tryToFen } from './money.js'
+import { fenSum, fenTimes, MAX_UNIT_FEN, MoneyRangeError, percentOf, toFen, toYuan, toYuanText, tryToFen } from './money.js'
 
 describe('toFen', () => {
   it.each<[number | string, number]>([
@@ -11,15 +11,13 @@ describe('toFen', () => {
     ['186520.35', 18652035],
     [186520.35, 18652035],
     ['12.5', 1250],
-    ['12.', 1200],
     ['-3.07', -307],
-    [' 7.00 ', 700],
     [1e6, 100000000],
   ])('converts %p exactly', (yuan, fen) => {
     expect(toFen(yuan)).toBe(fen)
   })
 
-  it.each<unknown>([NaN, Infinity, -Infinity, '1.234', 1.005, 'abc', '', '1,000', '0x10', null, undefined, {}, 1e-9, '1e3'])(
+  it.each<unknown>([NaN, Infinity, -Infinity, '1.234', 1.005, 'abc', '', '1,000', '0x10', '+5', '10.', ' 10 ', '.5', null, undefined, {}, 1e-9, '1e3'])(
     'rejects %p',
     (value) => {
       expect(() => toFen(value as number)).toThrow()
@@ -63,5 +61,20 @@ describe('percentOf', () => {
     [0, 50, 0],
   ])('%i fen × %p%% = %i fen', (fen, percent, share) => {
     expect(percentOf(fen, percent)).toBe(share)
+  })
+})
+
+describe('fen arithmetic', () => {
+  it('stays exact at the largest unit price times the largest quantity', () => {
+    expect(fenTimes(MAX_UNIT_FEN, 1_000_000)).toBe(1e15)
+    expect(fenTimes(12345, 64.5)).toBe(796253)
+  })
+
+  it.each<[string, () => number]>([
+    ['a product beyond safe integers', () => fenTimes(900_719_925_474_099_1, 100)],
+    ['a sum beyond safe integers', () => fenSum(Number.MAX_SAFE_INTEGER, 1)],
+    ['a fractional fen operand', () => fenSum(1.5, 1)],
+  ])('refuses %s instead of rounding it', (_label, compute) => {
+    expect(compute).toThrow(MoneyRangeError)
   })
 })

@@ -3,7 +3,39 @@
  * Conversions go through here only, so no binary floating-point drift ever reaches a balance.
  */
 
-const DECIMAL = /^([+-])?(\d+)(?:\.(\d{0,2}))?$/
+import { ApiError } from '../http/envelope.js'
+
+/** The app's decimal form: digits with up to two decimals; no "+", no bare trailing dot, no spaces. */
+const DECIMAL = /^(-)?(\d+)(?:\.(\d{1,2}))?$/
+
+/**
+ * The largest unit price the service takes (goods value or freight per tonne or truckload):
+ * 10,000,000.00 yuan, far beyond any road freight. Times the largest quantity it stays a safe integer.
+ */
+export const MAX_UNIT_FEN = 1_000_000_000
+
+/** Money arithmetic whose result would leave the exact integer range: refused, never rounded. */
+export class MoneyRangeError extends ApiError {
+  constructor() {
+    super('金额超出范围')
+    this.name = 'MoneyRangeError'
+  }
+}
+
+function checked(fen: number): number {
+  if (!Number.isSafeInteger(fen)) throw new MoneyRangeError()
+  return fen
+}
+
+/** An amount in fen times a quantity (tonnes with three decimals, or truckloads), rounded to the fen. */
+export function fenTimes(fen: number, quantity: number): number {
+  return checked(Math.round(checked(fen) * quantity))
+}
+
+/** The sum of amounts in fen. */
+export function fenSum(...amounts: number[]): number {
+  return checked(amounts.reduce((sum, fen) => checked(sum + checked(fen)), 0))
+}
 
 export class MoneyFormatError extends Error {
   constructor(value: unknown) {
@@ -24,7 +56,7 @@ export function toFen(yuan: number | string): number {
       text = yuan.toFixed(2)
     }
   } else if (typeof yuan === 'string') {
-    text = yuan.trim()
+    text = yuan
   } else {
     throw new MoneyFormatError(yuan)
   }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ApiError } from '../http/envelope.js'
-import { toYuan } from './money.js'
+import { MAX_UNIT_FEN, toYuan } from './money.js'
 import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, stmt, type OrderRow } from './orders.js'
 import { SETTLE_LATER } from './payments.js'
 
@@ -73,14 +73,12 @@ function openOfferOf(db: Db, order: OrderRow, offerId: number): OfferRow {
 /** Confirms one open offer: the order goes into transport, every other open offer becomes no longer valid. */
 export function confirmOffer(db: Db, order: OrderRow, offerId: number, at: Date): void {
   db.transaction(() => {
-    const fresh = getOrderRow(db, order.id)
-    if (!fresh || fresh.state !== 'active' || fresh.order_progress !== 2) throw new ApiError(STALE_STAGE_MSG)
-    const offer = openOfferOf(db, fresh, offerId)
+    const offer = openOfferOf(db, order, offerId)
+    setStage(db, order.id, 2, 3, `确认${offer.manager_name}的报价`, at)
     const now = formatDateTime(at)
     stmt(db, 'UPDATE offers SET offer_state = 1, decided_time = ? WHERE id = ?').run(now, offer.id)
     stmt(db, 'UPDATE offers SET offer_state = 2, decided_time = ? WHERE order_id = ? AND offer_state IS NULL').run(now, order.id)
     stmt(db, 'UPDATE cargo_orders SET accepted_offer_id = ? WHERE id = ?').run(offer.id, order.id)
-    setStage(db, order.id, 3, `确认${offer.manager_name}的报价`, at)
   })()
 }
 
@@ -92,7 +90,7 @@ export function rejectOffer(db: Db, order: OrderRow, offerId: number, at: Date):
     const offer = openOfferOf(db, fresh, offerId)
     stmt(db, 'UPDATE offers SET offer_state = 0, decided_time = ? WHERE id = ?').run(formatDateTime(at), offer.id)
     const open = stmt(db, 'SELECT COUNT(*) AS n FROM offers WHERE order_id = ? AND offer_state IS NULL').get(order.id) as { n: number }
-    if (open.n === 0 && fresh.order_progress === 2) setStage(db, order.id, 1, '报价均已驳回', at)
+    if (open.n === 0 && fresh.order_progress === 2) setStage(db, order.id, 2, 1, '报价均已驳回', at)
   })()
 }
 
@@ -124,7 +122,10 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
     if (stmt(db, 'SELECT 1 FROM offers WHERE order_id = ? AND manager_id = ? AND offer_state IS NULL').get(orderId, input.managerId)) {
       throw new ApiError('该现场管理人已有待确认的报价')
     }
-    if (!Number.isSafeInteger(input.offerFen) || input.offerFen < 0) throw new ApiError('报价金额不正确')
+    if (!Number.isSafeInteger(input.offerFen) || input.offerFen < 0 || input.offerFen > MAX_UNIT_FEN) throw new ApiError('报价金额不正确')
+    if (input.driverFreightFen !== undefined && !(Number.isSafeInteger(input.driverFreightFen) && input.driverFreightFen >= 0 && input.driverFreightFen <= MAX_UNIT_FEN)) {
+      throw new ApiError('司机运价不正确')
+    }
     if (input.offerFen === 0 && order.payment_method !== SETTLE_LATER) throw new ApiError('只有业务先行、后结算的货单可以不报单价')
     if (input.offerFen === 0 && !((input.driverFreightFen ?? 0) > 0)) throw new ApiError('不报单价的报价需要司机运价')
     const tonnes = order.field === 0
@@ -151,7 +152,7 @@ export function makeOffer(db: Db, orderId: number, input: NewOffer, at: Date): n
           formatDateTime(at),
         ).lastInsertRowid,
     )
-    if (order.order_progress === 1) setStage(db, orderId, 2, '收到现场管理人报价', at)
+    if (order.order_progress === 1) setStage(db, orderId, 1, 2, '收到现场管理人报价', at)
     return id
   })()
 }

@@ -1,31 +1,19 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan } from './money.js'
+import { formatDateTime, formatDay } from './dates.js'
+import { fenTimes } from './money.js'
+import type { OrderStage } from './order-stages.js'
+import { toListItem } from './order-views.js'
+import { stmt } from './statements.js'
+
+// The order's seams live in their own modules; their names stay importable from here.
+export { stmt } from './statements.js'
+export { formatDateTime, formatDay, parseDateTime } from './dates.js'
+export { setStage, STAGE_NAMES, STALE_STAGE_MSG, type OrderStage } from './order-stages.js'
+export { specialRecordsOf, toCargoOrder, toDetail, toListItem, type SpecialRecords } from './order-views.js'
 
 type Db = Database.Database
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, prepared once per database and reused. */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
-  return statement
-}
-
-export type OrderStage = 1 | 2 | 3 | 4 | 5 | 6
-
-export const STAGE_NAMES: Record<OrderStage, string> = {
-  1: '待报价',
-  2: '待确认',
-  3: '进行中',
-  4: '待签收',
-  5: '待付款',
-  6: '已完成',
-}
 
 export interface OrderRow {
   id: number
@@ -87,32 +75,6 @@ export interface OrderRow {
   finish_time: string | null
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
-
-/** Local time as the app shows it: "yyyy-mm-dd hh:MM:ss". */
-export function formatDateTime(d: Date): string {
-  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** Local date "yyyy-mm-dd". */
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
-
-/** Parses "yyyy-mm-dd[ hh:MM[:ss]]" as local time; undefined for anything else or an impossible date. */
-export function parseDateTime(text: string): Date | undefined {
-  const m = DATE_TIME.exec(text.trim())
-  if (!m) return undefined
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) {
-    return undefined
-  }
-  return date
-}
-
 /** Quantities in tonnes carry at most three decimals. */
 export function roundQuantity(q: number): number {
   return Math.round(q * 1000) / 1000
@@ -128,29 +90,6 @@ export function requireOwnOrder(db: Db, caller: Caller, id: number | string | un
   const row = Number.isSafeInteger(n) && n > 0 ? getOrderRow(db, n) : undefined
   if (!row || row.company_id !== caller.companyId || row.state === 'deleted') throw new ApiError('货单不存在')
   return row
-}
-
-export const STALE_STAGE_MSG = '货单状态已变更，请刷新后重试'
-
-/** The stage changes an order may make: forward one step, or a rejected report back to transport. */
-function allowedStep(from: OrderStage, to: OrderStage): boolean {
-  return to === from + 1 || (from === 4 && to === 3) || (from === 2 && to === 1)
-}
-
-/**
- * Moves an order to another stage; every stage change of the service goes through here.
- * Throws when the order is not live or the step is not one the rules allow.
- */
-export function setStage(db: Db, orderId: number, stage: OrderStage, reason: string, at: Date = new Date()): void {
-  const row = getOrderRow(db, orderId)
-  if (!row || row.state !== 'active') throw new ApiError('货单不存在')
-  if (!allowedStep(row.order_progress, stage)) throw new ApiError(STALE_STAGE_MSG)
-  const now = formatDateTime(at)
-  const stamp = stage === 4 ? 'delivered_time' : stage === 5 ? 'signed_time' : stage === 6 ? 'finish_time' : null
-  stmt(db, 
-    `UPDATE cargo_orders SET order_progress = ?, xorder_progress = ?, update_time = ?${stamp ? `, ${stamp} = ?` : ''} WHERE id = ?`,
-  ).run(...(stamp ? [stage, stage, now, now, orderId] : [stage, stage, now, orderId]))
-  stmt(db, 'INSERT INTO order_events (order_id, stage, reason, create_time) VALUES (?, ?, ?, ?)').run(orderId, stage, reason, now)
 }
 
 export interface AcceptedOffer {
@@ -223,109 +162,7 @@ export function paidFen(db: Db, orderId: number): number {
 export function expectedTotalFen(row: OrderRow, offer: AcceptedOffer | undefined): number {
   if (row.order_progress >= 4) return row.tyrsfyf_fen
   if (!offer) return 0
-  return Math.round(offer.offer_fen * row.goods_quantity)
-}
-
-export interface SpecialRecords {
-  percent: number
-  ydMoney: number
-  totalPayMoney: number
-  totalMoney: number
-}
-
-export function specialRecordsOf(db: Db, row: OrderRow, offer: AcceptedOffer | undefined): SpecialRecords {
-  const total = expectedTotalFen(row, offer)
-  const paid = paidFen(db, row.id)
-  return {
-    percent: total > 0 ? Math.round((paid / total) * 10000) / 10000 : 0,
-    ydMoney: toYuan(offer?.offer_fen ?? 0),
-    totalPayMoney: toYuan(paid),
-    totalMoney: toYuan(total),
-  }
-}
-
-/** The record as it was published, with the codes and texts the publish form reads back. */
-export function toCargoOrder(row: OrderRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    hdNo: row.hd_no,
-    hdState: row.hd_state,
-    orderProgress: row.order_progress,
-    xorderProgress: row.xorder_progress,
-    orderStatus: row.order_status,
-    plannedArrivalTime: row.planned_arrival_time,
-    plannedDeliveryTime: row.planned_delivery_time,
-    goodsName: row.goods_name,
-    goodsTypeId: row.goods_type_id,
-    goodsQuantity: row.goods_quantity,
-    field: row.field,
-    goodsMoney: toYuan(row.goods_money_fen),
-    loadingPlaceId: row.loading_place_id,
-    loadingPlaceName: row.loading_place_name,
-    detailedAddress: row.detailed_address,
-    placeAbbreviation: row.place_abbreviation,
-    qydwd: row.qydwd,
-    qydjd: row.qydjd,
-    dischargePlaceId: row.discharge_place_id,
-    dischargePlaceName: row.discharge_place_name,
-    dischargeAbbreviation: row.discharge_abbreviation,
-    abbreviationPlace: row.abbreviation_place,
-    dddwd: row.dddwd,
-    dddjd: row.dddjd,
-    addressDistance: row.address_distance,
-    sendUserName: row.send_user_name,
-    sendUserPhone: row.send_user_phone,
-    consignee: row.consignee,
-    consigneePhone: row.consignee_phone,
-    consigneeId: row.consignee_id,
-    administratorIf: row.administrator_if,
-    releaseStatus: row.release_status,
-    serviceContent: row.service_content,
-    paymentMethod: row.payment_method,
-    paymentMethodType: row.payment_method_type,
-    weekNumber: row.week_number,
-    isXgChange: row.is_xg_change,
-    openShipper: row.open_shipper,
-    remarks: row.remarks,
-    deliveryInfo: row.delivery_info,
-    createTime: row.create_time,
-  }
-}
-
-/** A list item of the order board and the search. */
-export function toListItem(db: Db, row: OrderRow, today: string): Record<string, unknown> {
-  const offer = acceptedOffer(db, row)
-  const totals = tripTotals(db, row.id)
-  return {
-    ...toCargoOrder(row),
-    allowance: allowanceOf(row, totals),
-    arrivalVolume: roundQuantity(row.field === 0 ? totals.arrivedCollect : totals.arrivedTrips),
-    isCheck: row.is_check,
-    offerId: offer?.id ?? null,
-    offerName: offer?.name ?? '',
-    tyrsfyf: toYuan(row.tyrsfyf_fen),
-    laterDate: row.later_date,
-    isOverdue: row.order_progress === 5 && row.later_date != null && row.later_date < today ? 1 : 0,
-    weekNumber: row.week_number,
-    specialRecords: specialRecordsOf(db, row, offer),
-  }
-}
-
-function companyName(db: Db, companyId: number): string {
-  const r = stmt(db, 'SELECT name FROM companies WHERE id = ?').get(companyId) as { name: string } | undefined
-  return r?.name ?? ''
-}
-
-/** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
-export function toDetail(db: Db, row: OrderRow, today: string): Record<string, unknown> {
-  const offer = acceptedOffer(db, row)
-  return {
-    ...toListItem(db, row, today),
-    offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
-    qrCode: row.release_status === 0 ? row.qr_code : null,
-    vipname: companyName(db, row.company_id),
-  }
+  return fenTimes(offer.offer_fen, row.goods_quantity)
 }
 
 /** Text search over goods name and order number; the LIKE wildcards of the input match literally. */

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import pLimit from 'p-limit'
+import { ApiError } from '../http/envelope.js'
 
 const KEY_LENGTH = 32
 const R = 8
@@ -6,10 +8,30 @@ const P = 1
 /** N = 2^17 with r = 8 needs 128 MiB; Node's default limit is 32 MiB. */
 const MAX_MEM = 256 * 1024 * 1024
 
+/**
+ * Hashes run on Node's thread pool, which also reads the files the service serves: two at a time
+ * leave it room for them, and keep the hashes' memory at two times 128 MiB.
+ */
+export const HASH_CONCURRENCY = 2
+/** Hashes waiting beyond this are refused at once rather than queued for seconds. */
+export const HASH_QUEUE_LIMIT = 64
+export const HASH_BUSY_MSG = '系统繁忙，请稍后再试'
+
+const hashing = pLimit(HASH_CONCURRENCY)
+
+/** Hashes running and waiting now. */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running: hashing.activeCount, waiting: hashing.pendingCount }
+}
+
 function scryptAsync(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  if (hashing.pendingCount >= HASH_QUEUE_LIMIT) return Promise.reject(new ApiError(HASH_BUSY_MSG))
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 function encode(log2N: number, salt: Buffer, key: Buffer): string {
@@ -41,4 +63,17 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
     maxmem: MAX_MEM,
   })
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+const dummyHashes = new Map<number, Promise<string>>()
+
+/**
+ * Checks a password for a phone that has no account at the same cost as for one that has, so
+ * that the answer's time does not tell which phones are registered. Always false.
+ */
+export async function verifyAgainstNobody(secret: string, log2N: number): Promise<false> {
+  let dummy = dummyHashes.get(log2N)
+  if (!dummy) dummyHashes.set(log2N, (dummy = hashSecret(randomBytes(16).toString('base64'), log2N)))
+  await verifySecret(secret, await dummy)
+  return false
 }

@@ -9,8 +9,11 @@ import { formatDateTime } from './orders.js'
 /** Answer codes of the pay password check, as the payment screen reads them. */
 export const PAY_CHECK = { ok: 0, wrong: 1, locked: 2, notSet: 3 } as const
 
-/** A correct pay password allows one payment within this time. */
-export const PAY_GRANT_SECONDS = 300
+/**
+ * A correct pay password allows one payment within this time. The app checks the password and
+ * sends the payment straight after, so two minutes cover a slow network and no more.
+ */
+export const PAY_GRANT_SECONDS = 120
 
 const SIX_DIGITS = /^\d{6}$/
 const MASK = '******'
@@ -48,9 +51,15 @@ export function payPasswordState(ctx: AppContext, caller: Caller, id?: number | 
   }
 }
 
+function revokeGrants(ctx: AppContext, companyId: number): void {
+  ctx.db.prepare('DELETE FROM pay_grants WHERE company_id = ?').run(companyId)
+}
+
+/** A wrong try withdraws every open permission to pay from the wallet, and may lock it. */
 function recordFailure(ctx: AppContext, companyId: number): { tries: number; lockedUntil: string | null } {
   const max = ctx.settings.payPasswordMaxFailures
   return ctx.db.transaction(() => {
+    revokeGrants(ctx, companyId)
     const row = ctx.db
       .prepare('UPDATE wallets SET failed_tries = failed_tries + 1 WHERE company_id = ? RETURNING failed_tries')
       .get(companyId) as { failed_tries: number }
@@ -88,6 +97,9 @@ export async function checkPayPassword(ctx: AppContext, caller: Caller, input: {
   const wallet = loadWallet(ctx, caller, input.id)
   await verifyAgainstWallet(ctx, wallet, input.payPass)
   const expires = ctx.clock.now().getTime() + PAY_GRANT_SECONDS * 1000
+  // A wrong try that ran after this one's hash may have locked the wallet meanwhile.
+  const current = loadWallet(ctx, caller, input.id)
+  if (isLocked(ctx, current)) throw new ApiError(lockMessage(current.locked_until as string), PAY_CHECK.locked)
   ctx.db
     .prepare(
       `INSERT INTO pay_grants (user_id, kind, company_id, expires_at) VALUES (?, 'pay', ?, ?)
@@ -99,6 +111,8 @@ export async function checkPayPassword(ctx: AppContext, caller: Caller, input: {
 /** Uses up the caller's payment allowance; call inside the payment's transaction. */
 export function consumePayGrant(ctx: AppContext, caller: Caller): void {
   const now = ctx.clock.now().getTime()
+  const wallet = ctx.db.prepare('SELECT * FROM wallets WHERE company_id = ?').get(caller.companyId) as WalletRow | undefined
+  if (wallet && isLocked(ctx, wallet)) throw new ApiError(lockMessage(wallet.locked_until as string))
   const used = ctx.db
     .prepare("DELETE FROM pay_grants WHERE user_id = ? AND kind = 'pay' AND company_id = ? AND expires_at > ?")
     .run(caller.userId, caller.companyId, now).changes
@@ -107,7 +121,10 @@ export function consumePayGrant(ctx: AppContext, caller: Caller): void {
 
 async function storeHash(ctx: AppContext, companyId: number, payPass: string): Promise<void> {
   const hash = await hashSecret(payPass, ctx.settings.scryptLog2N)
-  ctx.db.prepare('UPDATE wallets SET pay_password_hash = ?, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(hash, companyId)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE wallets SET pay_password_hash = ?, failed_tries = 0, locked_until = NULL WHERE company_id = ?').run(hash, companyId)
+    revokeGrants(ctx, companyId)
+  })()
 }
 
 export async function setPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {

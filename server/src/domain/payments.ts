@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { toYuan, tryToFen } from './money.js'
+import { fenSum, toYuan, tryToFen } from './money.js'
 import { requirePermission } from './permissions.js'
 import {
   acceptedOffer,
@@ -133,7 +133,7 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
     requireLiveOrder(order)
     if (order.order_progress !== 3) throw new ApiError(STALE_STAGE_MSG)
     const f = paymentFigures(ctx.db, order)
-    if (order.payment_method !== SETTLE_LATER && f.paidFen + amountFen > f.totalFen) {
+    if (order.payment_method !== SETTLE_LATER && fenSum(f.paidFen, amountFen) > f.totalFen) {
       throw new ApiError(`付款金额超出预计应付，最多还可支付${toYuan(Math.max(0, f.totalFen - f.paidFen)).toFixed(2)}元`)
     }
     consumePayGrant(ctx, caller)
@@ -168,9 +168,9 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
     const order = ownOrder(ctx, caller, input.orderHid)
     requireLiveOrder(order)
     if (order.order_progress === 6) throw new ApiError('该货单已完成付款')
-    if (order.order_progress !== 5) throw new ApiError(STALE_STAGE_MSG)
     if (order.payment_method === SETTLE_LATER && order.is_check !== 1) throw new ApiError('请先确认核算价格')
     const f = paymentFigures(ctx.db, order)
+    setStage(ctx.db, order.id, 5, 6, '托运人付清尾款', now)
     consumePayGrant(ctx, caller)
     ensureWallet(ctx.db, order.company_id, now)
     const time = formatDateTime(now)
@@ -202,7 +202,6 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
          VALUES (?, ?, 'final', ?, ?, ?, ?)`,
       )
       .run(order.id, order.company_id, f.remainDueFen, f.unusedProgressFen, caller.userId, time)
-    setStage(ctx.db, order.id, 6, 'final payment', now)
     return {
       id: Number(payment.lastInsertRowid),
       orderHid: order.id,

@@ -1,23 +1,53 @@
-import { mkdirSync, existsSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { AppContext, Caller } from '../context.js'
 import { likePattern, pageOf, stmt, type OrderRow, type Page } from './orders.js'
 
 /** What the site managers' app reads from an order's code. */
-export function qrPayload(order: OrderRow): string {
+export function qrPayload(order: Pick<OrderRow, 'id' | 'hd_no'>): string {
   return JSON.stringify({ kind: 'consignment', id: order.id, hdNo: order.hd_no })
+}
+
+function qrDir(ctx: AppContext): string {
+  return join(ctx.settings.uploadDir, 'qr')
+}
+
+function qrUrl(ctx: AppContext, hdNo: string): string {
+  return `${ctx.settings.imageHostPath}qr/${hdNo}.png`
+}
+
+/** A QR picture drawn under a private name, not yet served: `place` puts it under the order's name. */
+export interface DrawnQrCode {
+  url: string
+  /** Synchronous, so that it can run inside the transaction that stores the order. */
+  place(): void
+  discard(): void
+}
+
+export async function drawQrCode(ctx: AppContext, order: Pick<OrderRow, 'id' | 'hd_no'>): Promise<DrawnQrCode> {
+  const dir = qrDir(ctx)
+  mkdirSync(dir, { recursive: true })
+  const draft = join(dir, `.${randomUUID()}.draft`)
+  await QRCode.toFile(draft, qrPayload(order), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+  return {
+    url: qrUrl(ctx, order.hd_no),
+    place: () => renameSync(draft, join(dir, `${order.hd_no}.png`)),
+    discard: () => rmSync(draft, { force: true }),
+  }
 }
 
 /** The order's QR picture under the file host, drawn on first use; answers its address. */
 export async function ensureQrCode(ctx: AppContext, order: OrderRow): Promise<string> {
-  const name = `${order.hd_no}.png`
-  const dir = join(ctx.settings.uploadDir, 'qr')
-  const file = join(dir, name)
-  const url = `${ctx.settings.imageHostPath}qr/${name}`
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true })
-    await QRCode.toFile(file, qrPayload(order), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+  const url = qrUrl(ctx, order.hd_no)
+  if (!existsSync(join(qrDir(ctx), `${order.hd_no}.png`))) {
+    const drawn = await drawQrCode(ctx, order)
+    try {
+      drawn.place()
+    } finally {
+      drawn.discard()
+    }
   }
   if (order.qr_code !== url) stmt(ctx.db, 'UPDATE cargo_orders SET qr_code = ? WHERE id = ?').run(url, order.id)
   order.qr_code = url

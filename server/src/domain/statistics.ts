@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { toYuan } from './money.js'
+import { hasPermission } from './permissions.js'
 import { pageOf, roundQuantity, stmt, type Page } from './orders.js'
 
 type Db = Database.Database
@@ -56,7 +57,8 @@ export function shippingStatistics(db: Db, caller: Caller, start: string, end: s
     params,
     roundQuantity,
   )
-  const freight = perDay(
+  // The freight paid is shown only with the finance key; without it the service does not tell it either.
+  const freight = !hasPermission(caller, 'shipper_finance_statistics') ? { total: 0, list: null } : perDay(
     db,
     `SELECT substr(finish_time, 1, 10) AS day, SUM(tyrsfyf_fen) AS v FROM cargo_orders
       WHERE ${scope} AND order_progress = 6 AND finish_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,

@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { requireMainAccount } from './permissions.js'
-import { toYuan } from './money.js'
+import { requireMainAccount, requirePermission } from './permissions.js'
+import { fenSum, toYuan } from './money.js'
 import { formatDateTime } from './orders.js'
 
 /** Kinds of wallet movement, as the statement shows them. */
@@ -76,7 +76,7 @@ export function recordTrade(db: Database.Database, entry: TradeEntry): number {
     | undefined
   if (!wallet) throw new ApiError('钱包不存在')
   const delta = isIncoming(entry.type) ? entry.amountFen : -entry.amountFen
-  const after = wallet.balance_fen + delta
+  const after = fenSum(wallet.balance_fen, delta)
   if (after < 0) throw new ApiError('钱包余额不足，请先充值')
   db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(after, entry.companyId)
   db.prepare(
@@ -104,6 +104,7 @@ export interface WalletAnswer {
 }
 
 export function walletOf(ctx: AppContext, caller: Caller, id?: number | string): WalletAnswer {
+  requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, id)
   const wallet = ensureWallet(ctx.db, companyId, ctx.clock.now())
   return {
@@ -139,6 +140,18 @@ export function rechargeAccountOf(ctx: AppContext, caller: Caller, id?: number |
     .get(companyId) as { company_name: string; account: string; open_bank: string; receipt_num: string } | undefined
   if (!row) return null
   return { companyName: row.company_name, account: row.account, openBank: row.open_bank, receiptNum: row.receipt_num }
+}
+
+/** The recharge screen's read: it is opened with the recharge button, shown with `shipper_cashout`. */
+export function readRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
+  requirePermission(caller, 'shipper_cashout')
+  return rechargeAccountOf(ctx, caller, id)
+}
+
+/** The balance screen's check whether an account exists; only the main account makes it. */
+export function checkRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
+  requireMainAccount(caller)
+  return rechargeAccountOf(ctx, caller, id)
 }
 
 function newAccountNumber(db: Database.Database): string {
@@ -191,6 +204,7 @@ export interface Page<T> {
 }
 
 export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
+  requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, query.id)
   const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
   const rows = ctx.db

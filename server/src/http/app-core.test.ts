@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MAIN_PHONE, DEMO_PASSWORD, buildTestApp, call, loginAs, passwordLogin, type TestApp } from '../../test-support/harness.js'
+import Fastify from 'fastify'
+import { platform } from '../app.js'
 import { redactUrl } from './logging.js'
 
 let t: TestApp
@@ -38,6 +40,11 @@ describe('envelope and login checks', () => {
     expect(wrongType.body.msg).toBe('参数错误：userId类型不正确')
     const badJson = await t.app.inject({ method: 'POST', url: '/api/basic/baseline/addLine', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{"routeName":' })
     expect(badJson.json()).toMatchObject({ code: 1, msg: '参数错误：请求内容格式不正确' })
+    for (const size of [20_000, 3_000_000]) {
+      const oversized = await call(t.app, { method: 'POST', url: '/api/basic/baseline/addLine', token, json: { routeName: 'x'.repeat(size) } })
+      expect(oversized.status).toBe(400)
+      expect(oversized.body).toEqual({ code: 1, msg: '参数错误：请求内容过大', data: null })
+    }
     const unknown = await call(t.app, { url: '/api/nowhere', token })
     expect(unknown.status).toBe(404)
     expect(unknown.body).toMatchObject({ code: 1, msg: '请求的接口不存在' })
@@ -121,5 +128,41 @@ describe('injected faults', () => {
     expect(() => JSON.parse(garbled.body)).toThrow()
     t.app.ctx.faults.malformed = undefined
     expect((await call(t.app, notices)).body.code).toBe(0)
+  })
+})
+
+describe('the service as a plugin', () => {
+  it('declares a response schema for every API operation, the envelope unless it answers otherwise', async () => {
+    const host = Fastify()
+    type Declared = { url: string; schema?: { response?: Record<string, { properties?: Record<string, unknown> }> } }
+    const declared: Declared[] = []
+    // Root hooks run first: the route options are read once every hook has had its say.
+    host.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/') && route.method !== 'HEAD') declared.push(route as Declared)
+    })
+    await host.register(platform, { dbPath: ':memory:' })
+    await host.ready()
+    await host.close()
+    const routes = declared.map((r) => ({ url: r.url, response: r.schema?.response }))
+    expect(routes.length).toBeGreaterThan(60)
+    const missing = routes.filter((r) => !r.response?.[200]?.properties)
+    expect(missing.map((r) => r.url)).toEqual([])
+    const other = routes.filter((r) => !('code' in (r.response?.[200]?.properties ?? {})))
+    expect(other.map((r) => r.url)).toEqual(['/api/auth/oauth2/token'])
+  })
+
+  it('shares its context with the instance it is registered on and answers under the API prefix', async () => {
+    const host = Fastify()
+    await host.register(platform, { dbPath: ':memory:', seed: true, settings: { scryptLog2N: 10 } })
+    await host.ready()
+    try {
+      expect(host.ctx.db.open).toBe(true)
+      const answer = await host.inject({ url: '/api/admin/dict/type/CargoTypeClassification' })
+      expect(answer.statusCode).toBe(424)
+      expect(answer.json()).toMatchObject({ code: 424 })
+    } finally {
+      await host.close()
+    }
+    expect(host.ctx.db.open).toBe(false)
   })
 })

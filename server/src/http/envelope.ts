@@ -7,6 +7,9 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** The answer of every API operation; `data` is serialised as it is. */
+export const EnvelopeSchema = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) })
+
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data }
 }
@@ -77,6 +80,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendError(reply, 400, describeValidation(fe.validation as ValidationIssue[]))
     }
     const status = fe.statusCode ?? 500
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, 400, '参数错误：请求内容过大')
+    }
     if (fe.code === 'FST_FILES_LIMIT' || fe.code === 'FST_PARTS_LIMIT' || fe.code === 'FST_FIELDS_LIMIT') {
       return sendError(reply, 413, '一次只能上传一张图片')
     }
@@ -86,7 +92,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return sendError(reply, 415, '请求格式不支持')
     }
-    if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return sendError(reply, 400, '参数错误：请求内容格式不正确')
     }
     if (status === 429) {

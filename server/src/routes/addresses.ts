@@ -5,7 +5,7 @@ import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope
 import { PHONE_STRICT_RE } from '../domain/accounts.js'
 import { requirePermission } from '../domain/permissions.js'
 import { areaCode } from '../domain/places.js'
-import { UserId, coordinate, placeRecords, requireOwnUser, text } from './place-records.js'
+import { UserId, coordinate, placeRecords, requireOwnUser, text } from '../domain/place-records.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()

@@ -10,7 +10,7 @@ import {
   requestSmsCode,
   type TestApp,
 } from '../../test-support/harness.js'
-import { hashSecretSync, verifySecret } from '../domain/passwords.js'
+import { hashLoad, hashSecretSync, verifySecret } from '../domain/passwords.js'
 
 let t: TestApp
 afterEach(async () => {
@@ -66,21 +66,89 @@ describe('password login', () => {
     expect(plain.body.msg).toBe('用户名或密码错误')
   })
 
-  it('locks the account after five failures, also against the right password, and opens it again later', async () => {
-    t = await buildTestApp()
-    const answers: string[] = []
-    for (let i = 0; i < 5; i++) answers.push((await passwordLogin(t.app, DEMO_MAIN_PHONE, 'Wrong@1234')).body.msg)
-    expect(answers.slice(0, 4)).toEqual(Array(4).fill('用户名或密码错误'))
-    expect(answers[4]).toBe('登录失败次数过多，请15分钟后再试')
+  describe('failed logins, counted per account and address', () => {
+    const ATTACKER = '203.0.113.7'
+    const SHIPPER = '198.51.100.20'
+    const wrong = (address = ATTACKER, phone = DEMO_MAIN_PHONE) => passwordLogin(t.app, phone, 'Wrong@1234', undefined, address)
+    const right = (address: string, phone = DEMO_MAIN_PHONE) => passwordLogin(t.app, phone, DEMO_PASSWORD, undefined, address)
 
-    const locked = await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)
-    expect(locked.status).toBe(400)
-    expect(locked.body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
-    // The lock is the account's: another account from the same address still logs in.
-    expect((await passwordLogin(t.app, DEMO_SUB_PHONE, DEMO_PASSWORD)).status).toBe(200)
+    it('slows an address down with a growing delay, then locks it out of that account only', async () => {
+      t = await buildTestApp()
+      const answers: string[] = []
+      for (const waitSeconds of [0, 0, 1, 2, 4]) {
+        t.clock.advance(waitSeconds * 1000)
+        answers.push((await wrong()).body.msg)
+      }
+      expect(answers).toEqual(['用户名或密码错误', '用户名或密码错误', '用户名或密码错误', '用户名或密码错误', '登录失败次数过多，请15分钟后再试'])
+      expect((await right(ATTACKER)).body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
 
-    t.clock.advanceMinutes(16)
-    expect((await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)).status).toBe(200)
+      expect((await right(SHIPPER)).status).toBe(200)
+      expect((await right(ATTACKER, DEMO_SUB_PHONE)).status).toBe(200)
+      t.clock.advanceMinutes(16)
+      expect((await right(ATTACKER)).status).toBe(200)
+    })
+
+    it('refuses a try that comes before the delay is over, without checking the password', async () => {
+      t = await buildTestApp()
+      await wrong()
+      await wrong()
+      const early = await right(ATTACKER)
+      expect(early.body.msg).toBe('登录尝试过于频繁，请1秒后再试')
+      t.clock.advance(1000)
+      expect((await right(ATTACKER)).status).toBe(200)
+    })
+
+    it('forgets failures after a quiet spell, and a login clears them', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 4; i++) {
+        t.clock.advance(10_000)
+        await wrong()
+      }
+      t.clock.advanceMinutes(16)
+      for (let i = 0; i < 4; i++) {
+        t.clock.advance(10_000)
+        expect((await wrong()).body.msg).toBe('用户名或密码错误')
+      }
+      t.clock.advance(10_000)
+      expect((await right(ATTACKER)).status).toBe(200)
+      expect((await wrong()).body.msg).toBe('用户名或密码错误')
+      expect((await wrong()).body.msg).toBe('用户名或密码错误')
+    })
+
+    it('keeps no counts that are no longer needed', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 5; i++) await wrong(`203.0.113.${i}`)
+      const rows = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_throttle').get() as { n: number }).n
+      expect(rows()).toBe(5)
+      t.clock.advanceMinutes(16)
+      await wrong('198.51.100.99')
+      expect(rows()).toBe(1)
+    })
+
+    it('never locks the other accounts of an address that fails on many', async () => {
+      t = await buildTestApp()
+      for (let i = 0; i < 25; i++) await wrong(ATTACKER, `1391111${String(i).padStart(4, '0')}`)
+      expect((await right(ATTACKER)).status).toBe(200)
+      expect((await right(ATTACKER, DEMO_SUB_PHONE)).status).toBe(200)
+    })
+  })
+
+  it.each([
+    ['a registered phone', DEMO_MAIN_PHONE],
+    ['an unknown phone', '13911112222'],
+  ])('hashes the typed password for %s, so that the answer takes as long either way', async (_case, phone) => {
+    // A hash that takes tens of milliseconds, so that the polling below cannot miss it.
+    t = await buildTestApp({ settings: { scryptLog2N: 14 } })
+    await passwordLogin(t.app, '13911119999', 'Warm@1234', undefined, '10.0.0.9')
+    let hashed = false
+    let done = false
+    const login = passwordLogin(t.app, phone, 'Wrong@1234', undefined, '10.0.0.1').finally(() => (done = true))
+    while (!done) {
+      hashed ||= hashLoad().running > 0
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect((await login).body.msg).toBe('用户名或密码错误')
+    expect(hashed).toBe(true)
   })
 })
 

@@ -2,34 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
-import { ApiError, ok, sendError } from '../http/envelope.js'
+import { ApiError, ok } from '../http/envelope.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
-import {
-  IP_MAX_FAILURES,
-  PASSWORD_RE,
-  PASSWORD_RULE_MSG,
-  PHONE_STRICT_RE,
-  clearFailures,
-  findUserById,
-  findUserByPhone,
-  insertAccount,
-  insertCompany,
-  lockedMinutes,
-  recordFailure,
-  type UserRow,
-} from '../domain/accounts.js'
+import { PHONE_STRICT_RE, findUserByPhone, type UserRow } from '../domain/accounts.js'
+import { PHONE_MALFORMED, cancelAccount, changePassword, lockMessage, registerAccount, requirePhone, resetPassword } from '../domain/account-changes.js'
 import { decipherLoginPassword } from '../domain/cipher.js'
-import { hashSecret, verifySecret } from '../domain/passwords.js'
-import { requirePermission } from '../domain/permissions.js'
+import { clearLoginFailures, loginRefusal, recordLoginFailure, type LoginRefusal } from '../domain/login-throttle.js'
+import { verifyAgainstNobody, verifySecret } from '../domain/passwords.js'
 import { SMS_CODE_INVALID, consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.js'
-import { issueToken, resolveToken, revokeToken, revokeUserTokens } from '../domain/tokens.js'
+import { issueToken, resolveToken, revokeToken } from '../domain/tokens.js'
 
 const BAD_CREDENTIALS = '用户名或密码错误'
-const PHONE_MALFORMED = '手机号格式有误'
-
-function requirePhone(phone: string): void {
-  if (!PHONE_STRICT_RE.test(phone)) throw new ApiError(PHONE_MALFORMED)
-}
 
 function tokenRecord(ctx: AppContext, user: UserRow) {
   const { token, expiresIn } = issueToken(ctx, user.id)
@@ -50,17 +33,29 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send({ code: 1, msg })
 }
 
-function lockMessage(minutes: number): string {
-  return `登录失败次数过多，请${minutes}分钟后再试`
+function refusalMessage(refusal: LoginRefusal): string {
+  return refusal.kind === 'locked' ? lockMessage(refusal.minutes) : `登录尝试过于频繁，请${refusal.seconds}秒后再试`
 }
 
-/** Counts one failed attempt on the account and the address; answers the lock message once locked. */
-function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, ip: string, msg: string) {
-  const { loginMaxFailures, loginLockMinutes } = ctx.settings
-  const locked = recordFailure(ctx, `phone:${phone}`, loginMaxFailures, loginLockMinutes)
-  recordFailure(ctx, `ip:${ip}`, IP_MAX_FAILURES, loginLockMinutes)
-  return refuse(reply, 400, locked ? lockMessage(loginLockMinutes) : msg)
+/** Counts one failed attempt of the address on the account; answers the lock message once locked. */
+function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, address: string, msg: string) {
+  const refusal = recordLoginFailure(ctx, phone, address)
+  return refuse(reply, 400, refusal ? refusalMessage(refusal) : msg)
 }
+
+/** The token record of a login: not an envelope, as the login screens read it. */
+const TokenRecord = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.String(),
+  expires_in: Type.Integer(),
+  scope: Type.String(),
+  user_id: Type.Integer(),
+  username: Type.String(),
+  phone: Type.String(),
+  role: Type.String(),
+  active: Type.Boolean(),
+})
+const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() })
 
 const TokenQuery = Type.Object({
   grant_type: Type.Union([Type.Literal('password'), Type.Literal('mobile')]),
@@ -82,7 +77,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/oauth2/token',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: { querystring: TokenQuery, body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })) },
+      schema: {
+        querystring: TokenQuery,
+        body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })),
+        response: { 200: TokenRecord, '4xx': Refusal },
+      },
     },
     async (request, reply) => {
       const query = request.query
@@ -98,19 +97,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!PHONE_STRICT_RE.test(phone)) return refuse(reply, 400, PHONE_MALFORMED)
 
-      const locked = lockedMinutes(ctx, [`phone:${phone}`, `ip:${request.ip}`])
-      if (locked > 0) return refuse(reply, 400, lockMessage(locked))
+      const refusal = loginRefusal(ctx, phone, request.ip)
+      if (refusal) return refuse(reply, 400, refusalMessage(refusal))
 
       const user = findUserByPhone(ctx, phone)
       if (query.grant_type === 'password') {
         const password = decipherLoginPassword(request.body?.password ?? '', ctx.settings.loginCipherKey)
         if (password === null || password === '') return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
-        if (!user || !(await verifySecret(password, user.password_hash))) return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
+        const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNobody(password, ctx.settings.scryptLog2N)
+        if (!user || !matches) return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
       } else {
         if (!consumeSmsCode(ctx, phone, 1, query.code ?? '')) return failLogin(ctx, reply, phone, request.ip, SMS_CODE_INVALID)
         if (!user) return refuse(reply, 400, '该手机号未注册')
       }
-      clearFailures(ctx, `phone:${phone}`)
+      clearLoginFailures(ctx, phone, request.ip)
       return tokenRecord(ctx, user)
     },
   )
@@ -168,20 +168,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
-      const { telephone, password, authCode } = request.body
-      const phone = telephone.trim()
-      requirePhone(phone)
-      if (!PASSWORD_RE.test(password)) throw new ApiError(PASSWORD_RULE_MSG)
-      if (findUserByPhone(ctx, phone)) throw new ApiError('该手机号已注册，请直接登录')
-      if (!consumeSmsCode(ctx, phone, 2, authCode.trim())) throw new ApiError(SMS_CODE_INVALID)
-      const passwordHash = await hashSecret(password, ctx.settings.scryptLog2N)
-      const id = ctx.db.transaction(() => {
-        const companyId = insertCompany(ctx, phone, '1')
-        return insertAccount(ctx, { companyId, phone, username: phone, passwordHash, role: '0' })
-      })()
-      return ok({ id, phone }, '注册成功')
-    },
+    async (request) => ok(await registerAccount(ctx, request.body), '注册成功'),
   )
 
   app.post(
@@ -198,16 +185,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const phone = request.body.telephone.trim()
-      requirePhone(phone)
-      if (!PASSWORD_RE.test(request.body.newpassword1)) throw new ApiError(PASSWORD_RULE_MSG)
-      const user = findUserByPhone(ctx, phone)
-      if (!user) throw new ApiError('该手机号未注册')
-      if (!consumeSmsCode(ctx, phone, 3, request.body.uname.trim())) throw new ApiError(SMS_CODE_INVALID)
-      const hash = await hashSecret(request.body.newpassword1, ctx.settings.scryptLog2N)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      revokeUserTokens(ctx, user.id)
-      clearFailures(ctx, `phone:${phone}`)
+      await resetPassword(ctx, request.body)
       return ok('重置密码成功')
     },
   )
@@ -224,22 +202,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { caller } = request
-      if (request.body.id !== caller.userId) throw new ApiError('记录不存在')
-      const user = findUserById(ctx, caller.userId)
-      if (!user) throw new ApiError('记录不存在')
-      const { loginMaxFailures, loginLockMinutes } = ctx.settings
-      const locked = lockedMinutes(ctx, [`phone:${user.phone}`])
-      if (locked > 0) throw new ApiError(lockMessage(locked))
-      if (!(await verifySecret(request.body.password, user.password_hash))) {
-        const nowLocked = recordFailure(ctx, `phone:${user.phone}`, loginMaxFailures, loginLockMinutes)
-        throw new ApiError(nowLocked ? lockMessage(loginLockMinutes) : '旧密码错误')
-      }
-      if (!PASSWORD_RE.test(request.body.newpassword1)) throw new ApiError(`新${PASSWORD_RULE_MSG}`)
-      const hash = await hashSecret(request.body.newpassword1, ctx.settings.scryptLog2N)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      // Every login of the account ends; the app returns to the login screen.
-      revokeUserTokens(ctx, user.id)
+      await changePassword(ctx, request.caller, request.body)
       return ok('密码修改成功')
     },
   )
@@ -263,21 +226,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/basic/baseuser/deleteByState',
     { schema: { querystring: Type.Object({ id: Type.Integer() }) } },
-    async (request, reply) => {
-      const { caller } = request
-      if (request.query.id !== caller.userId) return sendError(reply, 200, '记录不存在')
-      requirePermission(caller, 'shipper_account_cancel')
-      ctx.db.transaction(() => {
-        // Cancelling the main account takes its sub-accounts with it; the phone numbers become free again.
-        const ids =
-          caller.role === '0'
-            ? (ctx.db.prepare('SELECT id FROM users WHERE company_id = ? AND state = 1').all(caller.companyId) as { id: number }[]).map((r) => r.id)
-            : [caller.userId]
-        for (const id of ids) {
-          ctx.db.prepare("UPDATE users SET state = 0, phone = phone || '#' || id WHERE id = ?").run(id)
-          revokeUserTokens(ctx, id)
-        }
-      })()
+    async (request) => {
+      cancelAccount(ctx, request.caller, request.query.id)
       return ok('注销成功')
     },
   )

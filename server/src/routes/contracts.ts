@@ -1,11 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ApiError, ok } from '../http/envelope.js'
-
-interface ContractRow {
-  id: number
-  data_json: string
-}
+import { ok } from '../http/envelope.js'
+import { contractPage } from '../domain/contracts.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
@@ -21,18 +17,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
-      const { caller } = request
-      const { customerId, current, size } = request.query
-      // Contracts are the company's; any of its accounts may read them.
-      const owner = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(customerId) as { company_id: number } | undefined
-      if (!owner || owner.company_id !== caller.companyId) throw new ApiError('记录不存在')
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE company_id = ?').get(caller.companyId) as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT id, data_json FROM contracts WHERE company_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(caller.companyId, size, (current - 1) * size) as ContractRow[]
-      return ok({ records: rows.map((r) => ({ id: r.id, ...JSON.parse(r.data_json) })), total, size, current })
-    },
+    async (request) => ok(contractPage(ctx, request.caller, request.query)),
   )
 }
 

@@ -2,14 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope.js'
 import { nearbyPlaces, searchPlaces } from '../domain/places.js'
+import { goodsTypes } from '../domain/reference-data.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
-  app.get('/admin/dict/type/CargoTypeClassification', async () => {
-    const rows = ctx.db.prepare('SELECT label, value, sort FROM goods_types ORDER BY sort, id').all() as { label: string; value: string; sort: number }[]
-    return ok(rows.map((r) => ({ label: r.label, value: r.value, sortOrder: r.sort })))
-  })
+  app.get('/admin/dict/type/CargoTypeClassification', async () => ok(goodsTypes(ctx)))
 
   // The place search of the app's map screen, answered from the gazetteer: by keyword, or without
   // one the places around a point (the map's centre).

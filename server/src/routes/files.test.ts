@@ -28,6 +28,8 @@ describe('picture upload', () => {
     const served = await t.app.inject({ url: String(record.url) })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+    expect(served.headers['content-disposition']).toBeUndefined()
   })
 
   it.each([
@@ -56,6 +58,16 @@ describe('picture upload', () => {
     const big = Buffer.concat([TINY_PNG, Buffer.alloc(1024 * 1024 + 10)])
     const res = await upload({ bytes: big, name: 'big.png' })
     expect(res.body.data).toMatchObject({ code: 500, msg: '图片不能超过1MB' })
+  })
+
+  it.each([
+    ['cut off in the middle of the picture', 'multipart/form-data; boundary=----b', '------b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['without its boundary', 'multipart/form-data', 'x'],
+  ])('answers a body %s with a 400 that says so', async (_case, contentType, payload) => {
+    t = await buildTestApp()
+    const res = await t.app.inject({ method: 'POST', url: '/api/third/sysFile/uploadFile', payload, headers: { 'content-type': contentType, ...bearer(loginAs(t.app)) } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 1, msg: '参数错误：上传内容不完整或格式不正确', data: null })
   })
 
   it('refuses a request without a picture, and one without a login', async () => {

@@ -1,38 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
 import { ApiError, ok } from '../http/envelope.js'
-import { nowText } from '../domain/accounts.js'
-
-const IMAGE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-/** The image kind by its first bytes; the name and the declared type are not trusted. */
-export function imageKind(bytes: Buffer) {
-  return IMAGE_KINDS.find((kind) => bytes.length >= 12 && kind.test(bytes))
-}
-
-/**
- * Stand-in for document recognition: every identity card and business licence "reads" as the
- * demo company's documents, so the identity form can be completed end to end.
- */
-export function recognise(type: string): Record<string, string> {
-  switch (type) {
-    case '1':
-      return { uname: '王建国', identity_num: '310101198001011234', identityAddress: '上海市黄浦区南京东路100号', sex: '男', nation: '汉' }
-    case '2':
-      return { issue_auth: '上海市公安局黄浦分局', validity_stime: '20200101', validity_etime: '2040-01-01' }
-    case '7':
-      return { vipname: '演示物流有限公司', legalPerson: '王建国', creditCode: '91310115MA1H7K2X3N', registerAddress: '上海市浦东新区张江路88号' }
-    default:
-      return {}
-  }
-}
+import { imageKind, recognise, storeUpload } from '../domain/uploads.js'
 
 function refused(msg: string) {
   return ok({ code: 500, msg, url: '', fileName: '' })
@@ -60,18 +29,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${maxMb}MB`)
-      throw error
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(`图片不能超过${maxMb}MB`)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
+      // A cut-off body or one without its boundary: the client's fault, not the service's.
+      throw new ApiError('参数错误：上传内容不完整或格式不正确', 1, 400)
     }
     if (!file || file.bytes.length === 0) throw new ApiError('请选择要上传的图片')
     const kind = imageKind(file.bytes)
     if (!kind) return refused('仅支持上传JPG、PNG、WEBP格式的图片')
 
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(resolve(ctx.settings.uploadDir), fileName), file.bytes, { flag: 'wx' })
-    ctx.db
-      .prepare('INSERT INTO uploaded_files (user_id, file_name, original_name, mime, size, type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(request.caller.userId, fileName, file.name.slice(0, 200), kind.mime, file.bytes.length, type.slice(0, 10), nowText(ctx))
+    const fileName = await storeUpload(ctx, request.caller, file, kind, type)
     return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type) })
   })
 }

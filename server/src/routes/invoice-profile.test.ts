@@ -21,8 +21,9 @@ const PROFILE = {
 }
 
 describe('invoice profile', () => {
-  it("reads the company's profile with the main account's id, also for a sub-account", async () => {
+  it("reads the company's profile with the main account's id, also for a sub-account with the invoicing key", async () => {
     t = await buildTestApp()
+    t.app.ctx.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(['shipper_applay_ticket']), t.ids.subUserId)
     const res = await call<Record<string, unknown>>(t.app, { url: '/api/basic/bankopeninvoice/getByUserId', query: { id: t.ids.mainUserId }, token: loginAs(t.app, DEMO_SUB_PHONE) })
     expect(res.body.data).toMatchObject({ invoiceTitle: '演示物流有限公司', cardNum: '91310115MA1H7K2X3N', invoicePerson: '王建国' })
     expect(res.body.data.id).toEqual(expect.any(Number))
@@ -69,7 +70,9 @@ describe('invoice profile', () => {
   it("refuses a sub-account without the key and another company's profile", async () => {
     t = await buildTestApp()
     const sub = loginAs(t.app, DEMO_SUB_PHONE)
-    const profile = (await call<{ id: number }>(t.app, { url: '/api/basic/bankopeninvoice/getByUserId', query: { id: t.ids.mainUserId }, token: sub })).body.data
+    const profile = (await call<{ id: number }>(t.app, { url: '/api/basic/bankopeninvoice/getByUserId', query: { id: t.ids.mainUserId }, token: loginAs(t.app) })).body.data
+    const read = await call(t.app, { url: '/api/basic/bankopeninvoice/getByUserId', query: { id: t.ids.mainUserId }, token: sub })
+    expect(read.body).toMatchObject({ code: 1, msg: '暂无权限', data: null })
     const refused = await call(t.app, { method: 'POST', url: '/api/basic/bankopeninvoice/updateById', token: sub, json: { ...PROFILE, id: profile.id, userId: t.ids.subUserId } })
     expect(refused.body).toMatchObject({ code: 1, msg: '暂无权限' })
 

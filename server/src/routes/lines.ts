@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
 import { requirePermission } from '../domain/permissions.js'
 import { areaCode, areaText } from '../domain/places.js'
-import { UserId, coordinate, placeRecords, requireOwnUser, text } from './place-records.js'
+import { UserId, coordinate, placeRecords, requireOwnUser, text } from '../domain/place-records.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()

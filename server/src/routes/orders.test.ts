@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, call, createOtherCompany, DEMO_SUB_PHONE, loginAs } from '../../test-support/harness.js'
 import { orderState, publication, publish, seededOrder } from './orders.fixtures.js'
 
@@ -127,6 +130,12 @@ describe('publication', () => {
     [{ field: 1, goodsQuantity: '2.5' }, '货物量格式不正确'],
     [{ goodsMoney: '' }, '请输入货物单价'],
     [{ goodsMoney: '12.345' }, '货物单价格式不正确'],
+    [{ goodsMoney: '+5' }, '货物单价格式不正确'],
+    [{ goodsMoney: '10.' }, '货物单价格式不正确'],
+    [{ goodsMoney: ' 10 ' }, '货物单价格式不正确'],
+    [{ goodsMoney: '90071992547409.91' }, '货物单价不能超过10000000元'],
+    [{ goodsMoney: '10000000.01' }, '货物单价不能超过10000000元'],
+    [{ goodsQuantity: '1000000.001' }, '货物量过大'],
     [{ loadingPlaceName: '' }, '请选择装货地'],
     [{ dischargeAbbreviation: '' }, '请输入卸货地名称'],
     [{ sendUserPhone: '1381234560' }, '请输入正确的发货人手机号'],
@@ -143,12 +152,60 @@ describe('publication', () => {
     [{ plannedDeliveryTime: '2026-03-10 08:00:01' }, '到货时间与发货时间不宜超过7天'],
     [{ plannedArrivalTime: '2026-02-30 08:00:00' }, '请选择计划发货时间'],
     [{ deliveryInfo: '字'.repeat(61) }, '接货信息不能超过60个字'],
-    [{ goodsName: { evil: true } }, '请输入货物名称'],
+    [{ remarks: '字'.repeat(501) }, '备注不能超过500个字'],
+    [{ sendUserName: '张'.repeat(51) }, '发货人不能超过50个字'],
+    [{ consignee: '华'.repeat(51) }, '收货人不能超过50个字'],
+    [{ detailedAddress: '港'.repeat(121) }, '装货地名称不能超过120个字'],
+    [{ dischargeAbbreviation: '港'.repeat(121) }, '卸货地名称不能超过120个字'],
+    [{ loadingPlaceName: '省'.repeat(121) }, '装货地址有误，请重新选择'],
+    [{ placeAbbreviation: '路'.repeat(201) }, '装货地址有误，请重新选择'],
+    [{ abbreviationPlace: '路'.repeat(201) }, '卸货地址有误，请重新选择'],
+    [{ consignee: '华'.repeat(10_000) }, '参数错误：consignee长度不正确'],
+    [{ detailedAddress: 'x'.repeat(1_500_000) }, '参数错误：请求内容过大'],
+    [{ goodsName: { evil: true } }, '参数错误：goodsName类型不正确'],
   ])('refuses %o with "%s" and stores nothing', async (over, msg) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cargo_orders').get()
     const answer = await call(app, { method: 'POST', url: `${ORDER}/add`, token, json: publication(app, over) })
     expect(answer.body).toMatchObject({ code: 1, msg })
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cargo_orders').get()).toEqual(before)
+  })
+
+  it('drops fields the form does not send, and refuses a body beyond what a publication needs', async () => {
+    const id = await publish(app, token, { note: 'x'.repeat(20_000), extra: { nested: [1, 2, 3] } })
+    expect((await call<Record<string, unknown>>(app, { url: `${ORDER}/${id}`, token })).body.data).not.toHaveProperty('note')
+    const oversized = await call(app, { method: 'POST', url: `${ORDER}/add`, token, json: publication(app, { note: 'x'.repeat(40_000) }) })
+    expect(oversized.status).toBe(400)
+    expect(oversized.body).toEqual({ code: 1, msg: '参数错误：请求内容过大', data: null })
+  })
+
+  describe('as one unit with its QR picture', () => {
+    const count = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cargo_orders').get() as { n: number }).n
+    const drafts = () => readdirSync(join(app.ctx.settings.uploadDir, 'qr')).filter((name) => name.endsWith('.draft'))
+
+    it('stores nothing and says so when the picture cannot be written, and publishes on the next try', async () => {
+      const before = count()
+      const spy = vi.spyOn(QRCode, 'toFile').mockRejectedValueOnce(new Error('ENOSPC: no space left on device'))
+      const failed = await call(app, { method: 'POST', url: `${ORDER}/add`, token, json: publication(app, { releaseStatus: 0 }) })
+      spy.mockRestore()
+      expect(failed.body).toMatchObject({ code: 1, msg: '服务器异常，稍后再试' })
+      expect(count()).toBe(before)
+
+      const id = await publish(app, token, { releaseStatus: 0 })
+      const detail = (await call<{ qrCode: string }>(app, { url: `${ORDER}/getOfferInfo`, token, query: { consignmentId: id } })).body.data
+      expect((await app.inject({ url: detail.qrCode })).statusCode).toBe(200)
+      expect(drafts()).toEqual([])
+    })
+
+    it('gives concurrent publications their own numbers, each with its picture', async () => {
+      const ids = await Promise.all([0, 1, 2, 3].map(() => publish(app, token, { releaseStatus: 0 })))
+      expect(new Set(ids).size).toBe(4)
+      const rows = app.ctx.db.prepare(`SELECT hd_no, qr_code FROM cargo_orders WHERE id IN (${ids.join(',')})`).all() as { hd_no: string; qr_code: string }[]
+      for (const row of rows) {
+        expect(row.qr_code).toBe(`/files/qr/${row.hd_no}.png`)
+        expect((await app.inject({ url: row.qr_code })).statusCode).toBe(200)
+      }
+      expect(drafts()).toEqual([])
+    })
   })
 
   it('edits an order awaiting offers and refuses to edit one that has offers', async () => {

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { findCompany, findUserById } from '../domain/accounts.js'
+import { findUserById } from '../domain/accounts.js'
 import { offerById, offerCount } from '../domain/offers.js'
 import {
   countByStage,
   deleteOrder,
   formatDay,
-  getOrderRow,
   lastOrderOf,
   listOrders,
   requireOwnOrder,
@@ -16,7 +15,7 @@ import {
   toDetail,
 } from '../domain/orders.js'
 import { requirePermission } from '../domain/permissions.js'
-import { checkPublication, insertOrder, updateOrder, type PublicationBody } from '../domain/publication.js'
+import { editOrder, PublicationSchema, publishOrder } from '../domain/publication.js'
 import { ensureQrCode } from '../domain/qrcodes.js'
 import { ApiError, ok } from '../http/envelope.js'
 
@@ -79,28 +78,12 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(toCargoOrder(requireOwnOrder(ctx.db, request.caller, request.params.id)))
   })
 
-  const publication = { schema: { body: Type.Object({ id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])) }) } }
+  const publication = { bodyLimit: 32 * 1024, schema: { body: PublicationSchema } }
 
-  app.post(`${ORDER}/add`, publication, async (request) => {
-    const caller = request.caller
-    requirePermission(caller, 'shipper_publish_goods')
-    if (findCompany(ctx, caller.companyId)?.auth_state !== '0') throw new ApiError('请先完成企业认证')
-    // Publishing again carries the old order's id: a new order is made all the same.
-    const fields = checkPublication(ctx.db, request.body as PublicationBody)
-    const id = insertOrder(ctx.db, caller, fields, ctx.clock.now())
-    const row = getOrderRow(ctx.db, id)
-    if (row && row.release_status === 0) await ensureQrCode(ctx, row)
-    return ok(id)
-  })
+  // Publishing again carries the old order's id: a new order is made all the same.
+  app.post(`${ORDER}/add`, publication, async (request) => ok(await publishOrder(ctx, request.caller, request.body)))
 
-  app.post(`${ORDER}/set`, publication, async (request) => {
-    const caller = request.caller
-    requirePermission(caller, 'shipper_manifest_edit')
-    if (request.body.id === undefined || request.body.id === '') throw new ApiError('参数错误：缺少id')
-    const row = requireOwnOrder(ctx.db, caller, request.body.id)
-    updateOrder(ctx.db, row, checkPublication(ctx.db, request.body as PublicationBody), ctx.clock.now())
-    return ok(row.id)
-  })
+  app.post(`${ORDER}/set`, publication, async (request) => ok(editOrder(ctx, request.caller, request.body)))
 
   app.post(
     `${ORDER}/upOrderStatus`,

@@ -109,6 +109,10 @@ describe('paying an order from the wallet', () => {
     ['-5', '请输入正确的付款金额'],
     ['1.234', '请输入正确的付款金额'],
     ['abc', '请输入正确的付款金额'],
+    ['+5', '请输入正确的付款金额'],
+    ['10.', '请输入正确的付款金额'],
+    [' 10 ', '请输入正确的付款金额'],
+    ['99999999999999999.99', '请输入正确的付款金额'],
     ['5000.01', '付款金额超出预计应付，最多还可支付5000.00元'],
     ['10000.01', '付款金额超出预计应付，最多还可支付5000.00元'],
   ])('refuses a progress payment of %p and takes nothing', async (money, msg) => {
@@ -168,6 +172,58 @@ describe('paying an order from the wallet', () => {
     expect(await balance()).toBe(5678.91)
     expect(tradeRows(o.id)).toEqual([{ type: 2, amount_fen: 432109 }])
     expect(stageOf(o.id)).toBe(6)
+  })
+})
+
+describe('the permission to pay that a passed check gives', () => {
+  const wrongTry = (token = main) => call(t.app, { url: '/api/basic/basewallet/authPass', token, query: { id: t.ids.mainUserId, payPass: '000000' } })
+
+  it.each([
+    ['one wrong try', 1, /^请先验证支付密码$/],
+    ['a lockout', 5, /^支付密码错误次数过多，已锁定/],
+  ])('is revoked by %s after the check', async (_label, tries, msg) => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    for (let i = 0; i < tries; i++) await wrongTry()
+    const answer = await pay('progress', o.id, '10')
+    expect(answer.body.code).toBe(1)
+    expect(answer.body.msg).toMatch(msg)
+    expect(await balance()).toBe(10000)
+  })
+
+  it('is withdrawn when the pay password changes', async () => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    const changed = await call(t.app, { url: '/api/basic/basewallet/updateWallerPass', token: main, query: { id: t.ids.mainUserId, payPass: DEMO_PAY_PASSWORD, newPayPass: '135790' } })
+    expect(changed.body.code).toBe(0)
+    expect((await pay('progress', o.id, '10')).body.msg).toBe('请先验证支付密码')
+  })
+
+  it("is revoked for every account of the wallet by another account's wrong try", async () => {
+    t.app.ctx.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(['shipper_pay_fee']), t.ids.subUserId)
+    const sub = loginAs(t.app, DEMO_SUB_PHONE)
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock(main)
+    await wrongTry(sub)
+    expect((await pay('progress', o.id, '10', main)).body.msg).toBe('请先验证支付密码')
+  })
+
+  it.each([
+    [119, 0],
+    [121, 1],
+  ])('%i seconds after the check answers %i', async (seconds, code) => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    t.clock.advance(seconds * 1000)
+    expect((await pay('progress', o.id, '10')).body.code).toBe(code)
+  })
+
+  it('pays once when two payments race on one check', async () => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    await unlock()
+    const answers = await Promise.all([pay('progress', o.id, '10'), pay('progress', o.id, '10')])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+    expect(await balance()).toBe(9990)
   })
 })
 

@@ -38,6 +38,7 @@ describe('notices, goods types and the version record', () => {
 describe('contracts', () => {
   it('pages the company contracts, and each document opens as a PDF', async () => {
     t = await buildTestApp()
+    t.app.ctx.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(JSON.stringify(['shipper_contract']), t.ids.subUserId)
     const token = loginAs(t.app, DEMO_SUB_PHONE)
     const first = await call<{ records: { contractNum: string; contractUrl: string }[]; total: number; size: number; current: number }>(t.app, {
       url: '/api/third/basecontract/contractList',

@@ -2,7 +2,9 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, loginAs } from '../../test-support/harness.js'
-import { simAdjustPrice } from '../sim/other-side.js'
+import { confirmOffer } from '../domain/offers.js'
+import { getOrderRow } from '../domain/orders.js'
+import { simAdjustPrice, simConfirmTrips, simDeliver, simOffer } from '../sim/other-side.js'
 import { publish, seededOrder } from './orders.fixtures.js'
 
 let app: FastifyInstance
@@ -79,8 +81,16 @@ describe('the transport report', () => {
     const after = (await call<Record<string, unknown>>(app, { url: `${ORDER}/getHdVal`, token, query: { consignmentId: id } })).body.data
     expect(after.tyrReport).toBe(exported.body.data.url)
 
+    const hdNo = (app.ctx.db.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(id) as { hd_no: string }).hd_no
+    expect(exported.body.data.url).toMatch(new RegExp(`^/files/reports/[0-9a-f]{32}/${hdNo}\\.xlsx$`))
     const file = await app.inject({ url: exported.body.data.url })
     expect(file.statusCode).toBe(200)
+    expect(file.headers).toMatchObject({
+      'content-disposition': `attachment; filename="${hdNo}.xlsx"`,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    })
+    expect((await app.inject({ url: `/files/reports/${hdNo}.xlsx` })).statusCode).toBe(404)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
     const sheet = book.getWorksheet('运输报告')!
@@ -90,6 +100,17 @@ describe('the transport report', () => {
     const summary = book.getWorksheet('结算汇总')!
     const payable = summary.getRows(1, summary.rowCount)!.find((r) => r.getCell(1).value === '托运人应付')
     expect(payable?.getCell(2).value).toBe(`${Number(after.tyrsfyf).toFixed(2)}元`)
+  })
+
+  it('reports and exports an order at the largest goods value and freight, its loss deduction exact to the fen', async () => {
+    const id = await publish(app, token, { goodsMoney: '10000000', goodsQuantity: '1000', paymentMethod: '1' })
+    const offerId = simOffer(app.ctx, id, { price: '10000000', carTon: 2, rationalTonLoss: 0.2 })
+    confirmOffer(app.ctx.db, getOrderRow(app.ctx.db, id)!, offerId, app.ctx.clock.now())
+    simConfirmTrips(app.ctx, id, 1, 30.2)
+    simDeliver(app.ctx, id)
+    const report = await call<Record<string, number>>(app, { url: `${ORDER}/getHdVal`, token, query: { consignmentId: id } })
+    expect(report.body).toMatchObject({ code: 0, data: { charging: 300_000_000, settWeight: 1.8 } })
+    expect((await call(app, { url: `${ORDER}/exportExcel/${id}`, token, query: { id } })).body.code).toBe(0)
   })
 
   it('refuses an export before transport has begun', async () => {

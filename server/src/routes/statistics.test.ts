@@ -22,7 +22,7 @@ async function orderOn(day: string, finishDay?: string, quantity = '32'): Promis
   simConfirmTrips(app.ctx, id)
   simDeliver(app.ctx, id)
   signOff(app.ctx.db, getOrderRow(app.ctx.db, id)!, clock.now())
-  setStage(app.ctx.db, id, 6, '付清', clock.now())
+  setStage(app.ctx.db, id, 5, 6, '付清', clock.now())
   return id
 }
 

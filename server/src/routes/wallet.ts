@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope.js'
-import { openRechargeAccount, rechargeAccountOf, walletOf } from '../domain/wallet.js'
+import { checkRechargeAccount, openRechargeAccount, readRechargeAccount, walletOf } from '../domain/wallet.js'
 
 const WalletQuery = Type.Object({
   id: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -23,11 +23,11 @@ const wallet: FastifyPluginAsync = async (instance) => {
   )
 
   app.get('/basic/basewallet/gettyrAccount', { schema: { querystring: WalletQuery } }, async (request) =>
-    ok(rechargeAccountOf(app.ctx, request.caller, request.query.id)),
+    ok(readRechargeAccount(app.ctx, request.caller, request.query.id)),
   )
 
   app.get('/basic/basewallet/getAccount', { schema: { querystring: WalletQuery } }, async (request) =>
-    ok(rechargeAccountOf(app.ctx, request.caller, request.query.id)),
+    ok(checkRechargeAccount(app.ctx, request.caller, request.query.id)),
   )
 
   app.get('/money/ycDealSpecial/openYcAccount', { schema: { querystring: OpenQuery } }, async (request) =>

@@ -33,8 +33,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   sms-code <手机号> [用途1|2|3]      显示最近一条有效验证码（1 登录，2 注册，3 找回密码）
   recharge <手机号> <金额>            银行转账到账：给该账号所在企业的钱包充值（元）
   maintenance [0|1|2] [开始] [结束] [说明]
-                                    查看或设置支付维护：0 每日固定时段（时间写作"hh:MM:ss"，
-                                    不写则保持原时段），1 临时时段（时间写作
+                                    查看或设置支付维护：0 每日固定时段（时间写作 "hh:MM" 或
+                                    "hh:MM:ss"，不写则保持原时段），1 临时时段（时间写作
                                     "yyyy-mm-dd hh:MM:ss"），2 不维护
   invoice <申请ID|HD货单编号>        平台开出发票（开票中 → 已开票）；给货单编号时开出该货单所在的申请
   approve-identity <手机号>          平台审核通过该账号企业待审核的身份认证（IDENTITY_REVIEW=held 时）
@@ -55,6 +55,12 @@ function optionalNumber(value: string | undefined, what: string): number | undef
   const n = Number(value)
   if (!Number.isFinite(n) || n < 0) throw new Error(`${what}不正确：${value}`)
   return n
+}
+
+/** "21:30" or "21:30:00" as the record keeps it. */
+function timeOfDay(value: string): string {
+  if (/^\d{2}:\d{2}$/.test(value)) return `${value}:00`
+  return value
 }
 
 /** Runs one command and answers the text to print. */
@@ -144,14 +150,13 @@ export function runCommand(ctx: AppContext, args: string[]): string {
     }
     case 'maintenance': {
       const [, state, startTime, endTime, remark] = args
-      let record
-      if (state === undefined) record = getMaintenance(ctx.db)
-      else if (state === '0' && startTime !== undefined) {
-        record = setMaintenance(ctx.db, { state: 0, fixedStart: startTime, fixedEnd: need(endTime, '结束') })
-      } else {
-        record = setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' })
+      if (state === undefined) return JSON.stringify(getMaintenance(ctx.db))
+      if (state === '0') {
+        // The daily window: times of day; without them the window stays where it is.
+        const daily = startTime === undefined ? {} : { fixedStart: timeOfDay(startTime), fixedEnd: timeOfDay(need(endTime, '结束时间')) }
+        return JSON.stringify(setMaintenance(ctx.db, { state: 0, ...daily, ...(remark === undefined ? {} : { remark }) }))
       }
-      return JSON.stringify(record)
+      return JSON.stringify(setMaintenance(ctx.db, { state: Number(state), startTime: startTime ?? '', endTime: endTime ?? '', remark: remark ?? '' }))
     }
     case 'invoice': {
       const ref = need(a, '申请ID')

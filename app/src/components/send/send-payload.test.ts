@@ -33,6 +33,7 @@ describe('publication payload', () => {
   it.each([
     ['truckloads carry no unit price', { field: 1 }, { goodsMoney: 0, goodsQuantity: '30' }],
     ['tonnes keep the unit price', { field: 0 }, { goodsMoney: '650' }],
+    ['a dot typed last is dropped from amounts', { goodsQuantity: '12.', goodsMoney: '650.' }, { goodsQuantity: '12', goodsMoney: '650' }],
     ['payment on account keeps its period', { paymentMethod: '7' }, { weekNumber: '3', paymentMethodType: '2' }],
     ['any other method drops a period typed before', { paymentMethod: '6' }, { weekNumber: '', paymentMethodType: '' }],
   ] as const)('%s', (_, changes, expected) => {

@@ -18,9 +18,16 @@ export function publishOperation(options: SendOptions): PublishOperation {
   return isEdit(options) ? 'editWaybill' : 'publishWaybill'
 }
 
+/** The filters keep a dot typed last ("12."); the service takes only whole decimals ("12"). */
+function withoutTrailingDot(value: FieldValue): FieldValue {
+  return typeof value === 'string' ? value.replace(/\.$/, '') : value
+}
+
 export function buildPayload(form: SendFormModel, userId: FieldValue, options: SendOptions): SendPayload {
   const payload: SendPayload = {
     ...form,
+    goodsQuantity: withoutTrailingDot(form.goodsQuantity),
+    goodsMoney: withoutTrailingDot(form.goodsMoney),
     openShipper: form.openShipper ? 0 : 1,
     isXgChange: form.isXgChange ? 1 : 2,
     plannedArrivalTime: `${form.plannedArrivalTime}:00`,

@@ -270,6 +270,21 @@ describe('remembered login', () => {
     expect((field(phoneOnly.wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('')
   })
 
+  it('keeps what the user typed while the remembered password was still being read', async () => {
+    const platform = createFakePlatform({ storage: { loginPhone: PHONE } })
+    platform.secureStore.data.set('loginPassword', 'Shipper@2026')
+    let answer: (value: string) => void = () => {}
+    platform.secureStore.get.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
+    createFakeServices()
+    wrapper = mount(LoginPage, { global: { plugins: [createPinia()] } })
+    await flushPromises()
+    await fill(wrapper, '13900000002', 'Typed@2026')
+    answer('Shipper@2026')
+    await flushPromises()
+    expect((field(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('13900000002')
+    expect((field(wrapper, '请输入密码').element as HTMLInputElement).value).toBe('Typed@2026')
+  })
+
   it('offers the remembered accounts only when there are two or more', async () => {
     const one = await mountLogin({ storage: { accounts: [{ phone: PHONE }] } })
     expect(one.wrapper.find('[aria-label="已记住的账号"]').exists()).toBe(false)

@@ -60,8 +60,11 @@ export function useLogin() {
   async function fillRemembered() {
     void user.loadAccounts()
     const phone = storage.get<string>(STORAGE_KEYS.loginPhone)
+    const typedBefore = [telePhone.value, passWard.value]
     const password = await user.readLoginPassword()
-    if (phone && password) {
+    // The secure store answers late on some phones: what the user typed meanwhile wins.
+    const typedMeanwhile = telePhone.value !== typedBefore[0] || passWard.value !== typedBefore[1]
+    if (phone && password && !typedMeanwhile) {
       telePhone.value = phone
       passWard.value = password
     }

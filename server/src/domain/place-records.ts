@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { nowText } from '../domain/accounts.js'
-import { ownedBy } from '../domain/permissions.js'
+import { nowText } from './accounts.js'
+import { ownedBy } from './permissions.js'
 
 /** A user id as the editors send it: the number or its text. */
 export const UserId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
