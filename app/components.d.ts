@@ -32,6 +32,7 @@ declare module 'vue' {
     HvOrderList: typeof import('./src/components/hv-order-list/HvOrderList.vue')['default']
     HvPaging: typeof import('./src/components/hv-paging/HvPaging.vue')['default']
     HvPagingSwiper: typeof import('./src/components/hv-paging-swiper/HvPagingSwiper.vue')['default']
+    HvPasswordField: typeof import('./src/components/hv-password-field/HvPasswordField.vue')['default']
     HvPayList: typeof import('./src/components/hv-pay-list/HvPayList.vue')['default']
     HvPayPassword: typeof import('./src/components/hv-pay-password/HvPayPassword.vue')['default']
     HvPickedPlace: typeof import('./src/components/hv-picked-place/HvPickedPlace.vue')['default']

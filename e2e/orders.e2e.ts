@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, loginAs, navigate, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, newPhone, loginAs, navigate, pinClocks, screenshot, startStack, type Stack } from './support/stack.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
@@ -45,10 +45,14 @@ async function serviceCounts(login: Login): Promise<Record<number, number>> {
   return counts
 }
 
-/** Each journey logs in on a phone of its own: the login state lives in the browser's storage. */
-async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
+/**
+ * Each journey logs in on a phone of its own: the login state lives in the browser's storage.
+ * `clock` pins the phone's and the service's clocks, so that the journey can move time on.
+ */
+async function openBoard(phone: string = DEMO.mainPhone, { clock = false } = {}): Promise<Page> {
   const context = await newPhone(stack)
   contexts.push(context)
+  if (clock) await pinClocks(stack, context)
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('.hv-page').first().waitFor()
@@ -83,6 +87,32 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The element has stopped moving (a swipe, a popup's slide or a wheel's momentum has ended). */
+async function settled(target: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await target.boundingBox())
+      const still = box === last
+      last = box
+      return still
+    }, { timeout: 5000 })
+    .toBe(true)
+}
+
+/** A chart's canvas draws the same picture twice in a row: its entry animation is over. */
+async function chartDrawn(canvas: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const picture = await canvas.evaluate((node) => (node as HTMLCanvasElement).toDataURL())
+      const still = picture === last
+      last = picture
+      return still
+    }, { timeout: 5000 })
+    .toBe(true)
 }
 
 async function confirmDialog(page: Page, title: string): Promise<void> {
@@ -163,7 +193,7 @@ describe('the order board', () => {
   })
 
   it('pauses and resumes an order in progress', async () => {
-    const page = await openBoard()
+    const page = await openBoard(DEMO.mainPhone, { clock: true })
     await showTab(page, 2)
     const card = cards(page, 2).first()
     const running = card.locator('[role="switch"]')
@@ -175,7 +205,8 @@ describe('the order board', () => {
     await expect.poll(() => toast(page).textContent()).toBe('暂停成功')
     await expect.poll(() => running.getAttribute('aria-checked')).toBe('false')
 
-    await page.waitForTimeout(1100)
+    // The card holds a second toggle back for a moment after the first.
+    await page.clock.fastForward(1100)
     await running.click()
     await confirmDialog(page, '确定要开启该货单吗？')
     await expect.poll(() => toast(page).textContent()).toBe('开启成功')
@@ -217,7 +248,7 @@ describe('cards and charts', () => {
       await showTab(page, tab)
       const card = cards(page, tab).first()
       await card.waitFor()
-      await page.waitForTimeout(300)
+      await settled(card)
       await card.screenshot({ path: (await screenshot(page, `orders-tab-${tab + 1}`)).replace(/tab-(\d)\.png$/, 'card-$1.png'), animations: 'disabled' })
     }
     await showTab(page, 2)
@@ -225,7 +256,7 @@ describe('cards and charts', () => {
     const speed = page.locator('.hv-page[data-route="pages/orderSpeed"]')
     await speed.locator('canvas').first().waitFor()
     await expect.poll(() => speed.locator('.order-speed__quantity').first().textContent()).not.toBe('')
-    await page.waitForTimeout(800)
+    await chartDrawn(speed.locator('canvas').first())
     await screenshot(page, 'orders-progress')
     await page.close()
   })
@@ -240,16 +271,19 @@ describe('cards and charts', () => {
       await stats.locator('.statistics__date').nth(field).click()
       const picker = page.locator('.van-popup:visible .van-picker')
       await picker.waitFor()
-      await page.waitForTimeout(400)
+      await settled(picker)
       if (field === 0) {
         // one month back on the month wheel
         const month = picker.locator('.van-picker-column').nth(1)
+        const chosen = month.locator('.van-picker-column__item--selected')
+        const before = await chosen.textContent()
         const box = (await month.boundingBox())!
         await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width / 2, y: box.y + box.height / 2 + 44 }, 6)
-        await page.waitForTimeout(600)
+        await expect.poll(() => chosen.textContent()).not.toBe(before)
+        await settled(month.locator('.van-picker-column__wrapper'))
       }
       await picker.locator('.van-picker__confirm').click()
-      await page.waitForTimeout(300)
+      await picker.waitFor({ state: 'hidden' })
     }
     const [start, end] = await stats.locator('.statistics__date').allTextContents()
     expect(start.trim() < end.trim()).toBe(true)
@@ -258,7 +292,7 @@ describe('cards and charts', () => {
     await expect.poll(() => stats.locator('.statistics__name').allTextContents()).toEqual(['发布货单（条）', '完成货单（单）', '货运总量（吨）', '运费支付（元）'])
     await stats.locator('.statistics__row').first().click()
     await expect.poll(async () => (await stats.locator('.hv-statics canvas').count()) + (await stats.locator('.hv-statics__empty').count())).toBe(1)
-    await page.waitForTimeout(800)
+    if (await stats.locator('.hv-statics canvas').count()) await chartDrawn(stats.locator('.hv-statics canvas').first())
     await screenshot(page, 'orders-statistics')
     await page.close()
   })
@@ -276,10 +310,13 @@ describe('a sub-account', () => {
         for (const forbidden of ['终止', '货单编辑', '付进度款', '付款确认']) expect(text).not.toContain(forbidden)
       }
       expect(await tabCards.locator('.hv-order__pay').count()).toBe(0)
-      const more = tabCards.first().locator('.hv-order__more-btn')
-      if (tab === 2 && (await more.count())) {
+      if (tab === 2) {
+        // The seed has orders in progress: the menu must render for the check to mean anything.
+        const more = tabCards.first().locator('.hv-order__more-btn')
         await more.click()
-        expect(await tabCards.first().locator('.hv-order__menu').textContent()).not.toContain('删除')
+        const menu = tabCards.first().locator('.hv-order__menu')
+        await menu.waitFor()
+        expect(await menu.locator('[role="menuitem"]').allTextContents()).toEqual(['报价详情', '运输报告'])
         await more.click()
       }
     }

@@ -16,7 +16,11 @@ export interface MountedPage {
   unload(): Promise<void>
 }
 
-/** Mounts a page as the stack would: its query and title come from a page entry, onLoad and onShow fire after mounting. */
+/**
+ * Mounts a page as the stack would: its query and title come from a page entry, onLoad and onShow
+ * fire after mounting. Like the services and the platform, the page stack the page reaches
+ * through useNavigation() is the test's own: `createFakeNavigation()` installs one that records.
+ */
 export async function mountPage(page: Component, query: Query = {}, pinia: Pinia = createPinia()): Promise<MountedPage> {
   setActivePinia(pinia)
   const user = useUserStore()

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
-import { setGoodsList } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 import { useUserStore } from '@/stores/user'
 import type { SendOptions } from '@/components/send/send-model'
 import SendForm from '@/components/send/SendForm.vue'
@@ -92,9 +92,11 @@ export async function mountSendForm(setup: FormSetup = {}): Promise<MountedForm>
       },
     })
     pinia = createPinia()
-    setGoodsList(setup.goodsTypes ?? GOODS_TYPES)
   }
   setActivePinia(pinia)
+  if (!setup.reuse) {
+    useGoodsStore().setGoodsList(setup.goodsTypes ?? GOODS_TYPES)
+  }
   if (!setup.reuse) {
     const user = useUserStore()
     user.setAccountInfo({ access_token: 'token', user_info: USER })

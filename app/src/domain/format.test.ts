@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { config } from '@/config'
 import {
-  convertCurrency, dateString, fMoney, formatDate, formatPic, getCityArr, getGoodsTypeName, getLoss,
-  getPayMethod, showInfo, showInfoIndex, trimObject,
+  convertCurrency, dateString, fMoney, formatDate, formatPic, getGoodsTypeName, getLoss,
+  getPayMethod, showInfo, trimObject,
 } from './format'
-import { payList, setGoodsList } from './vocabularies'
+import { payList } from './vocabularies'
 
 describe('fMoney', () => {
   it.each([
@@ -86,18 +86,13 @@ describe('code labels', () => {
     expect(showInfo(payList, 8)).toBe('业务先行、后结算')
     expect(showInfo(payList, '2', 'value')).toBe('2')
     expect(showInfo(payList, 'x')).toBe('')
-    expect(showInfoIndex(['a', 'b'], 1)).toBe('b')
-    expect(showInfoIndex(['a', 'b'], 2)).toBe('')
-    expect(showInfoIndex(['a', 'b'], -1)).toBe('')
   })
 
-  it('names goods types once the dictionary has loaded, "其他" before', () => {
-    setGoodsList([])
-    expect(getGoodsTypeName('3')).toBe('其他')
-    setGoodsList([{ label: '煤炭', value: 3, sortOrder: 1 }])
-    expect(getGoodsTypeName(3)).toBe('煤炭')
-    expect(getGoodsTypeName('4')).toBe('其他')
-    setGoodsList([])
+  it('names goods types by code written either way, "其他" for an unknown code or before the dictionary', () => {
+    const goods = [{ label: '煤炭', value: '3', sort: 1 }]
+    expect(getGoodsTypeName([], '3')).toBe('其他')
+    expect(getGoodsTypeName(goods, 3)).toBe('煤炭')
+    expect(getGoodsTypeName(goods, '4')).toBe('其他')
   })
 })
 
@@ -120,10 +115,6 @@ describe('text helpers', () => {
     const record = { a: '  x ', b: 3, c: ' y' }
     expect(trimObject(record)).toBe(record)
     expect(record).toEqual({ a: 'x', b: 3, c: 'y' })
-  })
-
-  it('keeps the non-empty place names in order', () => {
-    expect(getCityArr({ province: '山西省', city: '', district: '小店区' })).toEqual(['山西省', '小店区'])
   })
 
   it.each([

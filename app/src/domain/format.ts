@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { goodsList, tonLossUnits, type CodeEntry } from './vocabularies'
+import { tonLossUnits, type CodeEntry } from './vocabularies'
 
 type Numeric = number | string | null | undefined
 
@@ -85,17 +85,15 @@ export function showInfo<T extends { value: unknown }>(list: readonly T[], value
   return found === undefined || found === null ? '' : String(found)
 }
 
-export function showInfoIndex<T>(list: readonly T[], index: number | string | null | undefined): T | '' {
-  const i = Number(index)
-  return Number.isInteger(i) && i >= 0 && i < list.length ? list[i] : ''
+/** A goods type as the app keeps it: the dictionary's label and value, and its sort order. */
+export interface GoodsEntry {
+  label: string
+  value: string
+  sort: number
 }
 
-export function getGoodsTypeName(code: Numeric): string {
-  return goodsList.value.find((entry) => sameCode(entry.value, code))?.label ?? '其他'
-}
-
-export function getCityArr(place: { province?: string; city?: string; district?: string }): string[] {
-  return [place.province, place.city, place.district].filter((part): part is string => !!part)
+export function getGoodsTypeName(goods: readonly GoodsEntry[], code: unknown): string {
+  return goods.find((entry) => sameCode(entry.value, code))?.label ?? '其他'
 }
 
 /** The current image host: the development one in development builds. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { isHttpUrl, isUnderWebBase } from './urls'
+import { isHttpOrRelativeUrl, isUnderWebBase } from './urls'
 
 describe('address checks', () => {
   it.each([
@@ -11,8 +11,8 @@ describe('address checks', () => {
     ['file:///etc/passwd', false],
     ['data:text/html,<b>x</b>', false],
     ['', false],
-  ])('isHttpUrl(%j) is %j', (url, expected) => {
-    expect(isHttpUrl(url)).toBe(expected)
+  ])('isHttpOrRelativeUrl(%j) is %j', (url, expected) => {
+    expect(isHttpOrRelativeUrl(url)).toBe(expected)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 
 /** True for an absolute http(s) address, or a same-origin path (the build's own pages). */
-export function isHttpUrl(url: string | null | undefined): boolean {
+export function isHttpOrRelativeUrl(url: string | null | undefined): boolean {
   if (!url) return false
   try {
     const parsed = new URL(url, globalThis.location?.href ?? 'http://localhost/')
@@ -13,7 +13,7 @@ export function isHttpUrl(url: string | null | undefined): boolean {
 
 /** True when the address lies under the web base URL of the platform's public pages. */
 export function isUnderWebBase(url: string | null | undefined): boolean {
-  if (!url || !isHttpUrl(url)) return false
+  if (!url || !isHttpOrRelativeUrl(url)) return false
   const base = globalThis.location?.href ?? 'http://localhost/'
   const target = new URL(url, base)
   const root = new URL(config.webBaseUrl.replace(/\/?$/, '/'), base)

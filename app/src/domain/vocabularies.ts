@@ -1,4 +1,3 @@
-import { shallowRef } from 'vue'
 import { config } from '@/config'
 
 /** An entry of a code list: the server's code and the text the screens show. */
@@ -52,34 +51,8 @@ export const tonLossUnits: readonly { value: number; name: string }[] = [
   { value: 1, name: '‰/车' },
 ]
 
-/** `carTon` value meaning that no reasonable tonnage loss is set. */
-export const isRationalTonLoss = 3
-
 /** The client kind of this application in SMS-code paths, registration and notices. */
 export const clientType = 1
-
-export interface GoodsType {
-  label: string
-  value: string
-  sort: number
-}
-
-/** Goods types, filled once by the order board from the server's dictionary. */
-export const goodsList = shallowRef<readonly GoodsType[]>([])
-
-export interface DictItem {
-  label?: string
-  value?: string | number
-  sortOrder?: number
-}
-
-export function setGoodsList(items: readonly DictItem[] | undefined): void {
-  goodsList.value = (items ?? []).map((item) => ({
-    label: item.label ?? '',
-    value: String(item.value ?? ''),
-    sort: Number(item.sortOrder ?? 0),
-  }))
-}
 
 export const privacyUrl = config.webBaseUrl
 export const agreementUrl = `${config.webBaseUrl}/userService_consignor.html`

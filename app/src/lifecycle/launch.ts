@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { log } from '@/log'
 import { PERMISSION_KEYS, STORAGE_KEYS } from '@/stores/storage-keys'
-import { runStartDecision, type AppState } from './start-decision'
+import { runStartDecision, type AppState } from './run-start'
 import { awaitPrivacyConsent } from './privacy-consent'
 
 const state: AppState = { version: '', init: true }

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { formatPic } from '@/domain/format'
-import type { VersionOffer } from '@/domain/start-decision'
+import type { VersionRecord } from '@/services/records'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -34,7 +34,7 @@ export function isTrustedPackageUrl(url: string, base: string = globalThis.locat
  * otherwise the package is downloaded and, after the user's go-ahead, installed. A browser build
  * is updated by reloading it: the service always serves the newest build.
  */
-export async function updateVersion(record: VersionOffer): Promise<void> {
+export async function updateVersion(record: VersionRecord): Promise<void> {
   const { appInfo, files, ui } = usePlatform()
   if (appInfo.system === 'web') {
     await reloadNewestBuild(record)
@@ -76,7 +76,7 @@ export async function updateVersion(record: VersionOffer): Promise<void> {
  * prompt as a phone's package, then the page reloads. The reload is remembered, so that the same
  * build coming back is not offered the same version again.
  */
-async function reloadNewestBuild(record: VersionOffer): Promise<void> {
+async function reloadNewestBuild(record: VersionRecord): Promise<void> {
   const { appInfo, files, storage, ui } = usePlatform()
   ui.showLoading(DOWNLOADING_TEXT)
   let status: number

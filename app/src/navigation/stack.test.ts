@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small probe pages for the stack */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

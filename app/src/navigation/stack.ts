@@ -1,5 +1,11 @@
-/**
- * The page stack. A covered page stays mounted, so a page can tell the one under it something
+/*
+ * The page stack: a base page (a root or the current tab) with pages pushed over it; every page
+ * on it stays mounted, only the top one is shown. Operations run one after another through a
+ * queue. Screens do not call this module: they reach it through `useNavigation()`
+ * (navigation.ts), which tests replace with a fake, and get their query and lifecycle hooks from
+ * `usePage()` (page.ts). PageStack.vue renders the live pages and keeps the browser history in step.
+ *
+ * A covered page stays mounted, so a page can tell the one under it something
  * without a reload: the page below offers named methods with `usePage().expose({ name })`, and the
  * page above calls them through `usePage().pageBelow<Methods>().name?.(...)` before it goes back
  * (the accounting screen tells the transport report that the price is confirmed). Only the page

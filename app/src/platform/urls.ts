@@ -1,5 +1,5 @@
 /** True for an absolute http or https address: the only kind the app opens outside itself. */
-export function isHttpUrl(url: unknown): url is string {
+export function isAbsoluteHttpUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false
   try {
     const parsed = new URL(url)

@@ -11,26 +11,40 @@ export type Encoding = 'query' | 'form' | 'json' | 'none'
 /** The two login operations build their path and body in their own way. */
 export type LoginKind = 'password' | 'code'
 
-/** One row of the service catalogue; `R` is what the call resolves to in its usual answer mode. */
-export interface OperationSpec<R = unknown> {
+/**
+ * One row of the service catalogue; `R` is what the call resolves to in its usual answer mode,
+ * `I` the record it sends (any record while a row names none).
+ */
+export interface OperationSpec<R = unknown, I extends object = object> {
   readonly method: OperationMethod
   readonly path: string
   readonly encoding: Encoding
   readonly login?: LoginKind
-  /** Carries the result type only; never set. */
+  /** Carry the result and input types only; never set. */
   readonly result?: R
+  readonly input?: I
 }
+
+/** Fields the request layer reads for itself, accepted beside any operation's record. */
+export interface ControlFields {
+  /** 1: the whole HTTP response, 2: the envelope; absent: the envelope's `data`. */
+  returnType?: 1 | 2
+  token?: string
+  btnClick?: unknown
+}
+
+type InputOf<I extends object> = object extends I ? object : I & ControlFields
 
 /**
  * A bound operation. It takes exactly one record; a second value is accepted and dropped.
  * `T` lets a caller that picks another answer mode (`returnType`) name what comes back.
  */
-export type Operation<R = unknown> = <T = R>(record?: object, ignored?: unknown) => Promise<T>
+export type Operation<R = unknown, I extends object = object> = <T = R>(record?: InputOf<I>, ignored?: unknown) => Promise<T>
 
-export type Catalogue = Record<string, OperationSpec<unknown>>
+export type Catalogue = Record<string, OperationSpec<unknown, object>>
 
 export type Facade<C extends Catalogue> = {
-  [K in keyof C]: C[K] extends OperationSpec<infer R> ? Operation<R> : never
+  [K in keyof C]: C[K] extends OperationSpec<infer R, infer I> ? Operation<R, I> : never
 }
 
 export interface LoginCredentials {
@@ -38,12 +52,12 @@ export interface LoginCredentials {
   codeClientCredential: string
 }
 
-export function operation<R = unknown>(
+export function operation<R = unknown, I extends object = object>(
   method: OperationMethod,
   path: string,
   encoding: Encoding,
   login?: LoginKind,
-): OperationSpec<R> {
+): OperationSpec<R, I> {
   return login ? { method, path, encoding, login } : { method, path, encoding }
 }
 

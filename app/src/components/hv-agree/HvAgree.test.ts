@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { agreementUrl, privacyUrl } from '@/domain/vocabularies'
 import HvAgree from './HvAgree.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const dataOf = (url: string) => JSON.parse(decodeURIComponent(url.split('data=')[1]))
 

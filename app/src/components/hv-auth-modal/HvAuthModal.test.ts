@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, enableAutoUnmount } from '@vue/test-utils'
-import { navigateTo } from '@/navigation/stack'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import HvAuthModal from './HvAuthModal.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+const { navigateTo } = createFakeNavigation()
 
 beforeEach(() => vi.mocked(navigateTo).mockClear())
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, enableAutoUnmount } from '@vue/test-utils'
-import { navigateTo } from '@/navigation/stack'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import HvGoSetpsd from './HvGoSetpsd.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+const { navigateTo } = createFakeNavigation()
 
 async function opened() {
   const wrapper = mount(HvGoSetpsd, { attachTo: document.body })

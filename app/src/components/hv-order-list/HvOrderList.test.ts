@@ -6,8 +6,9 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { useUserStore } from '@/stores/user'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
 import HvOrderList from './HvOrderList.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+createFakeNavigation()
 
 let services: FakeServices
 
@@ -25,7 +26,7 @@ async function listOf(...stages: number[]) {
   })
   const wrapper = mount(HvOrderList)
   const list = answer()
-  await wrapper.vm.getData(list, { current: 1, size: 10, orderProgress: stages[0] })
+  await wrapper.vm.getData(list, { userId: 7, strVal: '', current: 1, size: 10, orderProgress: stages[0] })
   await flushPromises()
   return { wrapper, list }
 }
@@ -50,7 +51,7 @@ describe('the list body of a board page', () => {
     const { wrapper } = await listOf(3, 3)
     services.order.getWayList.mockRejectedValueOnce(new Error('down'))
     const list = answer()
-    await wrapper.vm.getData(list, { current: 2, size: 10, orderProgress: 3 })
+    await wrapper.vm.getData(list, { userId: 7, strVal: '', current: 2, size: 10, orderProgress: 3 })
     expect(list.complete).toHaveBeenCalledWith(false)
     expect(wrapper.findAll('.hv-order')).toHaveLength(2)
   })

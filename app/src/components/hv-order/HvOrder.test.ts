@@ -6,18 +6,12 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { parseUrl } from '@/navigation/url'
+import { createFakeNavigation, type FakeNavigation } from '../../../test-support/fake-navigation'
 import HvOrder from './HvOrder.vue'
 import { orderOfStage } from './order-fixtures'
-import type { OrderCardItem } from './index'
+import type { CargoOrder } from '@/services/records'
 
-const nav = vi.hoisted(() => ({ opened: [] as string[] }))
-vi.mock('@/navigation/stack', () => ({
-  navigateTo: vi.fn(async (url: string) => void nav.opened.push(url)),
-  redirectTo: vi.fn(),
-  navigateBack: vi.fn(),
-  getCurrRoute: vi.fn(() => 'pages/index'),
-  setTabBarVisible: vi.fn(),
-}))
+let nav: FakeNavigation
 
 let platform: FakePlatform
 let services: FakeServices
@@ -30,7 +24,7 @@ function login(role: string, permissions: string[] = [], asMain = true): void {
   user.setCustomer(asMain ? 7 : 3)
 }
 
-function mountCard(order: OrderCardItem) {
+function mountCard(order: CargoOrder) {
   return mount(HvOrder, { props: { order }, attachTo: document.body })
 }
 
@@ -64,7 +58,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   platform = createFakePlatform()
   services = createFakeServices({ user: { getWalletWarning: async () => ({ state: 2 }) } })
-  nav.opened.length = 0
+  nav = createFakeNavigation('pages/index')
 })
 
 afterEach(() => {
@@ -120,6 +114,16 @@ describe('the button row and the "更多" menu by stage and permission', () => {
     useUserStore().setPermissions(['shipper_pay_fee'])
     await flushPromises()
     expect(controls(wrapper)).toContain('付款确认')
+  })
+
+  it('adds "删除" to the menu when the delete permission arrives after the card was built', async () => {
+    login('1', [])
+    const wrapper = mountCard(orderOfStage(3))
+    expect(await menuOf(wrapper)).toEqual(['报价详情', '运输报告'])
+    await wrapper.find('.hv-order__more-btn').trigger('click')
+    useUserStore().setPermissions(['shipper_manifest_del'])
+    await flushPromises()
+    expect(await menuOf(wrapper)).toEqual(['报价详情', '运输报告', '删除'])
   })
 })
 

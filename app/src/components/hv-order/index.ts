@@ -1,50 +1,5 @@
 import { unitTypes } from '@/domain/vocabularies'
-
-type Id = number | string
-
-/** Progress-payment summary of an order in progress. */
-export interface SpecialRecords {
-  /** Share of the progress payments, a fraction from 0 to 1. */
-  percent?: number | string | null
-  ydMoney?: number | string | null
-  totalPayMoney?: number | string | null
-  totalMoney?: number | string | null
-}
-
-/** The list-item projection of a cargo order, as the list operation answers it. */
-export interface OrderCardItem {
-  id?: Id
-  hdNo?: string
-  orderProgress?: number | string
-  /** Copied from `orderProgress` when the list receives the record; the card decides on it. */
-  type?: number | string
-  xorderProgress?: number | string | null
-  orderStatus?: number | string
-  loadingPlaceName?: string
-  detailedAddress?: string
-  dischargePlaceName?: string
-  dischargeAbbreviation?: string
-  plannedArrivalTime?: string
-  plannedDeliveryTime?: string
-  goodsName?: string
-  goodsTypeId?: number | string
-  goodsQuantity?: number | string
-  field?: number | string | null
-  allowance?: number | string | null
-  arrivalVolume?: number | string | null
-  addressDistance?: number | string | null
-  paymentMethod?: number | string
-  weekNumber?: number | string | null
-  isXgChange?: number | string | null
-  serviceContent?: number | string | null
-  isCheck?: number | string | null
-  offerId?: Id | null
-  offerName?: string | null
-  tyrsfyf?: number | string | null
-  laterDate?: string | null
-  isOverdue?: number | string | null
-  specialRecords?: SpecialRecords | null
-}
+import type { CargoOrder } from '@/services/records'
 
 export type Stage = 1 | 2 | 3 | 4 | 5 | 6
 
@@ -63,7 +18,7 @@ export const STAGE_LOOKS: Record<Stage, StageLook> = {
   6: { label: '已完成', tone: 'green' },
 }
 
-export function stageOf(order: Pick<OrderCardItem, 'type' | 'orderProgress'>): Stage | 0 {
+export function stageOf(order: Pick<CargoOrder, 'type' | 'orderProgress'>): Stage | 0 {
   const stage = Number(order.type ?? order.orderProgress)
   return stage >= 1 && stage <= 6 && Number.isInteger(stage) ? (stage as Stage) : 0
 }

@@ -1,7 +1,7 @@
-import type { OrderCardItem } from './index'
+import type { CargoOrder } from '@/services/records'
 
 /** A list item of the given stage, as the list hands it to the card (with `type` set). */
-export function orderOfStage(stage: number, extra: Partial<OrderCardItem> = {}): OrderCardItem {
+export function orderOfStage(stage: number, extra: Partial<CargoOrder> = {}): CargoOrder {
   return {
     id: 100 + stage,
     hdNo: `HD2026120${stage}`,

@@ -3,10 +3,11 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
-import { validForbidTrade } from '@/domain/guards'
-import { stageOf, sameValue, type CardAction, type OrderCardItem } from './index'
+import { validForbidTrade } from '@/services/guards'
+import type { CargoOrder, Wallet } from '@/services/records'
+import { stageOf, sameValue, type CardAction } from './index'
 
 /** In-progress flags are released this long after a dialog closes, so a second request cannot follow at once. */
 const RELEASE_MS = 1000
@@ -14,12 +15,19 @@ const RELEASE_MS = 1000
 export const MODAL_STOP = 1
 export const MODAL_DELETE = 4
 
+export interface Confirmation {
+  key: string
+  shown: boolean
+  title: string
+  confirm(): unknown
+}
+
 export interface OrderActionsHooks {
   /** Leads a main account without a pay password to set one. */
   openSetPassword(): void
 }
 
-export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHooks) {
+export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks) {
   const { ui } = usePlatform()
   const services = useServices()
   const userStore = useUserStore()
@@ -81,11 +89,12 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
 
   async function confirmShared(): Promise<void> {
     const kind = modalType.value === MODAL_DELETE ? 'delete' : 'stop'
-    if (loading[kind]) return
+    const id = order.value.id
+    if (loading[kind] || id === undefined) return
     loading[kind] = true
     try {
-      if (kind === 'delete') await services.order.waybillDelete({ id: order.value.id })
-      else await services.order.waybillStop({ id: order.value.id })
+      if (kind === 'delete') await services.order.waybillDelete({ id })
+      else await services.order.waybillStop({ id })
     } catch {
       return
     }
@@ -94,7 +103,7 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
   }
 
   function open(route: string, params: Record<string, unknown>): void {
-    navigateTo(buildUrl(route, params))
+    useNavigation().navigateTo(buildUrl(route, params))
   }
 
   function openDetail(): void {
@@ -122,9 +131,9 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     checkingPayment = true
     try {
       if (await validForbidTrade(1)) return
-      let wallet: { payPassword?: string | null } | null | undefined
+      let wallet: Wallet | null | undefined
       try {
-        wallet = (await services.user.isSetPassword({ id: userStore.customer })) as typeof wallet
+        wallet = await services.user.isSetPassword({ id: userStore.customer })
       } catch {
         return
       }
@@ -140,39 +149,42 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     }
   }
 
-  function run(action: CardAction): void {
-    const o = order.value
-    switch (action) {
-      case 'stop':
-        return openShared(MODAL_STOP)
-      case 'delete':
-        return openShared(MODAL_DELETE)
-      case 'edit':
-        dialogs.edit = true
-        return
-      case 'progress':
-        return open('/pages/orderSpeed', { id: o.id })
-      case 'paidDetails':
-        return open('/pages/waybillPayList', { data: { id: o.id, status: o.type, field: o.field } })
-      case 'offerReview':
-        return openOfferReview()
-      case 'report':
-      case 'signOff':
-        return openReport()
-      case 'payProgress':
-      case 'pay':
-        void paySure()
-        return
-      case 'again':
-        closeDialogs()
-        return open('/pages/sendIndex', { id: o.id, again: 'true' })
-    }
-  }
-
   function confirmEdit(): void {
     closeDialogs()
     open('/pages/sendIndex', { id: order.value.id })
   }
+
+  /** What each button and menu entry of the card does. */
+  const ACTIONS: Record<CardAction, () => void> = {
+    stop: () => openShared(MODAL_STOP),
+    delete: () => openShared(MODAL_DELETE),
+    edit: () => void (dialogs.edit = true),
+    progress: () => open('/pages/orderSpeed', { id: order.value.id }),
+    paidDetails: () => {
+      const o = order.value
+      open('/pages/waybillPayList', { data: { id: o.id, status: o.type, field: o.field } })
+    },
+    offerReview: openOfferReview,
+    report: openReport,
+    signOff: openReport,
+    payProgress: () => void paySure(),
+    pay: () => void paySure(),
+    again: () => {
+      closeDialogs()
+      open('/pages/sendIndex', { id: order.value.id, again: 'true' })
+    },
+  }
+
+  function run(action: CardAction): void {
+    ACTIONS[action]()
+  }
+
+  /** The card's three confirmations, drawn from this one table. */
+  const confirmations = computed<Confirmation[]>(() => [
+    { key: 'switch', shown: dialogs.switch, title: switchTitle.value, confirm: confirmSwitch },
+    { key: 'shared', shown: sharedDialogShown.value, title: modalTitle.value, confirm: confirmShared },
+    { key: 'edit', shown: dialogs.edit, title: '确定编辑吗？', confirm: confirmEdit },
+  ])
 
   return {
     dialogs,
@@ -184,6 +196,7 @@ export function useOrderActions(order: Ref<OrderCardItem>, hooks: OrderActionsHo
     switchTitle,
     sharedDialogShown,
     isRunning: computed(() => sameValue(runState.value, 0)),
+    confirmations,
     closeDialogs,
     confirmSwitch,
     confirmShared,

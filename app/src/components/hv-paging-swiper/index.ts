@@ -5,13 +5,10 @@ export interface StageTab {
   num: number
 }
 
-/** The base of every count and list request of the board. */
-export interface BoardQuery {
-  userId: number | string
-  strVal: string
-}
+import type { OrderQuery } from '@/services/records'
 
-export interface BoardParam extends BoardQuery {
+/** The board's request base with its current stage, handed to every page. */
+export interface BoardParam extends OrderQuery {
   orderProgress: number
 }
 
@@ -19,6 +16,3 @@ export interface BoardParam extends BoardQuery {
 export const LAZY_PAGE_MS = 100
 /** The blocking indicator of a page query hides this long after it was shown, answered or not. */
 export const PAGE_LOADING_MS = 1000
-/** Query reason of the user's own pull-down gesture. */
-export const REASON_PULL = 0
-export const REASON_OTHER = 1

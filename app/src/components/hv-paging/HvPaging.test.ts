@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Ref, type VNode } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Checkbox } from 'vant/es/checkbox'
 import type { PageConfig } from '@/domain/vocabularies'
@@ -14,6 +14,10 @@ interface Query {
 }
 interface Row {
   id: number
+}
+interface PagingExposed {
+  reload(clear?: boolean): void
+  checkboxValue: TickName[]
 }
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -30,10 +34,21 @@ beforeAll(() => {
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
-function mountList(option: Partial<PageConfig> = {}) {
+// A row that keeps state of its own, as an order card keeps its run switch.
+const MarkedRow = defineComponent({
+  props: { id: { type: Number, required: true } },
+  setup(props) {
+    const marked = ref(false)
+    return () => h('div', { class: 'row', onClick: () => (marked.value = true) }, `row ${props.id}${marked.value ? ' marked' : ''}`)
+  },
+})
+
+const tickRow = ({ item }: { item: Row }) => h('div', { class: 'row' }, [h(Checkbox, { name: item.id }), `row ${item.id}`])
+
+function mountList(option: Partial<PageConfig> = {}, extra: { ready?: Ref<boolean>; row?: (scope: { item: Row }) => VNode } = {}) {
   const queries: Query[] = []
   const ticks: TickName[][] = []
-  const paging = ref<InstanceType<typeof HvPaging>>()
+  const paging = ref<PagingExposed>()
   const Parent = defineComponent({
     setup() {
       return () =>
@@ -42,10 +57,11 @@ function mountList(option: Partial<PageConfig> = {}) {
           {
             ref: paging,
             option,
+            ready: extra.ready?.value ?? true,
             onQuery: (list: PagingHandle, page: number, size: number, reason: number) => queries.push({ list, page, size, reason }),
             onCheckboxChange: (names: TickName[]) => ticks.push(names),
           },
-          { item: ({ item }: { item: Row }) => h('div', { class: 'row' }, [h(Checkbox, { name: item.id }), `row ${item.id}`]) },
+          { item: extra.row ?? tickRow },
         )
     },
   })
@@ -118,16 +134,31 @@ describe('HvPaging paging', () => {
     expect(list.queries.map((query) => query.page)).toEqual([1, 2, 2])
   })
 
-  it('shows a failed first page as a failure, not as empty, and asks for it again on a tap', async () => {
+  it('shows only the failure with its retry when page 1 fails, and lists the page the retry brings', async () => {
     const list = mountList()
     await list.settle()
     await list.answer(false)
+    expect(list.wrapper.text()).toContain('加载失败，点击重新加载')
     expect(list.wrapper.text()).not.toContain('暂无相关数据')
+    expect(list.wrapper.text()).not.toContain('加载中')
+
     await list.wrapper.find('.van-list__error-text').trigger('click')
     await list.settle()
-    expect(list.queries.map((query) => query.page)).toEqual([1, 1])
+    expect(list.last()).toMatchObject({ page: 1, reason: 1 })
+    expect(list.wrapper.text()).toContain('~ 加载中 ~')
+    expect(list.wrapper.text()).not.toContain('加载失败')
     await list.answer(rows(1, 2))
     expect(list.texts()).toEqual(['row 1', 'row 2'])
+  })
+
+  it('asks for nothing while the screen is not ready, then page 1 once when it is', async () => {
+    const ready = ref(false)
+    const list = mountList({}, { ready })
+    await list.settle()
+    expect(list.queries).toHaveLength(0)
+    ready.value = true
+    await list.settle()
+    expect(list.queries.map((query) => query.page)).toEqual([1])
   })
 
   it('keeps the old entries when page 1 fails on a reload', async () => {
@@ -205,6 +236,30 @@ describe('HvPaging paging', () => {
     list.paging.value!.reload()
     await list.settle()
     expect(list.queries.map((query) => query.page)).toEqual([1])
+  })
+})
+
+describe('HvPaging rows', () => {
+  it('keeps a row’s own state with its record when a reload shifts the rows', async () => {
+    const list = mountList({}, { row: ({ item }) => h(MarkedRow, { id: item.id }) })
+    await list.settle()
+    await list.answer(rows(1, 2))
+    await list.wrapper.findAll('.row')[0].trigger('click')
+    list.paging.value!.reload()
+    await list.answer([{ id: 9 }, ...rows(1, 2)])
+    expect(list.texts()).toEqual(['row 9', 'row 1 marked', 'row 2'])
+  })
+
+  it('draws a record that arrives twice twice, and one without an id, without clashing keys', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = mountList({ pageSize: 2 })
+    await list.settle()
+    await list.answer(rows(1, 2))
+    // Record 2 moved onto page 2 while the user scrolled.
+    await list.answer([{ id: 2 }, { id: undefined as unknown as number }])
+    expect(list.texts()).toEqual(['row 1', 'row 2', 'row 2', 'row undefined'])
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
   })
 })
 

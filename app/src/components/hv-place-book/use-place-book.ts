@@ -1,16 +1,16 @@
 import { nextTick, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { usePage } from '@/navigation/page'
-import { navigateBack, navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { BAD_DATA_PARAM_TOAST, buildUrl, type Query } from '@/navigation/url'
 import { useWaybillStore } from '@/stores/waybill'
-import { repeatRequest, setLoading } from '@/domain/guards'
-import type { PagingHandle } from '@/components/hv-paging'
+import { repeatRequest, setLoading } from '@/services/guards'
+import type { PagingHandle, PagingRef } from '@/components/hv-paging'
 
 /** Where a book's records come from and where a chosen one goes. */
 export interface PlaceBookSource<T extends { id?: unknown }> {
   /** The user's whole book. */
-  load(): Promise<unknown>
+  load(): Promise<T[] | null | undefined>
   remove(id: T['id']): Promise<unknown>
   /** Hands the chosen record to the publish form. */
   choose(item: T): void
@@ -35,10 +35,6 @@ export function readBookItem<T extends object>(query: Query): T | undefined {
   return undefined
 }
 
-/** What the book calls on its list. */
-interface PagingRef {
-  reload(clear?: boolean): void
-}
 
 /**
  * A book of the user's saved records: the whole book as one page, loaded each time the page is
@@ -56,7 +52,7 @@ export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource
   const id = ref<T['id']>()
   const option = { auto: false, pageSize: 1000 }
 
-  async function query(list: PagingHandle) {
+  async function query(list: PagingHandle<T>) {
     try {
       const answer = await source.load()
       list.complete(Array.isArray(answer) ? answer : [])
@@ -72,7 +68,7 @@ export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource
   function choose(item: T) {
     if (!waybill.enableClick) return
     source.choose(item)
-    void navigateBack()
+    void useNavigation().navigateBack()
     waybill.setEnableClick(false)
   }
 
@@ -95,11 +91,11 @@ export function usePlaceBook<T extends { id?: unknown }>(source: PlaceBookSource
   }
 
   function add() {
-    void navigateTo(source.form)
+    void useNavigation().navigateTo(source.form)
   }
 
   function edit(item: T) {
-    void navigateTo(buildUrl(source.form, { item }))
+    void useNavigation().navigateTo(buildUrl(source.form, { item }))
   }
 
   return { paging, option, deleteFlag, query, choose, askDelete, confirmDelete, add, edit }

@@ -115,7 +115,7 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
   page.onUnload(stop)
   // Shown after the page itself (once its order has loaded): the page is already on top.
   onMounted(() => {
-    if (!page.isTop.value) return
+    if (!page.isShown()) return
     pageShown = true
     resume()
   })

@@ -4,9 +4,9 @@ import type { CargoOrder } from '@/services/records'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import HvWaybillCode from './HvWaybillCode.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 const shot = vi.hoisted(() => ({ domToPng: vi.fn(async () => 'data:image/png;base64,CARD') }))
 vi.mock('modern-screenshot', () => shot)
 

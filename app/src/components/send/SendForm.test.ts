@@ -16,7 +16,7 @@ import {
   USER,
   GOODS_TYPES,
 } from '../../../test-support/send-form-harness'
-import { setGoodsList } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 import { RequestError } from '@/services/request'
 import { useUserStore } from '@/stores/user'
 import { sendDraftKey } from '@/stores/storage-keys'
@@ -616,7 +616,7 @@ describe('goods types that arrive after the form', () => {
   it('show the type a restored draft holds once they arrive', async () => {
     const { wrapper: w } = await form({ goodsTypes: [], storage: { [DRAFT_KEY]: { fields: { goodsTypeId: '2' } } } })
     expect(w.text()).toContain('请选择货物类型')
-    setGoodsList(GOODS_TYPES)
+    useGoodsStore().setGoodsList(GOODS_TYPES)
     await flushPromises()
     expect(w.text()).toContain('原煤')
     expect(w.text()).not.toContain('请选择货物类型')

@@ -1,5 +1,6 @@
 import { formatDate } from '@/domain/format'
-import { goodsList, payList, payTypeList, serveList, unitTypes } from '@/domain/vocabularies'
+import { payList, payTypeList, serveList, unitTypes } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 
 /** A value as typed, filtered or taken over from a loaded order (which keeps the server's JSON types). */
 export type FieldValue = string | number
@@ -130,7 +131,7 @@ export type PickerStates = Record<PickerKey, PickerState>
 const OFFERED_PAY_METHODS = ['1', '6', '7', '8']
 
 export function goodsChoices(): ChoiceEntry[] {
-  return goodsList.value.map((item) => ({ name: item.label, value: item.value }))
+  return useGoodsStore().goodsList.map((item) => ({ name: item.label, value: item.value }))
 }
 
 /** The choice lists, fixed when the form is created (the goods types as loaded by then). */

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { goodsList } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
 import {
   MAX_DIFFER_MS,
   MIN_DIFFER_MS,
@@ -38,7 +38,8 @@ export function useSendPickers(form: SendFormModel, now: number) {
 
   // Goods types that arrive after the form was created still fill an empty list, and show the
   // type a restored draft holds.
-  watch(goodsList, () => {
+  const goods = useGoodsStore()
+  watch(() => goods.goodsList, () => {
     if (lists.goodsTypeId.length > 0) return
     lists.goodsTypeId = goodsChoices()
     const index = findChoice(lists, 'goodsTypeId', form.goodsTypeId)

@@ -6,11 +6,11 @@ import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { STORAGE_KEYS, sendDraftKey } from '@/stores/storage-keys'
 import { RequestError } from '@/services/request'
-import { navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { ruleUrl } from '@/domain/vocabularies'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import { firstFailure } from './send-checks'
 import { cleanNumbers } from './send-filters'
 import { claimPlaceChooser, holdsPlaceChooser, releasePlaceChooser } from './place-chooser'
@@ -104,17 +104,17 @@ export function useSend(props: SendProps, emit: SendEmits) {
 
   function declineRules() {
     modal.ruleShow = false
-    switchTab('/pages/index')
+    useNavigation().switchTab('/pages/index')
   }
 
   // The reminder stays with the form, which cannot publish for an unauthenticated company; its
   // cancel leaves for the order board instead of holding the whole app under its overlay.
   function leaveAuthReminder() {
-    switchTab('/pages/index')
+    useNavigation().switchTab('/pages/index')
   }
 
   function openRules() {
-    navigateTo(buildUrl('/pages/web', { data: { title: '交易规则', webUrl: ruleUrl } }))
+    useNavigation().navigateTo(buildUrl('/pages/web', { data: { title: '交易规则', webUrl: ruleUrl } }))
   }
 
   // The source order.
@@ -122,11 +122,11 @@ export function useSend(props: SendProps, emit: SendEmits) {
     const id = props.options.id
     try {
       if (!id) {
-        const last = (await order.getLastWybill({ id: userId.value })) as LoadedOrder | null | undefined
+        const last: LoadedOrder | null | undefined = await order.getLastWybill({ id: userId.value })
         lastForm.value = hasFields(last) ? withoutPaymentTerms(last) : {}
         return
       }
-      const loaded = (await order.getWaybillById({ id })) as LoadedOrder | null | undefined
+      const loaded: LoadedOrder | null | undefined = await order.getWaybillById({ id })
       if (!hasFields(loaded)) return
       lastForm.value = props.options.again ? withoutPaymentTerms(loaded) : loaded
       takeOver(form, pickers.states, pickers.lists, lastForm.value)
@@ -151,19 +151,19 @@ export function useSend(props: SendProps, emit: SendEmits) {
     if (!canChoosePlaces.value) return ui.toast('无发货权限')
     claimChooser(slot)
     waybill.setEnableClick(true)
-    navigateTo('/pages/adrManger')
+    useNavigation().navigateTo('/pages/adrManger')
   }
 
   function chooseOnMap(slot: PlaceSlot) {
     if (!canChoosePlaces.value) return ui.toast('无发货权限')
     claimChooser(slot)
-    navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_SEND } }))
+    useNavigation().navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_SEND } }))
   }
 
   function openCommonLines() {
     claimChooser(PlaceSlot.None)
     waybill.setEnableClick(true)
-    navigateTo('/pages/commonLine')
+    useNavigation().navigateTo('/pages/commonLine')
   }
 
   watch(
@@ -258,16 +258,16 @@ export function useSend(props: SendProps, emit: SendEmits) {
       draft?.drop()
       if (form.releaseStatus === 0) {
         const url = buildUrl('/pages/sendCode', { id: String(id ?? '') })
-        if (fromTab) navigateTo(url)
-        else redirectTo(url)
+        if (fromTab) useNavigation().navigateTo(url)
+        else useNavigation().redirectTo(url)
         void nextTick(() => emit('finishSend'))
       } else {
         emit('finishSend')
         if (fromTab) {
           storage.set(STORAGE_KEYS.tagIdx, 0)
-          switchTab('/pages/index')
+          useNavigation().switchTab('/pages/index')
         } else {
-          navigateBack()
+          useNavigation().navigateBack()
         }
       }
     })
@@ -281,7 +281,7 @@ export function useSend(props: SendProps, emit: SendEmits) {
 
   function checkBoard() {
     modal.sentShow = false
-    switchTab('/pages/index')
+    useNavigation().switchTab('/pages/index')
   }
 
   function keepEditing() {

@@ -1,13 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createFakePlatform, type FakePlatformOptions } from '../../../test-support/fake-platform'
 import { createFakeServices } from '../../../test-support/fake-services'
 import AboutPage from './AboutPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), reLaunch: vi.fn(async (_url: string) => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 const update = vi.hoisted(() => ({ updateVersion: vi.fn(async () => {}) }))
 vi.mock('@/lifecycle/update-version', () => update)
 
@@ -23,7 +24,7 @@ afterEach(() => {
 async function mountAbout(options: FakePlatformOptions = {}) {
   const platform = createFakePlatform({ version: '3.0.2', ...options })
   createFakeServices()
-  wrapper = mount(AboutPage, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  wrapper = (await mountPage(AboutPage, {}, createPinia())).wrapper
   await flushPromises()
   return { platform, w: wrapper }
 }

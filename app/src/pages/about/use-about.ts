@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import type { VersionInfo, VersionOffer } from '@/domain/start-decision'
+import type { VersionInfo, VersionRecord } from '@/services/records'
 import { privacyUrl } from '@/domain/vocabularies'
 import { updateVersion } from '@/lifecycle/update-version'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { usePlatform } from '@/platform'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -12,7 +12,7 @@ export function useAbout() {
 
   const versionNum = ref('1.0.0')
   const versionFlag = ref(false)
-  const versionNew = ref<VersionOffer>({})
+  const versionNew = ref<VersionRecord>({})
   const showUpdate = ref(false)
 
   function refresh() {
@@ -29,7 +29,7 @@ export function useAbout() {
   }
 
   function openPrivacy() {
-    void navigateTo(buildUrl('pages/web', { data: { title: '隐私政策', webUrl: privacyUrl } }))
+    void useNavigation().navigateTo(buildUrl('pages/web', { data: { title: '隐私政策', webUrl: privacyUrl } }))
   }
 
   function checkUpdate() {

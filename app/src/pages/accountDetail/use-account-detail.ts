@@ -3,7 +3,7 @@ import { useServices } from '@/services'
 import type { Id, Offer } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateBack } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { SIGN_KEY } from '@/domain/transport-report'
 import { useDecisionModal } from '@/components/hv-decision-modal'
 
@@ -63,7 +63,7 @@ export function useAccountDetail(tellBelow: () => void) {
     isCheck.value = 1
     waybill.setIndexUpdate(true)
     tellBelow()
-    void navigateBack()
+    void useNavigation().navigateBack()
     modal.close()
   }
 

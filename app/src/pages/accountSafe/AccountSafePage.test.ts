@@ -1,13 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import AccountSafePage from './AccountSafePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const LOGIN = { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } }
 let wrapper: VueWrapper | undefined
@@ -25,7 +26,7 @@ async function mountSafe(permissions: { role?: string; keys?: string[] }, overri
   const user = useUserStore()
   user.setRole(permissions.role ?? '1')
   user.setPermissions(permissions.keys ?? [])
-  wrapper = mount(AccountSafePage, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = (await mountPage(AccountSafePage, {}, pinia)).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

@@ -3,11 +3,11 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { PickedPoint, SavedAddress } from '@/services/records'
 import { useUserStore } from '@/stores/user'
-import { navigateBack, navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
 import { isPhone } from '@/domain/validators'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import { areaText } from '@/components/send/send-model'
 import { readBookItem } from '@/components/hv-place-book/use-place-book'
 
@@ -69,7 +69,7 @@ export function useAddAddress(query: Query) {
   onBeforeUnmount(() => off?.())
 
   function pickOnMap() {
-    void navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_ADDRESS } }))
+    void useNavigation().navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_ADDRESS } }))
   }
 
   function submit() {
@@ -111,7 +111,7 @@ export function useAddAddress(query: Query) {
       }
       submitFlag.value = false
       if (typeof answer === 'string' && answer) ui.toast(answer)
-      void navigateBack()
+      void useNavigation().navigateBack()
     })
   }
 

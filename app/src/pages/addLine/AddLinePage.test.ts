@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import AddLinePage from './AddLinePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const HEFEI = { address: '合肥煤场', name: '望江西路1号', latitude: '31.82', longitude: '117.22', province: '安徽省', city: '合肥市', district: '蜀山区' }
 const NANJING = { address: '南京电厂', name: '', latitude: '31.95', longitude: '118.84', province: '江苏省', city: '南京市', district: '江宁区' }

@@ -3,10 +3,10 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { CommonLine, PickedPoint } from '@/services/records'
 import { useUserStore } from '@/stores/user'
-import { navigateBack, navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl, type Query } from '@/navigation/url'
 import { trimObject } from '@/domain/format'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import { areaText } from '@/components/send/send-model'
 import { readBookItem } from '@/components/hv-place-book/use-place-book'
 
@@ -88,7 +88,7 @@ export function useAddLine(query: Query) {
 
   function pickOnMap(type: 1 | 2) {
     mapType.value = type
-    void navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_LINE } }))
+    void useNavigation().navigateTo(buildUrl('/pages/selectLocation', { data: { commitEvent: COMMIT_LINE } }))
   }
 
   function firstFailure(): string | undefined {
@@ -123,7 +123,7 @@ export function useAddLine(query: Query) {
       }
       submitFlag.value = false
       if (typeof answer === 'string' && answer) ui.toast(answer)
-      void navigateBack()
+      void useNavigation().navigateBack()
     })
   }
 

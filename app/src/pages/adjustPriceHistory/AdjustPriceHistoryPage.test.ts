@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import type { PriceHistory } from '@/services/records'
+import { mountPage } from '../../../test-support/page-harness'
 import AdjustPriceHistoryPage from './AdjustPriceHistoryPage.vue'
 
-const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
-vi.mock('@/navigation/page', () => ({ usePage: () => ({ query: route.query, onLoad: () => {}, onShow: () => {} }) }))
 
 let services: FakeServices
 
 async function open(field: number, answer: PriceHistory | Error) {
-  route.query = { data: JSON.stringify({ id: 5, field, bId: 8, originFee: 80, isXgChange: 1, cid: 5 }) }
   services = createFakeServices({ order: { getHis: async () => (answer instanceof Error ? Promise.reject(answer) : answer) } })
-  const wrapper = mount(AdjustPriceHistoryPage)
-  await flushPromises()
-  return wrapper
+  const query = { data: JSON.stringify({ id: 5, field, bId: 8, originFee: 80, isXgChange: 1, cid: 5 }) }
+  return (await mountPage(AdjustPriceHistoryPage, query)).wrapper
 }
 
 const rows = (wrapper: Awaited<ReturnType<typeof open>>) =>

@@ -5,9 +5,9 @@ import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import AdrMangerPage from './AdrMangerPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const BOOK = [
   { id: 1, detailedAddress: '合肥煤场', placeName: '安徽省-合肥市-蜀山区', placeAbbreviation: '望江西路1号', linkman: '张三', telephone: '13812345678', latitude: 31.8, longitude: 117.2 },

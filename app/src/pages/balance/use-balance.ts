@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { useServices } from '@/services'
 import type { RechargeAccount, UserProfile, Wallet } from '@/services/records'
 import { useAuthorities } from '@/stores/authorities'
@@ -70,7 +70,7 @@ export function useBalance() {
   }
 
   function recharge(): void {
-    void navigateTo('/pages/recharge')
+    void useNavigation().navigateTo('/pages/recharge')
   }
 
   return { walletInfoDetail, userInfo, unavailable, canRecharge, amount, refresh, recharge }

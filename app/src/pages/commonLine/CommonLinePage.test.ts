@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useWaybillStore } from '@/stores/waybill'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage } from '../../../test-support/page-harness'
 import CommonLinePage from './CommonLinePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const LINES = [
   { id: 5, routeName: '合肥-南京', loadingPcc: '安徽省-合肥市', loadingAddress: '合肥煤场', dischargePcc: '江苏省-南京市', dischargeAddress: '南京电厂' },

@@ -1,12 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import ForgetCodePage from './ForgetCodePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PHONE = '13900000001'
 let wrapper: VueWrapper | undefined
@@ -18,7 +19,7 @@ afterEach(() => {
 async function mountForget(overrides: ServiceOverrides = {}) {
   const platform = createFakePlatform()
   const services = createFakeServices(overrides)
-  wrapper = mount(ForgetCodePage, { global: { plugins: [createPinia()] } })
+  wrapper = (await mountPage(ForgetCodePage, {}, createPinia())).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

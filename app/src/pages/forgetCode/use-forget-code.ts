@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
-import { useClickGuard } from '@/domain/guards'
-import { reLaunch } from '@/navigation/stack'
+import { useClickGuard } from '@/services/guards'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -22,8 +22,6 @@ export function useForgetCode() {
   const yzmNumber = ref('')
   const codeNumber = ref('')
   const againNumber = ref('')
-  const flag1 = ref(0)
-  const flag2 = ref(0)
   const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainForgetCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
@@ -46,7 +44,7 @@ export function useForgetCode() {
     storage.set(STORAGE_KEYS.loginPhone, phone)
     await user.rememberLoginPassword(password)
     ui.toast('重置密码成功')
-    setTimeout(() => void reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
+    setTimeout(() => void useNavigation().reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
   }
 
   return {
@@ -54,8 +52,6 @@ export function useForgetCode() {
     yzmNumber,
     codeNumber,
     againNumber,
-    flag1,
-    flag2,
     noClick,
     codeText,
     tapGetCode,

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { idCardFixed } from '@/domain/filters'
-import { useClickGuard } from '@/domain/guards'
+import { useClickGuard } from '@/services/guards'
 import { isIdCard } from '@/domain/validators'
-import { redirectTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -28,7 +28,7 @@ export function useForgetPayPassword() {
     }
     ui.toast('验证身份成功')
     // Replaced, so that going back after the reset lands on the screen that asked for it.
-    setTimeout(() => void redirectTo('/pages/setPayPassword?payId=newPay'), NEXT_DELAY_MS)
+    setTimeout(() => void useNavigation().redirectTo('/pages/setPayPassword?payId=newPay'), NEXT_DELAY_MS)
   }
 
   function next(): void {

@@ -6,9 +6,9 @@ import { mountPage } from '../../../test-support/page-harness'
 import type { Envelope } from '@/services'
 import type { UploadedFile } from '@/services/records'
 import IdentityPage from './IdentityPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 vi.mock('@/components/hv-image/shrink-picture', async (original) => ({
   ...(await original<typeof import('@/components/hv-image/shrink-picture')>()),
   shrinkPicture: async (file: Blob) => file,

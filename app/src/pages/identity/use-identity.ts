@@ -4,9 +4,9 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { UploadedFile } from '@/services/records'
 import { useUserStore } from '@/stores/user'
-import { navigateBack, switchTab } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { formatDate, trimObject } from '@/domain/format'
-import { repeatRequest, setLoading } from '@/domain/guards'
+import { repeatRequest, setLoading } from '@/services/guards'
 import {
   blankBaseInfo,
   blankBusiness,
@@ -73,7 +73,7 @@ export function useIdentity() {
     }
     if (user.hasPermission(AUTH_PERMISSION)) return
     await ui.confirm({ title: '提示', content: NO_PERMISSION_TEXT, confirmText: '我知道了', showCancel: false })
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   function load(): void {
@@ -155,7 +155,7 @@ export function useIdentity() {
       }
       submitFlag.value = false
       if (typeof answer === 'string' && answer) ui.toast(answer)
-      void switchTab('/pages/index')
+      void useNavigation().switchTab('/pages/index')
     })
   }
 

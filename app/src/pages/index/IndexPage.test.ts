@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
@@ -9,29 +9,16 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
+import { createFakeNavigation, type FakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import IndexPage from './IndexPage.vue'
 
-const nav = vi.hoisted(() => ({ top: 'pages/index', opened: [] as string[], tabBar: [] as boolean[] }))
-vi.mock('@/navigation/stack', () => ({
-  navigateTo: vi.fn(async (url: string) => void nav.opened.push(url)),
-  getCurrRoute: () => nav.top,
-  setTabBarVisible: (shown: boolean) => void nav.tabBar.push(shown),
-}))
-const lifecycle = vi.hoisted(() => ({ load: [] as (() => void)[], show: [] as (() => void)[] }))
-vi.mock('@/navigation/page', () => ({
-  usePage: () => ({
-    query: {},
-    onLoad: (hook: () => void) => lifecycle.load.push(hook),
-    onShow: (hook: () => void) => lifecycle.show.push(hook),
-    onHide: () => {},
-    onUnload: () => {},
-    setTitle: () => {},
-  }),
-}))
 const updateVersion = vi.hoisted(() => vi.fn())
 vi.mock('@/lifecycle/update-version', () => ({ updateVersion }))
 
 let platform: FakePlatform
+let nav: FakeNavigation
+let board: MountedPage
 let services: FakeServices
 
 const COUNTS = [
@@ -57,11 +44,9 @@ async function openBoard(storage: Record<string, unknown> = {}) {
     },
   })
   useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'demo' } })
-  const wrapper = mount(IndexPage, { attachTo: document.body })
-  lifecycle.load.forEach((hook) => hook())
-  lifecycle.show.forEach((hook) => hook())
+  board = await mountPage(IndexPage, {}, getActivePinia())
   await settle()
-  return wrapper
+  return board.wrapper
 }
 
 /** Lets the lazy page timer, the requests and the renders run. */
@@ -72,17 +57,13 @@ async function settle() {
   await nextTick()
 }
 
-const listCalls = () => services.order.getWayList.mock.calls.map(([request]) => request as Record<string, unknown>)
+const listCalls = () => services.order.getWayList.mock.calls.map(([request]) => request!)
 const countLine = (wrapper: ReturnType<typeof mount>) => wrapper.find('.swiper-list-item__count').text()
 
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  nav.top = 'pages/index'
-  nav.opened.length = 0
-  nav.tabBar.length = 0
-  lifecycle.load.length = 0
-  lifecycle.show.length = 0
+  nav = createFakeNavigation('pages/index')
 })
 
 afterEach(() => {
@@ -164,7 +145,7 @@ describe('the order board', () => {
     expect(wrapper.findAll('.hv-order')).toHaveLength(0)
 
     nav.top = 'pages/index'
-    lifecycle.show.forEach((hook) => hook())
+    void board.show()
     await settle()
     expect(listCalls()).toEqual([{ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 }])
     expect(wrapper.findAll('.hv-order')).toHaveLength(2)
@@ -172,7 +153,7 @@ describe('the order board', () => {
 
   it('keeps its lists when shown again without a pending rebuild', async () => {
     await openBoard()
-    lifecycle.show.forEach((hook) => hook())
+    void board.show()
     await settle()
     expect(listCalls()).toHaveLength(1)
   })
@@ -186,12 +167,44 @@ describe('the order board', () => {
 
   it('loads the permissions once; a main account without a customer id is its own customer', async () => {
     await openBoard()
-    lifecycle.show.forEach((hook) => hook())
+    void board.show()
     await settle()
     expect(services.order.getAuthsByPhone).toHaveBeenCalledTimes(1)
     expect(services.order.getAuthsByPhone).toHaveBeenCalledWith({ phone: '13900000001' })
     expect(useUserStore().customer).toBe(7)
     expect(useUserStore().hasPermission('shipper_pay_fee')).toBe(true)
+  })
+})
+
+describe('a board page’s list', () => {
+  it('shows one loading text while a slow first page is out', async () => {
+    const wrapper = await openBoard()
+    services.order.getWayList.mockImplementation(() => new Promise(() => {}))
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await settle()
+    const page = wrapper.findAll('.swiper-list-item')[3]
+    expect(page.text()).toContain('~ 加载中 ~')
+    expect(page.text()).not.toContain('加载中...')
+  })
+
+  it('shows only the failure with its retry when the first page fails, and the retry lists the page', async () => {
+    const wrapper = await openBoard()
+    services.order.getWayList.mockRejectedValueOnce(new Error('down'))
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await settle()
+    const page = () => wrapper.findAll('.swiper-list-item')[3]
+    expect(page().text()).toContain('加载失败，点击重新加载')
+    expect(page().text()).not.toContain('暂无相关数据')
+    await page().find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toMatchObject({ orderProgress: 4, current: 1 })
+    expect(page().findAll('.hv-order')).toHaveLength(2)
+  })
+
+  it('keeps its back-to-top button inside its own page, not over the whole app', async () => {
+    const wrapper = await openBoard()
+    expect(wrapper.findAll('.swiper-list-item .van-back-top')).toHaveLength(1)
+    expect(document.querySelectorAll('body > .van-back-top')).toHaveLength(0)
   })
 })
 
@@ -204,7 +217,7 @@ describe('start-up loads and reminders', () => {
     platform = createFakePlatform()
     const wrapper = await openBoard()
     services.order.getUserInfo.mockResolvedValue({ authState })
-    lifecycle.show.forEach((hook) => hook())
+    void board.show()
     await settle()
     expect(wrapper.text().includes('身份认证') || document.body.textContent!.includes('身份认证')).toBe(shown)
   })
@@ -214,7 +227,7 @@ describe('start-up loads and reminders', () => {
     await wrapper.find('[aria-label="公告"]').trigger('click')
     expect(nav.opened).toEqual(['/pages/noticeList'])
     services.order.getNoticeList.mockResolvedValue(null)
-    lifecycle.show.forEach((hook) => hook())
+    void board.show()
     await settle()
     await wrapper.find('[aria-label="公告"]').trigger('click')
     expect(platform.toasts).toEqual(['暂无公告'])

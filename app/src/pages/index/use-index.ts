@@ -1,14 +1,15 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import type { AuthorityRecord, VersionInfo, VersionRecord } from '@/services/records'
+import type { AuthorityRecord, OrderQuery, VersionInfo, VersionRecord } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { getCurrRoute, navigateTo, setTabBarVisible } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { normalizeRoute } from '@/navigation/url'
-import { clientType, setGoodsList, type DictItem } from '@/domain/vocabularies'
-import type { BoardParam, BoardQuery, StageTab } from '@/components/hv-paging-swiper'
+import { clientType } from '@/domain/vocabularies'
+import { useGoodsStore } from '@/stores/goods'
+import type { BoardParam, StageTab } from '@/components/hv-paging-swiper'
 
 const BOARD_ROUTE = 'pages/index'
 const STAGE_NAMES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
@@ -25,10 +26,11 @@ export function useIndexBoard() {
   const services = useServices()
   const userStore = useUserStore()
   const waybillStore = useWaybillStore()
+  const goodsStore = useGoodsStore()
 
   const tabList = reactive<StageTab[]>(STAGE_NAMES.map((name, val) => ({ val, name, num: 0 })))
   const tagIdx = ref(1)
-  const query = reactive<BoardQuery>({ userId: '', strVal: '' })
+  const query = reactive<OrderQuery>({ userId: '', strVal: '' })
   const hackReset = ref(true)
   const jumpNeedRefresh = ref(false)
   const showUpdate = ref(false)
@@ -58,7 +60,7 @@ export function useIndexBoard() {
 
   function refreshInt(): void {
     hackReset.value = false
-    if (normalizeRoute(getCurrRoute()) !== BOARD_ROUTE) jumpNeedRefresh.value = true
+    if (normalizeRoute(useNavigation().getCurrRoute()) !== BOARD_ROUTE) jumpNeedRefresh.value = true
     void nextTick(() => (hackReset.value = true))
   }
 
@@ -74,7 +76,7 @@ export function useIndexBoard() {
 
   async function getGoodsType(): Promise<void> {
     try {
-      setGoodsList((await services.order.getGoodsType({})) as DictItem[] | undefined)
+      goodsStore.setGoodsList(await services.order.getGoodsType({}))
     } catch {
       // the request layer has told the user; the earlier goods types stay
     }
@@ -103,7 +105,7 @@ export function useIndexBoard() {
       versionIgnores.value = [...versionIgnores.value, String(versionNew.value.versionCode ?? '')]
       storage.set(STORAGE_KEYS.versionIgnore, versionIgnores.value)
     }
-    setTabBarVisible(true)
+    useNavigation().setTabBarVisible(true)
     void getGoodsType()
     void getNoticeList()
     void validateAuthState()
@@ -125,7 +127,7 @@ export function useIndexBoard() {
     currVersion.value = info.versionNow ?? ''
     updateWarning.value = offer.upgradePoint ?? ''
     showUpdate.value = true
-    setTabBarVisible(false)
+    useNavigation().setTabBarVisible(false)
   }
 
   function onLoad(): void {
@@ -144,12 +146,12 @@ export function useIndexBoard() {
   }
 
   function openNotices(): void {
-    if (noticeList.value.length) void navigateTo('/pages/noticeList')
+    if (noticeList.value.length) void useNavigation().navigateTo('/pages/noticeList')
     else ui.toast('暂无公告')
   }
 
   function openSearch(): void {
-    void navigateTo('/pages/indexSearch')
+    void useNavigation().navigateTo('/pages/indexSearch')
   }
 
   watch(

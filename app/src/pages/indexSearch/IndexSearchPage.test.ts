@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
 import { orderOfStage } from '@/components/hv-order/order-fixtures'
+import { mountPage } from '../../../test-support/page-harness'
 import IndexSearchPage from './IndexSearchPage.vue'
+import { SEARCH_MAX_LENGTH } from './use-index-search'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-vi.mock('@/navigation/page', () => ({
-  usePage: () => ({ query: {}, onLoad: (hook: () => void) => hook(), onShow: () => {} }),
-}))
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+createFakeNavigation()
 
 let services: FakeServices
 
@@ -25,9 +25,7 @@ async function open() {
   })
   useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
   useUserStore().setRole('0')
-  const wrapper = mount(IndexSearchPage, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  return (await mountPage(IndexSearchPage, {}, getActivePinia())).wrapper
 }
 
 const requests = () => services.order.getWayList.mock.calls.map(([request]) => request)
@@ -47,6 +45,14 @@ describe('the order search', () => {
     const wrapper = await open()
     expect(requests()).toEqual([{ current: 1, size: 10, strVal: '', userId: 7 }])
     expect(stages(wrapper)).toEqual(['待报价', '报价待确认', '进行中', '待签收', '待付款', '已完成'])
+  })
+
+  it('caps the search text, so that a pasted page of text cannot make a request the service refuses', async () => {
+    const wrapper = await open()
+    await wrapper.find('input').setValue('煤'.repeat(3000))
+    await wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(requests().at(-1)).toMatchObject({ strVal: '煤'.repeat(SEARCH_MAX_LENGTH) })
   })
 
   it('searches by order number with the keyboard key, and again at once when cleared', async () => {

@@ -2,12 +2,12 @@ import { nextTick, reactive, ref, watch } from 'vue'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import type { OrderCardItem } from '@/components/hv-order'
-import { withType, type PageAnswer } from '@/components/hv-order-list'
+import type { CargoOrder } from '@/services/records'
+import { withType } from '@/components/hv-order-list'
+import type { PagingHandle, PagingRef } from '@/components/hv-paging'
 
-export interface PagingHandle {
-  reload(clear?: boolean): void
-}
+/** An order number or a few words of cargo; longer text only makes a request the service refuses. */
+export const SEARCH_MAX_LENGTH = 32
 
 export function useIndexSearch() {
   const services = useServices()
@@ -15,7 +15,9 @@ export function useIndexSearch() {
   const waybillStore = useWaybillStore()
 
   const query = reactive({ strVal: '', userId: '' as number | string })
-  const paging = ref<PagingHandle | null>(null)
+  const paging = ref<PagingRef>()
+  /** The list waits for the user id, which the page's onLoad sets. */
+  const ready = ref(false)
   let searchPending = false
 
   /** Several triggers in one turn (clear, then blur) start one search. */
@@ -28,10 +30,10 @@ export function useIndexSearch() {
     })
   }
 
-  async function onQuery(list: PageAnswer<OrderCardItem>, pageNo: number, size: number): Promise<void> {
+  async function onQuery(list: PagingHandle<CargoOrder>, pageNo: number, size: number): Promise<void> {
     try {
       const page = await services.order.getWayList({ current: pageNo, size, strVal: query.strVal, userId: query.userId })
-      list.complete(withType((page?.records ?? []) as OrderCardItem[]))
+      list.complete(withType(page?.records))
     } catch {
       list.complete(false)
     }
@@ -39,6 +41,7 @@ export function useIndexSearch() {
 
   function onLoad(): void {
     query.userId = userStore.accountInfo?.user_info?.id ?? ''
+    ready.value = true
   }
 
   watch(
@@ -50,5 +53,5 @@ export function useIndexSearch() {
     },
   )
 
-  return { query, paging, search, onQuery, onLoad }
+  return { query, paging, ready, search, onQuery, onLoad }
 }

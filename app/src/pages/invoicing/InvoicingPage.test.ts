@@ -1,16 +1,16 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLoading } from '@/domain/guards'
+import { setLoading } from '@/services/guards'
 import type { InvoiceOrder } from '@/services/records/invoice'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import InvoicingPage from './InvoicingPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), navigateBack: vi.fn(async () => {}), stackIndexOf: () => 1 }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 // A phone-sized layout whose list end is always in view, so the list asks for the next page whenever it may.
 beforeAll(() => {

@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { PagingHandle, TickName } from '@/components/hv-paging'
 import type { TabRecord } from '@/components/me-tabs'
-import { useClickGuard } from '@/domain/guards'
+import { useClickGuard } from '@/services/guards'
 import { fenText, sumFen } from '@/domain/money'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
@@ -70,7 +70,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     select(rows)
   }
 
-  async function query(handle: PagingHandle, page: number, size: number): Promise<void> {
+  async function query(handle: PagingHandle<InvoiceOrder>, page: number, size: number): Promise<void> {
     if (page === 1) clearSelection()
     try {
       const answer = await userApi.ticketList<Page<InvoiceOrder>>({
@@ -108,7 +108,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
       return undefined
     }
     if (profile) return true
-    if (canEditProfile.value) void navigateTo('/pages/ticket')
+    if (canEditProfile.value) void useNavigation().navigateTo('/pages/ticket')
     else ui.toast(NO_PROFILE_TOAST)
     return false
   }
@@ -117,7 +117,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     if (!(await profileReady())) return
     if (receiptFen.value <= 0) return ui.toast('开票金额不能为0')
     const rows = chooseList.value
-    void navigateTo(
+    void useNavigation().navigateTo(
       buildUrl('/pages/ticketInfo', {
         money: fenText(receiptFen.value),
         hdId: rows.map((row) => row.id).join(','),
@@ -147,6 +147,6 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     onLoad: () => void profileReady(),
     onShow,
     apply: () => repeatClick(apply),
-    openProfile: () => void navigateTo('/pages/ticket'),
+    openProfile: () => void useNavigation().navigateTo('/pages/ticket'),
   }
 }

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
@@ -7,9 +7,10 @@ import { createRequestLayer, createServices, installServices } from '@/services'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import LoginPage from './LoginPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PHONE = '13900000001'
 const TOKEN_BODY = { access_token: 'new-token', token_type: 'bearer', user_id: 7, username: '演示物流' }
@@ -27,7 +28,7 @@ async function mountLogin(options: FakePlatformOptions = {}, overrides: ServiceO
   const fakes = realServices ? realServices(platform) : createFakeServices(overrides)
   const pinia = createPinia()
   setActivePinia(pinia)
-  wrapper = mount(LoginPage, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = (await mountPage(LoginPage, {}, pinia)).wrapper
   await flushPromises()
   return { platform, services: fakes as unknown as FakeServices, wrapper }
 }
@@ -261,7 +262,7 @@ describe('remembered login', () => {
     const both = await mountLogin({ storage: { loginPhone: PHONE } })
     both.platform.secureStore.data.set('loginPassword', 'Shipper@2026')
     both.wrapper.unmount()
-    wrapper = mount(LoginPage, { global: { plugins: [createPinia()] } })
+    wrapper = (await mountPage(LoginPage, {}, createPinia())).wrapper
     await flushPromises()
     expect((field(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe(PHONE)
     expect((field(wrapper, '请输入密码').element as HTMLInputElement).value).toBe('Shipper@2026')
@@ -274,10 +275,9 @@ describe('remembered login', () => {
     const platform = createFakePlatform({ storage: { loginPhone: PHONE } })
     platform.secureStore.data.set('loginPassword', 'Shipper@2026')
     let answer: (value: string) => void = () => {}
-    platform.secureStore.get.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
+    vi.mocked(platform.secureStore.get).mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
     createFakeServices()
-    wrapper = mount(LoginPage, { global: { plugins: [createPinia()] } })
-    await flushPromises()
+    wrapper = (await mountPage(LoginPage, {}, createPinia())).wrapper
     await fill(wrapper, '13900000002', 'Typed@2026')
     answer('Shipper@2026')
     await flushPromises()
@@ -294,7 +294,7 @@ describe('remembered login', () => {
     // The store joins the passwords when it is created; create it again now they are there.
     two.wrapper.unmount()
     setActivePinia(createPinia())
-    wrapper = mount(LoginPage, { global: { plugins: [createPinia()] } })
+    wrapper = (await mountPage(LoginPage, {}, createPinia())).wrapper
     await flushPromises()
     await wrapper.find('[aria-label="已记住的账号"]').trigger('click')
     const entries = wrapper.findAll('[role="option"]')

@@ -1,5 +1,5 @@
 import { onUnmounted, ref, type Ref } from 'vue'
-import type { ClickGuard } from '@/domain/guards'
+import type { ClickGuard } from '@/services/guards'
 import { usePlatform } from '@/platform'
 import { phoneProblem } from './phone-check'
 

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { config } from '@/config'
 import { clientType } from '@/domain/vocabularies'
-import { useClickGuard } from '@/domain/guards'
+import { useClickGuard } from '@/services/guards'
 import { trim } from '@/domain/validators'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { encipherPassword } from '@/services/login-cipher'
@@ -40,7 +40,6 @@ export function useLogin() {
   const telePhone = ref('')
   const passWard = ref('')
   const phoneCode = ref('')
-  const pwdType = ref<'password' | 'text'>('password')
   const btnDisabled = ref(false)
   /** The token request is on its way: the button shows that the app is working. */
   const loggingIn = ref(false)
@@ -119,7 +118,7 @@ export function useLogin() {
       await user.rememberLoginPassword(typed)
       forgetPermissionRefusals()
       await user.setAccounts({ phone, psd: typed })
-      await reLaunch('/pages/index')
+      await useNavigation().reLaunch('/pages/index')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -137,7 +136,7 @@ export function useLogin() {
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
       forgetPermissionRefusals()
       await user.setAccounts({ phone })
-      await reLaunch('/pages/index')
+      await useNavigation().reLaunch('/pages/index')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -183,7 +182,6 @@ export function useLogin() {
     passWard,
     phoneCode,
     codeText,
-    pwdType,
     btnDisabled,
     loggingIn,
     noClick,

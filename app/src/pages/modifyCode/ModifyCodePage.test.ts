@@ -1,12 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import ModifyCodePage from './ModifyCodePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PHONE = '13900000001'
 const RULE = '新密码必须是8-16位大写字母、小写字母、数字、特殊符号的组合'
@@ -22,7 +23,7 @@ async function mountModify(overrides: ServiceOverrides = {}) {
   })
   platform.secureStore.data.set(`account-psd:${PHONE}`, 'Shipper@2026')
   const services = createFakeServices(overrides)
-  wrapper = mount(ModifyCodePage, { global: { plugins: [createPinia()] } })
+  wrapper = (await mountPage(ModifyCodePage, {}, createPinia())).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

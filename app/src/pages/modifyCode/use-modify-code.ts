@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { psdRegIno } from '@/domain/format'
 import { isPassword } from '@/domain/validators'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -44,7 +44,7 @@ export function useModifyCode() {
     await user.rememberLoginPassword(password)
     if (phone) user.setAccounts({ phone, psd: password })
     ui.toast('密码修改成功,请重新登录')
-    setTimeout(() => void reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
+    setTimeout(() => void useNavigation().reLaunch('/pages/login'), RELAUNCH_DELAY_MS)
   }
 
   return { oldCode, newCode, againNewCode, submit }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { AuthorityRecord } from '@/services/records'
 import { useUserStore } from '@/stores/user'
@@ -8,9 +8,9 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import MoneybagPage from './MoneybagPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let page: MountedPage | undefined
 let platform: FakePlatform

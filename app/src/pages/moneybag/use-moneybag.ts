@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { useAuthorities } from '@/stores/authorities'
 import { useUserStore } from '@/stores/user'
 import balanceIcon from './wallet-balance.svg'
@@ -33,7 +33,7 @@ export function useMoneybag() {
   }
 
   function goHref(row: WalletRow): void {
-    void navigateTo(row.route)
+    void useNavigation().navigateTo(row.route)
   }
 
   return { rows, callModal, onShow, goHref }

@@ -1,14 +1,15 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import type { UserProfile } from '@/services/records'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices } from '../../../test-support/fake-services'
 import MyPage from './MyPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -36,7 +37,7 @@ async function mountMy({ role = '1', permissions = [], profile = {}, authState =
     user: { getPerInfo: async () => profile },
     order: { getUserInfo: async () => (authFails ? Promise.reject(new Error('refused')) : authState === 'absent' ? {} : { authState }) },
   })
-  wrapper = mount(MyPage, { global: { plugins: [pinia] } })
+  wrapper = (await mountPage(MyPage, {}, pinia)).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { useServices } from '@/services'
 import type { UserProfile } from '@/services/records'
 import { useUserStore } from '@/stores/user'
@@ -59,7 +59,7 @@ export function useMy() {
   }
 
   function open(entry: MyEntry): void {
-    void navigateTo(entry.needsAuth && !authState.value ? '/pages/identity' : entry.route)
+    void useNavigation().navigateTo(entry.needsAuth && !authState.value ? '/pages/identity' : entry.route)
   }
 
   function applyInvoice(): void {
@@ -67,8 +67,8 @@ export function useMy() {
       ui.toast('暂无权限')
       return
     }
-    void navigateTo('/pages/invoicing')
+    void useNavigation().navigateTo('/pages/invoicing')
   }
 
-  return { userInfo, authState, entries, displayName, load, open, applyInvoice, openStatistics: () => navigateTo('/pages/statisticsData') }
+  return { userInfo, authState, entries, displayName, load, open, applyInvoice, openStatistics: () => useNavigation().navigateTo('/pages/statisticsData') }
 }

@@ -1,14 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice } from '@/services/records'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import NoticeDetailPage from '../noticeDetail/NoticeDetailPage.vue'
 import NoticeListPage from './NoticeListPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const MARKUP = '<img src=x onerror="window.__hit=1"><b>加粗</b>\n第二行'
 const NOTICES: Notice[] = [

@@ -1,7 +1,7 @@
 import type { PagingHandle } from '@/components/hv-paging'
 import { clientType } from '@/domain/vocabularies'
 import { buildUrl } from '@/navigation/url'
-import { navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { useServices } from '@/services'
 import type { Notice } from '@/services/records'
 
@@ -15,7 +15,7 @@ export function noticeDate(createTime: unknown): string {
 export function useNoticeList() {
   const services = useServices()
 
-  async function query(list: PagingHandle): Promise<void> {
+  async function query(list: PagingHandle<Notice>): Promise<void> {
     try {
       const notices = await services.order.getNoticeList({ clientType })
       list.complete((Array.isArray(notices) ? notices : []).map((notice) => ({ ...notice, createTime: noticeDate(notice?.createTime) })))
@@ -25,7 +25,7 @@ export function useNoticeList() {
   }
 
   function open(notice: Notice): void {
-    void navigateTo(buildUrl('/pages/noticeDetail', { data: notice }))
+    void useNavigation().navigateTo(buildUrl('/pages/noticeDetail', { data: notice }))
   }
 
   return { query, open }

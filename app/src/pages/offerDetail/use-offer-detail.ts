@@ -37,7 +37,7 @@ export function useOfferDetail(reload: () => void) {
   /** The service refuses decisions without the key, so the buttons are not offered either. */
   const canDecide = computed(() => user.hasPermission(OFFER_KEY))
 
-  async function query(list: PagingHandle): Promise<void> {
+  async function query(list: PagingHandle<Offer>): Promise<void> {
     try {
       const offers = await services.order.getOfferDetail({ consignmentId: options.value.id })
       list.complete(Array.isArray(offers) ? offers : [])

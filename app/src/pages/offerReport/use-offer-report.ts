@@ -5,7 +5,7 @@ import type { Envelope } from '@/services/request'
 import type { Id, ReportRow, TransportReport } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateBack, navigateTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { formatPic } from '@/domain/format'
 import { isTonnes } from '@/domain/offers'
@@ -105,7 +105,7 @@ export function useOfferReport() {
     if (!done) return
     waybill.setIndexUpdate(true)
     modal.close()
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   function closeDecision(): void {
@@ -134,7 +134,7 @@ export function useOfferReport() {
   }
 
   function openAccounting(): void {
-    navigateTo(buildUrl('/pages/accountDetail', { data: { id: options.value.id, isCheck: isCheck.value } }))
+    useNavigation().navigateTo(buildUrl('/pages/accountDetail', { data: { id: options.value.id, isCheck: isCheck.value } }))
   }
 
   /** Called by the accounting screen over this one once the accounting price is confirmed. */

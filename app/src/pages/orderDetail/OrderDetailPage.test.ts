@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import type { CargoOrder } from '@/services/records'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 import OrderDetailPage from './OrderDetailPage.vue'
 
-const route = vi.hoisted(() => ({ query: {} as Record<string, string> }))
-vi.mock('@/navigation/page', () => ({
-  usePage: () => ({
-    query: route.query,
-    isTop: { value: true },
-    onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook(route.query)),
-    onShow: () => {},
-    onHide: () => {},
-    onUnload: () => {},
-  }),
-}))
-vi.mock('@/navigation/stack', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 
 let services: FakeServices
 
@@ -56,12 +46,10 @@ const ORDER: CargoOrder = {
 }
 
 async function open(data: Record<string, unknown>, record: CargoOrder = ORDER, offerNum: unknown = 3) {
-  route.query = { data: JSON.stringify(data) }
   services = createFakeServices({
     order: { getConsignment: async () => record, getOffer: async () => record, getOfferNum: async () => offerNum },
   })
-  const wrapper = mount(OrderDetailPage, { attachTo: document.body })
-  await flushPromises()
+  const { wrapper } = await mountPage(OrderDetailPage, { data: JSON.stringify(data) })
   await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
@@ -70,6 +58,7 @@ async function open(data: Record<string, unknown>, record: CargoOrder = ORDER, o
 const text = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.order-detail__body').text()
 
 beforeEach(() => {
+  createFakeNavigation()
   setActivePinia(createPinia())
   createFakePlatform()
 })
@@ -148,14 +137,10 @@ describe('the order detail', () => {
 
   it('stays empty after a failed load or with a broken route record', async () => {
     services = createFakeServices({ order: { getConsignment: async () => Promise.reject(new Error('down')) } })
-    route.query = { data: JSON.stringify({ key: 'consignmentId', value: 11 }) }
-    const failed = mount(OrderDetailPage)
-    await flushPromises()
+    const failed = (await mountPage(OrderDetailPage, { data: JSON.stringify({ key: 'consignmentId', value: 11 }) })).wrapper
     expect(failed.find('.order-detail__badge').text()).toBe('')
     const platform = createFakePlatform()
-    route.query = { data: '{broken' }
-    const broken = mount(OrderDetailPage)
-    await flushPromises()
+    const broken = (await mountPage(OrderDetailPage, { data: '{broken' })).wrapper
     expect(platform.toasts).toEqual(['页面参数有误'])
     expect(broken.find('.order-detail__badge').text()).toBe('')
   })

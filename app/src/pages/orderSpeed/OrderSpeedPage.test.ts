@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import type { OrderStatistics } from '@/services/records'
 import { format } from 'echarts'
+import { mountPage } from '../../../test-support/page-harness'
 import OrderSpeedPage from './OrderSpeedPage.vue'
 
 const charts = vi.hoisted(() => ({ drawn: [] as unknown[] }))
 vi.mock('@/components/charts/echarts', () => ({
   createChart: () => ({ setOption: (option: unknown) => void charts.drawn.push(option), resize: () => {}, dispose: () => {} }),
-}))
-vi.mock('@/navigation/page', () => ({
-  usePage: () => ({
-    query: { id: '31' },
-    isTop: { value: false },
-    onLoad: (hook: (q: Record<string, string>) => void) => queueMicrotask(() => hook({ id: '31' })),
-    onShow: () => {},
-    onHide: () => {},
-    onUnload: () => {},
-  }),
 }))
 
 let services: FakeServices
@@ -28,8 +19,7 @@ async function open(record: OrderStatistics | Error) {
   services = createFakeServices({
     waybill: { getStatistics: async () => (record instanceof Error ? Promise.reject(record) : record) },
   })
-  const wrapper = mount(OrderSpeedPage)
-  await flushPromises()
+  const { wrapper } = await mountPage(OrderSpeedPage, { id: '31' })
   await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper

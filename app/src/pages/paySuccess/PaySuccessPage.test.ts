@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useWaybillStore } from '@/stores/waybill'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { mountPage } from '../../../test-support/page-harness'
 import PaySuccessPage from './PaySuccessPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {

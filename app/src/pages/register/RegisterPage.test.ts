@@ -1,12 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import RegisterPage from './RegisterPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const PHONE = '13700000009'
 const GOOD = 'Halvo@2026'
@@ -19,7 +20,7 @@ afterEach(() => {
 async function mountRegister(overrides: ServiceOverrides = {}) {
   const platform = createFakePlatform()
   const services = createFakeServices(overrides)
-  wrapper = mount(RegisterPage, { global: { plugins: [createPinia()] } })
+  wrapper = (await mountPage(RegisterPage, {}, createPinia())).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

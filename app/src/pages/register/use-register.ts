@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { clientType } from '@/domain/vocabularies'
-import { useClickGuard } from '@/domain/guards'
-import { reLaunch } from '@/navigation/stack'
+import { useClickGuard } from '@/services/guards'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
@@ -30,8 +30,6 @@ export function useRegister() {
   const codeNumber = ref('')
   const againNumber = ref('')
   const yzmNumber = ref('')
-  const flag1 = ref(0)
-  const flag2 = ref(0)
   const agreeInfo = ref(false)
   const btnDisabled = ref(false)
   const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
@@ -62,7 +60,7 @@ export function useRegister() {
       if (isEmptyResult(result)) return
       storage.set(STORAGE_KEYS.loginPhone, phone)
       await user.rememberLoginPassword(password)
-      await reLaunch('/pages/login')
+      await useNavigation().reLaunch('/pages/login')
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -75,8 +73,6 @@ export function useRegister() {
     codeNumber,
     againNumber,
     yzmNumber,
-    flag1,
-    flag2,
     agreeInfo,
     btnDisabled,
     noClick,

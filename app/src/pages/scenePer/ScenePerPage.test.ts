@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { useUserStore } from '@/stores/user'
@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices } from '../../../test-support/fake-services'
 import ScenePerPage from './ScenePerPage.vue'
 import { oneDecimal } from './use-scene-per'
+import { mountPage } from '../../../test-support/page-harness'
 
 describe('site managers', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('site managers', () => {
     const pinia = createPinia()
     setActivePinia(pinia)
     useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-    const w = mount(ScenePerPage, { global: { plugins: [pinia] }, attachTo: document.body })
+    const w = (await mountPage(ScenePerPage, {}, pinia)).wrapper
     await flushPromises()
     expect(services.user.sceneList).toHaveBeenCalledWith({ UserId: 7, state: 1, current: 1, size: 10 })
     expect(w.find('[data-test="manager"]').text()).toContain('王现管')

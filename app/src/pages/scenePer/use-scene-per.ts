@@ -2,7 +2,7 @@ import { nextTick, ref } from 'vue'
 import { useServices } from '@/services'
 import type { SiteManager } from '@/services/records'
 import { useUserStore } from '@/stores/user'
-import type { PagingHandle } from '@/components/hv-paging'
+import type { PagingHandle, PagingRef } from '@/components/hv-paging'
 import type { TabRecord } from '@/components/me-tabs'
 
 export const tabsMain: TabRecord[] = [
@@ -16,19 +16,16 @@ export function oneDecimal(value: SiteManager['identity_num']): string {
   return Number.isFinite(n) && n !== 0 ? n.toFixed(1) : '0.0'
 }
 
-interface ListRef {
-  reload(clear?: boolean): void
-}
 
 /** The site managers who work or have worked on the shipper's orders, by tab. */
 export function useScenePer() {
   const { user: userApi } = useServices()
   const user = useUserStore()
 
-  const paging = ref<ListRef>()
+  const paging = ref<PagingRef>()
   const carType = ref(0)
 
-  async function query(list: PagingHandle, current: number, size: number) {
+  async function query(list: PagingHandle<SiteManager>, current: number, size: number) {
     try {
       const answer = await userApi.sceneList({ UserId: user.getAccountId, state: carType.value + 1, current, size })
       list.complete(answer?.records ?? [])

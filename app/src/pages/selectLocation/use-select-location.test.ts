@@ -4,9 +4,9 @@ import { defineComponent, h } from 'vue'
 import type { MapPlace, MapProvider } from '@/platform/map'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { toPickedPoint, useSelectLocation } from './use-select-location'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const STATION: MapPlace = { name: '合肥南站', address: '站前路', location: '117.2,31.8', province: '安徽省', city: '合肥市', district: '包河区' }
 const PORT: MapPlace = { name: '芜湖港', address: '', location: '118.4,31.3', province: '安徽省', city: '芜湖市', district: '' }

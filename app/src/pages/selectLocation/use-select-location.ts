@@ -4,7 +4,7 @@ import { usePlatform, type GeoPoint } from '@/platform'
 import { createGazetteerProvider, createWebServiceProvider, pointOf, type MapPlace, type MapProvider } from '@/platform/map'
 import { useServices } from '@/services'
 import type { PickedPoint } from '@/services/records'
-import { navigateBack } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { readDataParam, type Query } from '@/navigation/url'
 
 /** Where the map opens when the phone's position is unknown. */
@@ -131,7 +131,7 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
     if (!place) return ui.toast('请选择地点')
     if (!commitEvent) return
     events.emit(commitEvent, toPickedPoint(place))
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   /** The places around the phone, or around the default centre when its position is unknown. */

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { setGoodsList } from '@/domain/vocabularies'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { useGoodsStore } from '@/stores/goods'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices } from '../../../test-support/fake-services'
@@ -11,9 +12,13 @@ import SendIndexPage from '../sendIndex/SendIndexPage.vue'
 
 vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 
+let pinia: Pinia
+
 function services() {
   createFakePlatform()
-  setGoodsList([{ label: '原煤', value: '2' }])
+  pinia = createPinia()
+  setActivePinia(pinia)
+  useGoodsStore().setGoodsList([{ label: '原煤', value: '2' }])
   return createFakeServices({
     order: { getUserInfo: async () => GOOD_ACCOUNT, getLastWybill: async () => LOADED_ORDER, getWaybillById: async () => LOADED_ORDER, publishWaybill: async () => 99 },
   })
@@ -22,7 +27,7 @@ function services() {
 describe('publish entry pages', () => {
   it('runs the account checks at every showing of the tab, keeping what was typed', async () => {
     const fakes = services()
-    const page = await mountPage(SendPage)
+    const page = await mountPage(SendPage, {}, pinia)
     useUserStore().setRole('0')
     const name = () => page.wrapper.find<HTMLInputElement>('input[placeholder="请输入货物名称"]')
     await name().setValue('石灰石')
@@ -36,7 +41,7 @@ describe('publish entry pages', () => {
   it('rebuilds the tab form after a publication, empty and with the last order loaded afresh', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fakes = services()
-    const page = await mountPage(SendPage)
+    const page = await mountPage(SendPage, {}, pinia)
     useUserStore().setRole('0')
     await flushPromises()
     const w = page.wrapper
@@ -60,10 +65,10 @@ describe('publish entry pages', () => {
 
   it('titles the page for an edit and for publishing again', async () => {
     services()
-    const edit = await mountPage(SendIndexPage, { id: '41' })
+    const edit = await mountPage(SendIndexPage, { id: '41' }, pinia)
     expect(edit.entry.title.value).toBe('编辑货单')
     edit.wrapper.unmount()
-    const again = await mountPage(SendIndexPage, { id: '41', again: 'true' })
+    const again = await mountPage(SendIndexPage, { id: '41', again: 'true' }, pinia)
     expect(again.entry.title.value).toBe('再来一单')
     again.wrapper.unmount()
   })

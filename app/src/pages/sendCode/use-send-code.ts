@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useServices } from '@/services'
 import type { CargoOrder } from '@/services/records'
-import { redirectTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 
 /** The QR card of a freshly published order: the code first, then the order's own figures. */
 export function useSendCode() {
@@ -26,7 +26,7 @@ export function useSendCode() {
   }
 
   function openAll() {
-    void redirectTo('/pages/waybillCode')
+    void useNavigation().redirectTo('/pages/waybillCode')
   }
 
   return { item, load, openAll }

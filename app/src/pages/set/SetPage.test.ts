@@ -1,12 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
 import SetPage from './SetPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const LOGIN = { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } }
 let wrapper: VueWrapper | undefined
@@ -22,7 +23,7 @@ async function mountSet(overrides: ServiceOverrides = {}) {
     storage: { 'user-info': LOGIN, accounts: [{ phone: '13900000001' }], 'send-draft:7': { fields: { consignee: '刘主任' } } },
   })
   const services = createFakeServices(overrides)
-  wrapper = mount(SetPage, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  wrapper = (await mountPage(SetPage, {}, createPinia())).wrapper
   await flushPromises()
   return { platform, services, w: wrapper }
 }

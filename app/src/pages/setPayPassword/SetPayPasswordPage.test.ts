@@ -4,9 +4,9 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import SetPayPasswordPage from './SetPayPasswordPage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 let platform: FakePlatform
 let services: FakeServices

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { useClickGuard } from '@/domain/guards'
-import { navigateBack } from '@/navigation/stack'
+import { useClickGuard } from '@/services/guards'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -73,7 +73,7 @@ export function useSetPayPassword() {
       return
     }
     ui.toast(`密码${MODES[mode].verb}成功`)
-    setTimeout(() => void navigateBack(), BACK_DELAY_MS)
+    setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
   }
 
   function submit(): void {

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { numberFix, numberLetterFixed, numberRegister } from '@/domain/filters'
 import { trimObject } from '@/domain/format'
-import { repeatRequest, setLoading, useClickGuard } from '@/domain/guards'
+import { repeatRequest, setLoading, useClickGuard } from '@/services/guards'
 import { invoiceProfileProblem, type InvoiceProfileForm } from '@/domain/invoice-profile'
-import { navigateBack } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { Id, InvoiceProfile } from '@/services/records'
@@ -85,7 +85,7 @@ export function useTicket() {
         return
       }
       ui.toast(editing ? '修改成功' : '添加成功')
-      setTimeout(() => void navigateBack(), BACK_DELAY_MS)
+      setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
     })
   }
 

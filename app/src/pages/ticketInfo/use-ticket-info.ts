@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { repeatRequest, setLoading } from '@/domain/guards'
-import { navigateBack } from '@/navigation/stack'
+import { repeatRequest, setLoading } from '@/services/guards'
+import { useNavigation } from '@/navigation/navigation'
 import type { Query } from '@/navigation/url'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
@@ -43,7 +43,7 @@ export function useTicketInfo(query: Query) {
       return
     }
     ui.toast('请您先填写开票信息，再进行开票')
-    void navigateBack()
+    void useNavigation().navigateBack()
   }
 
   function submit(): void {
@@ -65,7 +65,7 @@ export function useTicketInfo(query: Query) {
       ui.toast('申请成功')
       setTimeout(() => {
         storage.set(STORAGE_KEYS.refreshInvocing, true)
-        void navigateBack()
+        void useNavigation().navigateBack()
       }, BACK_DELAY_MS)
     })
   }

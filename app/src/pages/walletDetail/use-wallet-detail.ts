@@ -35,7 +35,7 @@ export function useWalletDetail() {
   /** The company's main-account id could not be had, so no page was read. */
   const unavailable = ref(false)
 
-  async function query(list: PagingHandle, current: number, size: number): Promise<void> {
+  async function query(list: PagingHandle<StatementRow>, current: number, size: number): Promise<void> {
     if (!(await ensureAuthorities())) {
       unavailable.value = true
       list.complete(false)

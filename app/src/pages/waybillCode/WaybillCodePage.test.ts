@@ -1,12 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import WaybillCodePage from './WaybillCodePage.vue'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { mountPage } from '../../../test-support/page-harness'
 
-vi.mock('@/navigation/stack', () => ({ navigateTo: vi.fn() }))
+createFakeNavigation()
 
 let services: FakeServices
 let wrapper: VueWrapper
@@ -17,7 +19,7 @@ beforeEach(async () => {
   const pinia = createPinia()
   setActivePinia(pinia)
   useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-  wrapper = mount(WaybillCodePage, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = (await mountPage(WaybillCodePage, {}, pinia)).wrapper
   await flushPromises()
 })
 afterEach(() => wrapper.unmount())

@@ -1,7 +1,8 @@
 import { nextTick, reactive, ref } from 'vue'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
-import type { PagingHandle } from '@/components/hv-paging'
+import type { PagingHandle, PagingRef } from '@/components/hv-paging'
+import type { CargoOrder } from '@/services/records'
 import type { SearchMenu, SearchRequest } from '@/components/hv-search'
 
 export const RELOAD_DELAY_MS = 200
@@ -22,9 +23,6 @@ export const filterData: SearchMenu[] = [
 const FIELD_BY_FILTER = { 1: 'addressName', 2: 'goodsName', 3: 'hyNo' } as const
 type SearchField = (typeof FIELD_BY_FILTER)[keyof typeof FIELD_BY_FILTER]
 
-interface ListRef {
-  reload(clear?: boolean): void
-}
 interface SearchRef {
   keyword: string
 }
@@ -34,11 +32,11 @@ export function useWaybillCode() {
   const { user: userApi } = useServices()
   const user = useUserStore()
 
-  const paging = ref<ListRef>()
+  const paging = ref<PagingRef>()
   const searchBar = ref<SearchRef>()
   const fields = reactive<Record<SearchField, string>>({ addressName: '', goodsName: '', hyNo: '' })
 
-  async function query(list: PagingHandle, current: number, size: number) {
+  async function query(list: PagingHandle<CargoOrder>, current: number, size: number) {
     try {
       const answer = await userApi.codeList({ tyrUserId: user.getAccountId, current, size, ...fields })
       list.complete(answer?.records ?? [])

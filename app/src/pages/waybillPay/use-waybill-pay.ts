@@ -5,10 +5,10 @@ import { RequestError, type Envelope } from '@/services/request'
 import type { PaymentRecord, PaymentRequest, PaymentSummary } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 import { useWaybillStore } from '@/stores/waybill'
-import { navigateTo, redirectTo } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { convertCurrency } from '@/domain/format'
-import { validForbidTrade } from '@/domain/guards'
+import { validForbidTrade } from '@/services/guards'
 import { payAmountFilter, payAmountProblem } from '@/domain/pay-amount'
 import { amountsHidden, type PayRoute } from '@/components/hv-pay-list'
 import type { PageAnswer } from '@/components/hv-order-list'
@@ -109,7 +109,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
       keypad.value?.clear()
       payShow.value = true
     } else if (forgetOffered) {
-      void navigateTo('/pages/forgetPayPassword')
+      void useNavigation().navigateTo('/pages/forgetPayPassword')
     }
   }
 
@@ -172,7 +172,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
     }
     ui.hideLoading()
     waybill.setIndexUpdate(true)
-    void redirectTo(buildUrl('/pages/paySuccess', { data: request }))
+    void useNavigation().redirectTo(buildUrl('/pages/paySuccess', { data: request }))
   }
 
   return {

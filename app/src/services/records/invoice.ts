@@ -1,4 +1,4 @@
-import type { Id, Yuan } from '../records'
+import type { Id, Yuan } from './common'
 
 /** A finished cargo order on the invoicing list. */
 export interface InvoiceOrder {

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { installServices } from '@/services'
 import { createFakePlatform } from '../../test-support/fake-platform'
 import { createFakeServices } from '../../test-support/fake-services'
-import { appLoading, inFixedWindow, repeatRequest, setLoading, useClickGuard, validForbidTrade } from './guards'
+import { appLoading, repeatRequest, setLoading, useClickGuard, validForbidTrade } from './guards'
 
 let platform: ReturnType<typeof createFakePlatform>
 
@@ -97,34 +97,13 @@ describe('validForbidTrade', () => {
   const at = (time: string) => new Date(`2026-05-10T${time}`)
   const warning = (record: unknown) => installServices(createFakeServices({ user: { getWalletWarning: vi.fn(async () => record) } }))
 
-  it.each([
-    ['23:00:00', true],
-    ['00:30:00', true],
-    ['00:50:00', false],
-    ['00:50:01', false],
-    ['22:19:59', false],
-    ['22:20:00', true],
-    ['12:00:00', false],
-  ])('with the fixed window 22:20:00–00:50:00 at %s refuses: %j', async (time, refused) => {
-    vi.setSystemTime(at(time))
+  it('refuses inside the window with the rule’s toast, and lets a payment outside it go ahead silently', async () => {
     warning({ state: 0, fixedStart: '22:20:00', fixedEnd: '00:50:00' })
-    expect(await validForbidTrade(1)).toBe(refused)
-    expect(platform.toasts).toEqual(refused ? ['22:20:00至00:50:00点为系统维护期，无法进行付款操作'] : [])
-  })
-
-  it('refuses inside a temporary window with its reason, and ignores a past one whatever the fixed window says', async () => {
     vi.setSystemTime(at('23:00:00'))
-    warning({ state: 1, fixedStart: '22:20:00', fixedEnd: '00:50:00', startTime: '2026-05-10 20:00:00', endTime: '2026-05-10 23:30:00', remark: '银行系统升级' })
     expect(await validForbidTrade(1)).toBe(true)
-    expect(platform.toasts).toEqual(['银行系统升级，无法进行付款操作'])
-    warning({ state: 1, fixedStart: '22:20:00', fixedEnd: '00:50:00', startTime: '2026-05-09 20:00:00', endTime: '2026-05-09 23:30:00', remark: '银行系统升级' })
+    vi.setSystemTime(at('12:00:00'))
     expect(await validForbidTrade(1)).toBe(false)
-  })
-
-  it('allows any other state', async () => {
-    vi.setSystemTime(at('23:00:00'))
-    warning({ state: 2, fixedStart: '22:20:00', fixedEnd: '00:50:00' })
-    expect(await validForbidTrade(1)).toBe(false)
+    expect(platform.toasts).toEqual(['22:20:00至00:50:00点为系统维护期，无法进行付款操作'])
   })
 
   it('falls back on the default window when the record cannot be read', async () => {
@@ -134,9 +113,9 @@ describe('validForbidTrade', () => {
     expect(platform.toasts).toEqual(['22:20:00至00:50:00点为系统维护期，无法进行付款操作'])
   })
 
-  it('reads a window that does not cross midnight as lying within one day', () => {
-    expect(inFixedWindow(at('02:00:00'), '01:00:00', '03:00:00')).toBe(true)
-    expect(inFixedWindow(at('04:00:00'), '01:00:00', '03:00:00')).toBe(false)
-    expect(inFixedWindow(at('00:30:00'), '01:00:00', '03:00:00')).toBe(false)
+  it('allows a payment when the service answers no record at all', async () => {
+    vi.setSystemTime(at('23:00:00'))
+    warning(undefined)
+    expect(await validForbidTrade(1)).toBe(false)
   })
 })

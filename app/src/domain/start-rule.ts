@@ -1,23 +1,10 @@
-/** The server's version record, as far as the start decision and the update read it. */
-export interface VersionOffer {
-  type?: number | string | null
-  versionCode?: string | number | null
-  upgradePoint?: string
-  apkUrl?: string
-  [field: string]: unknown
-}
-
-/** What is remembered under "version_info" when the server offers another version. */
-export interface VersionInfo {
-  versionNow: string
-  versionNew: VersionOffer
-}
+import type { VersionInfo, VersionRecord } from '@/services/records'
 
 export interface StartInput {
   /** The running version name. */
   version: string
   /** The raw envelope of the version check. */
-  answer: { code?: unknown; data?: VersionOffer | null }
+  answer: { code?: unknown; data?: VersionRecord | null }
   /** The stored bearer token, empty when nobody is logged in. */
   token: string
   /** True until the first decision of this process has finished. */

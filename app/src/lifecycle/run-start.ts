@@ -1,8 +1,8 @@
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import { reLaunch } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
-import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-decision'
+import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-rule'
 
 /** Application state that lives as long as the process. */
 export interface AppState {
@@ -47,7 +47,7 @@ export async function runStartDecision(state: AppState): Promise<void> {
     taken: taken?.from === state.version ? taken : undefined,
   })
   if (outcome.versionInfo) storage.set(STORAGE_KEYS.versionInfo, outcome.versionInfo)
-  if (outcome.openBoard) await reLaunch('/pages/index')
+  if (outcome.openBoard) await useNavigation().reLaunch('/pages/index')
   appInfo.hideSplash()
   state.init = false
 }

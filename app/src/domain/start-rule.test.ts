@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { decideStart, type StartInput, type VersionOffer } from './start-decision'
+import type { VersionRecord } from '@/services/records'
+import { decideStart, type StartInput } from './start-rule'
 
 const RUNNING = '1.2.0'
-const offer = (type: VersionOffer['type'], versionCode = '1.3.0'): VersionOffer => ({
+const offer = (type: VersionRecord['type'], versionCode = '1.3.0'): VersionRecord => ({
   type,
   versionCode,
   upgradePoint: '修复问题',

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../test-support/fake-services'
-import { runStartDecision, type AppState } from './start-decision'
+import { createFakeNavigation } from '../../test-support/fake-navigation'
+import { runStartDecision, type AppState } from './run-start'
 
-const reLaunch = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('@/navigation/stack', () => ({ reLaunch }))
+const { reLaunch } = createFakeNavigation()
 
 const LOGGED_IN = { 'user-info': { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } } }
 

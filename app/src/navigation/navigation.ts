@@ -1,0 +1,38 @@
+/*
+ * What screens and composables may do with the page stack, behind one interface like the
+ * services and the platform: the app runs on the real stack (`stack.ts`), a test installs a fake
+ * that records where the screen went. `usePage()` (page.ts) gives a page its own query and hooks.
+ */
+import { getCurrRoute, navigateBack, navigateTo, reLaunch, redirectTo, setTabBarVisible, switchTab } from './stack'
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  /** The route of the page on top, "pages/name". */
+  getCurrRoute(): string
+  setTabBarVisible(visible: boolean): void
+}
+
+const stackNavigation: Navigation = {
+  navigateTo: (url) => navigateTo(url),
+  redirectTo: (url) => redirectTo(url),
+  navigateBack: (delta) => navigateBack(delta),
+  reLaunch: (url) => reLaunch(url),
+  switchTab: (url) => switchTab(url),
+  getCurrRoute: () => getCurrRoute(),
+  setTabBarVisible: (visible) => setTabBarVisible(visible),
+}
+
+let current: Navigation = stackNavigation
+
+/** Replaces the page stack (tests install a fake); `undefined` puts the real stack back. */
+export function installNavigation(navigation: Navigation | undefined): void {
+  current = navigation ?? stackNavigation
+}
+
+export function useNavigation(): Navigation {
+  return current
+}
