@@ -5,7 +5,8 @@ import { config } from './config'
 import { log } from './log'
 import * as navigation from './navigation/stack'
 import { createPlatform, hydrateStorage, installPlatform } from './platform'
-import { createRequestLayer, createServices, createUpload, installServices } from './services'
+import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
+import { withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import './styles/global.css'
 
@@ -26,7 +27,14 @@ async function start(): Promise<void> {
     timeoutMs: config.requestTimeoutMs,
   })
   const upload = createUpload({ baseUrl: config.baseUrl, getToken: () => user.accountInfo.access_token })
-  installServices(createServices(request, { upload }))
+  installServices(
+    withOfflineAnswers(createServices(request, { upload }), {
+      catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
+      account: () => user.accountInfo.user_info?.id,
+      store: () => import('./services/offline/offline-store').then((module) => module.sharedOfflineStore()),
+      ui: platform.ui,
+    }),
+  )
 
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, error)
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))

@@ -2,7 +2,7 @@ import { orderOfMessage } from '@/domain/push-message'
 import { log } from '@/log'
 import { usePlatform, type PushMessage } from '@/platform'
 import { buildUrl } from '@/navigation/url'
-import { getCurrRoute, navigateTo, switchTab } from '@/navigation/stack'
+import { useNavigation } from '@/navigation/navigation'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useWaybillStore } from '@/stores/waybill'
 
@@ -13,12 +13,13 @@ import { useWaybillStore } from '@/stores/waybill'
 export async function openOrderOverBoard(orderId: number): Promise<void> {
   const login = usePlatform().storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
   if (typeof login?.access_token !== 'string' || login.access_token === '') return
-  const route = getCurrRoute()
+  const navigation = useNavigation()
+  const route = navigation.getCurrRoute()
   if (route === '' || route === 'pages/login') return
-  await switchTab('/pages/index')
+  await navigation.switchTab('/pages/index')
   useWaybillStore().setIndexUpdate(true)
   // By its id: the order may have moved on to another stage since the message was sent.
-  await navigateTo(buildUrl('/pages/orderDetail', { data: { key: 'consignmentId', value: orderId } }))
+  await navigation.navigateTo(buildUrl('/pages/orderDetail', { data: { key: 'consignmentId', value: orderId } }))
 }
 
 /**

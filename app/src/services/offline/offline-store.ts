@@ -69,3 +69,12 @@ export function createOfflineStore(store: UseStore = createStore('halvo-offline'
     clear: () => serial(() => clear(store)),
   }
 }
+
+const nothingKept: OfflineStore = { put: async () => {}, get: async () => undefined, clear: async () => {} }
+let shared: OfflineStore | undefined
+
+/** The device's one offline store (nothing is kept where IndexedDB is missing). */
+export function sharedOfflineStore(): OfflineStore {
+  shared ??= typeof indexedDB === 'undefined' ? nothingKept : createOfflineStore()
+  return shared
+}

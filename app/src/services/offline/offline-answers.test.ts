@@ -1,0 +1,104 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore } from 'idb-keyval'
+import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
+import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
+import { OFFLINE_ACTION_TEXT, offlineState, withOfflineAnswers } from './index'
+import { createOfflineStore, type OfflineStore } from './offline-store'
+
+let platform: FakePlatform
+let fake: FakeServices
+let store: OfflineStore
+let account: number | undefined
+let services: Services
+let time = 1_000
+let databases = 0
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  fake = createFakeServices(
+    {
+      order: {
+        getWayList: vi.fn(async (r: { orderProgress: number }) => ({ records: [{ id: r.orderProgress * 10 }] })),
+        getWayListNum: vi.fn(async () => [{ progress: 2, sumVal: 5 }]),
+        getConsignment: vi.fn(async () => ({ id: 31, hdNo: 'HD31' })),
+        waybillStop: vi.fn(async () => null),
+      },
+    },
+    false,
+  )
+  store = createOfflineStore(createStore(`offline-answers-${databases++}`, 'answers'), () => time)
+  account = 7
+  services = withOfflineAnswers(fake as unknown as Services, {
+    catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
+    account: () => account,
+    store: async () => store,
+    ui: platform.ui,
+  })
+  offlineState.online = true
+  offlineState.shownFrom = 0
+})
+afterEach(() => {
+  offlineState.online = true
+})
+
+/** The answer is kept in the background: wait until it is there. */
+const kept = (kind: 'list' | 'counts' | 'detail', key: string) => vi.waitFor(async () => expect(await store.get(7, kind, key)).toBeDefined())
+
+describe('the board without network', () => {
+  it('answers the first page of a tab, the counts and an opened detail as last fetched, and says when', async () => {
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await services.order.getConsignment({ consignmentId: 31 })
+    await Promise.all([kept('list', '2'), kept('counts', 'all'), kept('detail', 'c31')])
+
+    offlineState.online = false
+    fake.order.getWayList.mockClear()
+    expect(await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })).toEqual({ records: [{ id: 20 }] })
+    expect(await services.order.getWayListNum({ userId: 7, strVal: '' })).toEqual([{ progress: 2, sumVal: 5 }])
+    expect(await services.order.getConsignment({ consignmentId: 31 })).toEqual({ id: 31, hdNo: 'HD31' })
+    expect(fake.order.getWayList).not.toHaveBeenCalled()
+    expect(offlineState.shownFrom).toBe(1_000)
+    expect(platform.toasts).toEqual([])
+
+    // Online again, a fresh answer replaces the kept one on show.
+    offlineState.online = true
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })
+    expect(offlineState.shownFrom).toBe(0)
+  })
+
+  it('keeps neither later pages nor searches, and fails at once for what it did not keep', async () => {
+    await services.order.getWayList({ strVal: '', orderProgress: 2, current: 2, size: 10 })
+    await services.order.getWayList({ strVal: 'HD1', orderProgress: 2, current: 1, size: 10 })
+    offlineState.online = false
+    await expect(services.order.getWayList({ strVal: '', orderProgress: 2, current: 2, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
+    await expect(services.order.getWayList({ strVal: '', orderProgress: 3, current: 1, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
+    await expect(services.order.getNoticeList({ clientType: 1 })).rejects.toMatchObject({ kind: 'transport' })
+    expect(fake.order.getNoticeList).not.toHaveBeenCalled()
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('answers another account nothing of what the first one kept', async () => {
+    await services.order.getWayListNum({ strVal: '' })
+    await kept('counts', 'all')
+    account = 8
+    offlineState.online = false
+    await expect(services.order.getWayListNum({ strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+  })
+
+  it.each([
+    ['a stop', () => services.order.waybillStop({ id: 31 })],
+    ['a progress payment', () => services.waybill.paySpeed({ orderHid: 31, money: 10 })],
+    ['a logout', () => services.auth.exitLogin({ phone: '13900000001' })],
+  ])('refuses %s with a message and never sends or queues it', async (_, act) => {
+    offlineState.online = false
+    await expect(act()).rejects.toMatchObject({ kind: 'refused' })
+    expect(platform.toasts).toEqual([OFFLINE_ACTION_TEXT])
+    offlineState.online = true
+    await Promise.resolve()
+    expect(fake.order.waybillStop).not.toHaveBeenCalled()
+    expect(fake.waybill.paySpeed).not.toHaveBeenCalled()
+    expect(fake.auth.exitLogin).not.toHaveBeenCalled()
+  })
+})
