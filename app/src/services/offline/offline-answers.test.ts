@@ -12,7 +12,7 @@ let fake: FakeServices
 let store: OfflineStore
 let account: number | undefined
 let services: Services
-let time = 1_000
+const time = 1_000
 let databases = 0
 
 beforeEach(() => {
@@ -69,22 +69,22 @@ describe('the board without network', () => {
   })
 
   it('keeps neither later pages nor searches, and fails at once for what it did not keep', async () => {
-    await services.order.getWayList({ strVal: '', orderProgress: 2, current: 2, size: 10 })
-    await services.order.getWayList({ strVal: 'HD1', orderProgress: 2, current: 1, size: 10 })
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })
+    await services.order.getWayList({ userId: 7, strVal: 'HD1', orderProgress: 2, current: 1, size: 10 })
     offlineState.online = false
-    await expect(services.order.getWayList({ strVal: '', orderProgress: 2, current: 2, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
-    await expect(services.order.getWayList({ strVal: '', orderProgress: 3, current: 1, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
+    await expect(services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
+    await expect(services.order.getWayList({ userId: 7, strVal: '', orderProgress: 3, current: 1, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
     await expect(services.order.getNoticeList({ clientType: 1 })).rejects.toMatchObject({ kind: 'transport' })
     expect(fake.order.getNoticeList).not.toHaveBeenCalled()
     expect(platform.toasts).toEqual([])
   })
 
   it('answers another account nothing of what the first one kept', async () => {
-    await services.order.getWayListNum({ strVal: '' })
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
     await kept('counts', 'all')
     account = 8
     offlineState.online = false
-    await expect(services.order.getWayListNum({ strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
   })
 
   it.each([
