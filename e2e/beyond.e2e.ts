@@ -118,3 +118,44 @@ describe('a pushed status message', () => {
     await page.locator('.hv-page[data-route="pages/index"] .hv-order').first().waitFor()
   })
 })
+
+describe('the board without network', () => {
+  it('starts on the last-seen cards with the 离线 banner, refuses a stop with a message, and reloads by itself when online again', async () => {
+    const context = await newPhone(stack)
+    contexts.push(context)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.hv-page').first().waitFor()
+    await loginAs(page, DEMO.mainPhone, DEMO.password)
+    const board = page.locator('.hv-page[data-route="pages/index"]')
+    const confirming = board.locator('.van-swipe-item').nth(1).locator('.hv-order')
+    await confirming.first().waitFor()
+    const seen = await confirming.locator('.hv-order__no').allTextContents()
+    // The app's own files are kept once the worker has taken over.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 15000 })
+    await page.waitForTimeout(500)
+
+    await context.setOffline(true)
+    await page.reload()
+    await board.waitFor()
+    const banner = board.locator('[data-test="offline-banner"]')
+    await expect.poll(() => banner.textContent(), { timeout: 10000 }).toMatch(/^离线显示的是 \d{4}-\d\d-\d\d \d\d:\d\d 获取的数据，联网后自动刷新$/)
+    await confirming.first().waitFor()
+    expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+    await screenshot(page, 'beyond-offline-board')
+
+    await confirming.first().locator('.hv-order__actions button', { hasText: '终止' }).click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确认停止该货单吗？' })
+    await dialog.waitFor()
+    await dialog.locator('.van-dialog__confirm').click()
+    await page.locator('.van-toast', { hasText: '网络未连接，联网后才能操作' }).waitFor()
+    await screenshot(page, 'beyond-offline-refused')
+
+    const reloaded = page.waitForResponse((response) => response.url().includes('/tyrGetOfferList'))
+    await context.setOffline(false)
+    await reloaded
+    await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0)
+    expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
+  })
+})

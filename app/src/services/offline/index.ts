@@ -26,6 +26,9 @@ const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
   'order.getWayList': (r) => (Number(r.current) === 1 && !r.strVal ? ['list', String(r.orderProgress)] : undefined),
   'order.getConsignment': (r) => ['detail', `c${String(r.consignmentId)}`],
   'order.getOffer': (r) => ['detail', `o${String(r.offerId)}`],
+  // What the cards need to show their buttons and goods types.
+  'order.getAuthsByPhone': () => ['board', 'auths'],
+  'order.getGoodsType': () => ['board', 'goods'],
 }
 /** Reads by their method that change something on the platform (codes sent, payments, passwords, logout). */
 const CHANGES = new Set([
@@ -83,12 +86,14 @@ export function withOfflineAnswers(services: Services, options: OfflineOptions):
           if (!place || account === undefined || account === '') throw unsent('offline')
           const answer = await (await options.store()).get(account, place[0], place[1])
           if (!answer) throw unsent('offline')
-          offlineState.shownFrom = offlineState.shownFrom ? Math.min(offlineState.shownFrom, answer.fetchedAt) : answer.fetchedAt
+          if (place[0] === 'list' || place[0] === 'counts') {
+            offlineState.shownFrom = offlineState.shownFrom ? Math.min(offlineState.shownFrom, answer.fetchedAt) : answer.fetchedAt
+          }
           return answer.value
         }
         const answer = await call(record)
         if (place && account !== undefined && account !== '') {
-          if (place[0] !== 'detail') offlineState.shownFrom = 0
+          if (place[0] === 'list' || place[0] === 'counts') offlineState.shownFrom = 0
           void options
             .store()
             .then((store) => store.put(account, place[0], place[1], answer))

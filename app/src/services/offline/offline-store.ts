@@ -1,7 +1,7 @@
 import { clear, createStore, del, entries, get, set, setMany, type UseStore } from 'idb-keyval'
 
 /** What the device keeps of the board for a start without network. */
-export type OfflineKind = 'list' | 'counts' | 'detail'
+export type OfflineKind = 'list' | 'counts' | 'detail' | 'board'
 
 export interface Kept<T = unknown> {
   value: T
