@@ -74,9 +74,6 @@ export const useUserStore = defineStore('user', () => {
     const id = accountInfo.value.user_info?.id
     if (!isEmpty(id)) storage.remove(sendDraftKey(id as Id))
     storage.remove(STORAGE_KEYS.sendDraft)
-    void import('@/services/offline/offline-store')
-      .then((module) => module.sharedOfflineStore().clear())
-      .catch(() => undefined)
     clearAccountInfo()
   }
 

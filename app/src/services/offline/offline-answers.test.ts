@@ -4,7 +4,8 @@ import { createStore } from 'idb-keyval'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
-import { OFFLINE_ACTION_TEXT, offlineState, withOfflineAnswers } from './index'
+import { offlineState, withOfflineAnswers } from './index'
+import { OFFLINE_ACTION_TEXT } from './offline-calls'
 import { createOfflineStore, type OfflineStore } from './offline-store'
 
 let platform: FakePlatform
@@ -77,6 +78,13 @@ describe('the board without network', () => {
     await expect(services.order.getNoticeList({ clientType: 1 })).rejects.toMatchObject({ kind: 'transport' })
     expect(fake.order.getNoticeList).not.toHaveBeenCalled()
     expect(platform.toasts).toEqual([])
+  })
+
+  it('forgets what it kept at logout', async () => {
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    await services.auth.exitLogin({ phone: '13900000001' })
+    expect(await store.get(7, 'counts', 'all')).toBeUndefined()
   })
 
   it('answers another account nothing of what the first one kept', async () => {
