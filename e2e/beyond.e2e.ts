@@ -149,7 +149,8 @@ describe('the board without network', () => {
     const dialog = page.locator('.van-dialog:visible', { hasText: '确认停止该货单吗？' })
     await dialog.waitFor()
     await dialog.locator('.van-dialog__confirm').click()
-    await page.locator('.van-toast', { hasText: '网络未连接，联网后才能操作' }).waitFor()
+    // Not queued: it fails as any request without an answer does.
+    await page.locator('.van-toast', { hasText: '服务器异常，稍后再试' }).waitFor()
     await screenshot(page, 'beyond-offline-refused')
 
     const reloaded = page.waitForResponse((response) => response.url().includes('/tyrGetOfferList'))

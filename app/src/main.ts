@@ -32,7 +32,6 @@ async function start(): Promise<void> {
       catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
       account: () => user.accountInfo.user_info?.id,
       store: () => import('./services/offline/offline-store').then((module) => module.sharedOfflineStore()),
-      ui: platform.ui,
     }),
   )
 

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { Ui } from '@/platform/types'
 import type { Services } from '../index'
 import type { Catalogue } from '../operation'
 import type { OfflineStore } from './offline-store'
@@ -34,26 +33,23 @@ export interface OfflineOptions {
   account: () => string | number | undefined
   /** The store, loaded on first use so that start-up does not carry it. */
   store: () => Promise<OfflineStore>
-  ui: Pick<Ui, 'toast'>
 }
 
 type Call = (record?: object) => Promise<unknown>
 
 /**
- * The services as the screens use them, with the network's absence in mind (offline-calls.ts):
- * online, every call but the kept reads goes straight through; the rules are loaded when first
- * needed, not at start-up.
+ * The services as the screens use them, with the network's absence in mind (offline-calls.ts): only
+ * the kept reads and the logouts go through those rules, loaded when first needed, not at start-up.
  */
 export function withOfflineAnswers(services: Services, options: OfflineOptions): Services {
   const wrapped = { ...services } as unknown as Record<string, Record<string, Call>>
   for (const [facade, catalogue] of Object.entries(options.catalogues)) {
     const original = (services as unknown as Record<string, Record<string, Call>>)[facade]
     const bound: Record<string, Call> = {}
-    for (const [name, spec] of Object.entries(catalogue)) {
+    for (const name of Object.keys(catalogue)) {
       const id = `${facade}.${name}`
       const call = original[name]
-      bound[name] = (record) =>
-        offlineState.online && !KEPT.has(id) ? call(record) : import('./offline-calls').then((rules) => rules.offlineCall(id, spec, call, record, options))
+      bound[name] = (record) => (KEPT.has(id) ? import('./offline-calls').then((rules) => rules.offlineCall(id, call, record, options)) : call(record))
     }
     wrapped[facade] = bound
   }

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
 import { offlineState, withOfflineAnswers } from './index'
-import { OFFLINE_ACTION_TEXT } from './offline-calls'
+import { RequestError } from '@/services'
 import { createOfflineStore, type OfflineStore } from './offline-store'
 
 let platform: FakePlatform
@@ -35,7 +35,6 @@ beforeEach(() => {
     catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
     account: () => account,
     store: async () => store,
-    ui: platform.ui,
   })
   offlineState.online = true
   offlineState.shownFrom = 0
@@ -69,15 +68,24 @@ describe('the board without network', () => {
     expect(offlineState.shownFrom).toBe(0)
   })
 
-  it('keeps neither later pages nor searches, and fails at once for what it did not keep', async () => {
+  it('keeps neither later pages nor searches: without network those go to the network like any other call', async () => {
     await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })
     await services.order.getWayList({ userId: 7, strVal: 'HD1', orderProgress: 2, current: 1, size: 10 })
     offlineState.online = false
-    await expect(services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
-    await expect(services.order.getWayList({ userId: 7, strVal: '', orderProgress: 3, current: 1, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
-    await expect(services.order.getNoticeList({ clientType: 1 })).rejects.toMatchObject({ kind: 'transport' })
-    expect(fake.order.getNoticeList).not.toHaveBeenCalled()
-    expect(platform.toasts).toEqual([])
+    fake.order.getWayList.mockClear()
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 3, current: 1, size: 10 })
+    expect(fake.order.getWayList).toHaveBeenCalledTimes(2)
+  })
+
+  it('answers what it kept when the network does not answer, and passes on a refusal', async () => {
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
+    expect(await services.order.getWayListNum({ userId: 7, strVal: '' })).toEqual([{ progress: 2, sumVal: 5 }])
+    expect(offlineState.shownFrom).toBe(1_000)
+    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('系统繁忙', 'refused'))
+    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toThrow('系统繁忙')
   })
 
   it('forgets what it kept at logout', async () => {
@@ -92,21 +100,7 @@ describe('the board without network', () => {
     await kept('counts', 'all')
     account = 8
     offlineState.online = false
+    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
     await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
-  })
-
-  it.each([
-    ['a stop', () => services.order.waybillStop({ id: 31 })],
-    ['a progress payment', () => services.waybill.paySpeed({ orderHid: 31, money: 10 })],
-    ['a logout', () => services.auth.exitLogin({ phone: '13900000001' })],
-  ])('refuses %s with a message and never sends or queues it', async (_, act) => {
-    offlineState.online = false
-    await expect(act()).rejects.toMatchObject({ kind: 'refused' })
-    expect(platform.toasts).toEqual([OFFLINE_ACTION_TEXT])
-    offlineState.online = true
-    await Promise.resolve()
-    expect(fake.order.waybillStop).not.toHaveBeenCalled()
-    expect(fake.waybill.paySpeed).not.toHaveBeenCalled()
-    expect(fake.auth.exitLogin).not.toHaveBeenCalled()
   })
 })

@@ -1,10 +1,6 @@
-import type { Ui } from '@/platform/types'
 import { RequestError } from '../request'
-import type { OperationSpec } from '../operation'
 import { offlineState, type OfflineOptions } from './index'
 import type { OfflineKind } from './offline-store'
-
-export const OFFLINE_ACTION_TEXT = '网络未连接，联网后才能操作'
 
 type Fields = Record<string, unknown>
 /** The reads kept for a start without network: each names where its answer is kept, or nothing. */
@@ -19,55 +15,41 @@ const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
 }
 /** The logouts: what the phone kept for the account goes with the login. */
 const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
-/** Reads by their method that change something on the platform (codes sent, payments, passwords, logout). */
-const CHANGES = new Set([
-  'auth.gainCode',
-  'auth.gainRegisterCode',
-  'auth.gainForgetCode',
-  'auth.exitLogin',
-  'auth.loginOut',
-  'order.signContract',
-  'user.openUntrue',
-  'user.validPayPsd',
-  'user.setPayPsd',
-  'user.updatePayPsd',
-  'user.resetPayPsd',
-  'waybill.paySpeed',
-  'waybill.payFee',
-])
-
-const unsent = (message: string) => new RequestError(message, 'transport')
-
 /**
  * One call of an operation with the network's absence in mind: the board's reads keep their last
- * answers for the account and, without network, answer them again (`offlineState` tells when they
- * were fetched); without network nothing that changes something is sent or queued, it is refused
- * with a message; other reads fail at once, without a toast each.
+ * answers for the account and answer them again without network, or when the network does not
+ * answer (`offlineState` tells when they were fetched). Everything else goes to the network as
+ * always, so a change made offline fails there with the request layer's message and is never
+ * queued.
  */
 export async function offlineCall(
   id: string,
-  spec: OperationSpec<unknown>,
   call: (record?: object) => Promise<unknown>,
   record: object | undefined,
-  options: Pick<OfflineOptions, 'account' | 'store'> & { ui: Pick<Ui, 'toast'> },
+  options: Pick<OfflineOptions, 'account' | 'store'>,
 ): Promise<unknown> {
-  const fields = (record ?? {}) as Fields
-  const place = KEPT[id]?.(fields)
+  const place = KEPT[id]?.((record ?? {}) as Fields)
   const account = options.account()
   const known = account !== undefined && account !== ''
   const onBoard = place !== undefined && (place[0] === 'list' || place[0] === 'counts')
-  if (!offlineState.online) {
-    if (spec.method !== 'GET' || CHANGES.has(id)) {
-      options.ui.toast(OFFLINE_ACTION_TEXT)
-      throw new RequestError(OFFLINE_ACTION_TEXT, 'refused')
-    }
-    if (!place || !known) throw unsent('offline')
+  const fromStore = async () => {
+    if (!place || !known) return undefined
     const answer = await (await options.store()).get(account, place[0], place[1])
-    if (!answer) throw unsent('offline')
-    if (onBoard) offlineState.shownFrom = offlineState.shownFrom ? Math.min(offlineState.shownFrom, answer.fetchedAt) : answer.fetchedAt
-    return answer.value
+    if (answer && onBoard) offlineState.shownFrom = offlineState.shownFrom ? Math.min(offlineState.shownFrom, answer.fetchedAt) : answer.fetchedAt
+    return answer
   }
-  const answer = await call(record)
+  if (!offlineState.online) {
+    const kept = await fromStore()
+    if (kept) return kept.value
+  }
+  let answer: unknown
+  try {
+    answer = await call(record)
+  } catch (error) {
+    const kept = error instanceof RequestError && error.kind === 'transport' ? await fromStore() : undefined
+    if (kept) return kept.value
+    throw error
+  }
   if (LOGOUTS.has(id)) await (await options.store()).clear()
   if (place && known) {
     if (onBoard) offlineState.shownFrom = 0
