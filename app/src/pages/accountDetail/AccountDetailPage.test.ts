@@ -88,6 +88,19 @@ describe('the accounting detail', () => {
     expect(confirmButtons()).toHaveLength(0)
   })
 
+  it('says it is loading, not that there are no offers, until the offers arrive', async () => {
+    let answer: (offers: Offer[]) => void = () => {}
+    services.order.getOfferDetail.mockImplementation(() => new Promise<Offer[]>((resolve) => (answer = resolve)))
+    // The harness waits for the page's load, so the screen is read from the document meanwhile.
+    const mounting = mountPage(AccountDetailPage, { data: JSON.stringify({ id: 9, isCheck: 2 }) }, createPinia())
+    await flushPromises()
+    expect(document.body.querySelector('.account-detail')?.textContent?.trim()).toBe('加载中...')
+    answer([confirmed])
+    page = await mounting
+    expect(page.wrapper.findAll('.account-card')).toHaveLength(1)
+    expect(page.wrapper.text()).not.toContain('加载中')
+  })
+
   it('shows an empty screen when the offers cannot be read', async () => {
     await open(2, new Error('down'))
     expect(page.wrapper.findAll('.account-card')).toHaveLength(0)

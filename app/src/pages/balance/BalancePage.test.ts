@@ -67,6 +67,18 @@ afterEach(() => {
 })
 
 describe('the balance', () => {
+  it('says it is reading until the first wallet answer, never a balance of 0.00 meanwhile', async () => {
+    let answerWallet: (wallet: Wallet) => void = () => {}
+    const opening = open()
+    services.user.getMyWallet.mockImplementation(() => new Promise<Wallet>((resolve) => (answerWallet = resolve)))
+    // The harness waits for the first show, so the card is read from the document meanwhile.
+    await flushPromises()
+    expect(document.body.querySelector('.balance__amount')?.textContent?.trim()).toBe('加载中...')
+    answerWallet({ creditAvailable: 186520.35 })
+    await opening
+    expect(amount()).toBe('￥186,520.35')
+  })
+
   it.each([
     [{ creditAvailable: 186520.35 }, '￥186,520.35'],
     [{ creditAvailable: 1234567.5 }, '￥1,234,567.50'],

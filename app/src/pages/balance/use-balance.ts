@@ -25,6 +25,8 @@ export function useBalance() {
   const userInfo = ref<UserProfile>({})
   /** The company's main-account id could not be had, so the wallet was not read. */
   const unavailable = ref(false)
+  /** The first refresh is running: the card shows that it is reading rather than a balance of 0.00. */
+  const firstRead = ref(true)
   /** Bumped by every refresh: an answer that arrives after a newer refresh started is dropped. */
   let refreshes = 0
 
@@ -43,6 +45,14 @@ export function useBalance() {
 
   async function refresh(): Promise<void> {
     const seq = ++refreshes
+    try {
+      await read(seq)
+    } finally {
+      if (seq === refreshes) firstRead.value = false
+    }
+  }
+
+  async function read(seq: number): Promise<void> {
     const authorities = ensureAuthorities()
     let profile: UserProfile | undefined
     try {
@@ -73,5 +83,5 @@ export function useBalance() {
     void useNavigation().navigateTo('/pages/recharge')
   }
 
-  return { walletInfoDetail, userInfo, unavailable, canRecharge, amount, refresh, recharge }
+  return { walletInfoDetail, userInfo, unavailable, firstRead, canRecharge, amount, refresh, recharge }
 }

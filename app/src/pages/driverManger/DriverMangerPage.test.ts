@@ -61,6 +61,20 @@ describe('certification info', () => {
     ])
   })
 
+  it('says the pictures are loading, not missing, until the record arrives', async () => {
+    let answer: (record: CertificationInfo) => void = () => {}
+    platform = createFakePlatform()
+    services = createFakeServices({ user: { getUserInfo: () => new Promise<CertificationInfo>((resolve) => (answer = resolve)) } })
+    // The harness waits for the page's load, so the screen is read from the document meanwhile.
+    const mounting = mountPage(DriverMangerPage)
+    await flushPromises()
+    const missing = () => [...document.body.querySelectorAll('.certification__missing')].map((box) => box.textContent?.trim())
+    expect(missing()).toEqual(['加载中...', '加载中...', '加载中...', '加载中...', '加载中...'])
+    answer({ ...RECORD, idcardReverse: '' })
+    wrapper = (await mounting).wrapper
+    expect(missing()).toEqual(['暂无图片', '暂无图片'])
+  })
+
   it('leaves every field empty when the record cannot be read', async () => {
     await open(async () => Promise.reject(new Error('尚未完成身份认证')))
     expect(wrapper.findAll('.certification__line').map((line) => line.text())).toEqual(['姓名:', '手机号:', '身份证号:', '签发机关:', '身份证有效期至:'])

@@ -15,16 +15,21 @@ export function useDriverManger() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const mangerInfo = ref<CertificationInfo>({})
+  /** The record is being read: an empty picture box says so instead of "no picture". */
+  const loading = ref(false)
 
   const pictures = computed(() =>
     PICTURE_ORDER.map((field) => ({ field, url: formatPic(mangerInfo.value[field]) })).filter((picture) => picture.url !== ''),
   )
 
   async function load(): Promise<void> {
+    loading.value = true
     try {
       mangerInfo.value = (await userApi.getUserInfo({ userId: user.getAccountId })) ?? {}
     } catch {
       // The request layer has said why; every field stays empty.
+    } finally {
+      loading.value = false
     }
   }
 
@@ -37,5 +42,5 @@ export function useDriverManger() {
 
   const urlOf = (field: PictureField) => formatPic(mangerInfo.value[field])
 
-  return { mangerInfo, load, preview, urlOf }
+  return { mangerInfo, loading, load, preview, urlOf }
 }

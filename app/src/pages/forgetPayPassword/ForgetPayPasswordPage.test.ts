@@ -58,6 +58,14 @@ describe('the identity check before a pay password reset', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/setPayPassword?payId=newPay')
   })
 
+  it('replaces nothing when the shipper has already left during the pause after the check', async () => {
+    vi.useFakeTimers()
+    await next('11010119900307351x')
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('stays when the service refuses the number', async () => {
     vi.useFakeTimers()
     services.user.authentPassword.mockRejectedValue(new Error('身份证号与认证信息不一致'))

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { idCardFixed } from '@/domain/filters'
 import { useClickGuard } from '@/services/guards'
 import { isIdCard } from '@/domain/validators'
@@ -14,6 +14,9 @@ export function useForgetPayPassword() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
+  let nextTimer: ReturnType<typeof setTimeout> | undefined
+  // Left by a back gesture meanwhile: the reset would replace the screen below.
+  onScopeDispose(() => clearTimeout(nextTimer))
 
   const identityNum = ref('')
 
@@ -28,7 +31,7 @@ export function useForgetPayPassword() {
     }
     ui.toast('验证身份成功')
     // Replaced, so that going back after the reset lands on the screen that asked for it.
-    setTimeout(() => void useNavigation().redirectTo('/pages/setPayPassword?payId=newPay'), NEXT_DELAY_MS)
+    nextTimer = setTimeout(() => void useNavigation().redirectTo('/pages/setPayPassword?payId=newPay'), NEXT_DELAY_MS)
   }
 
   function next(): void {

@@ -113,6 +113,28 @@ describe('identity authentication screen', () => {
     expect(rowText('分公司')).toContain('华北分公司')
   })
 
+  it.each([
+    ['still on its way', 'held'],
+    ['refused at first', 'refused'],
+  ] as const)('opens the branch picker when tapped while the branch list is %s', async (_state, first) => {
+    fakes()
+    const branches = [{ id: 11, companyName: '华东分公司' }]
+    let answer: (list: typeof branches) => void = () => {}
+    services.auth.getCompanyList.mockImplementationOnce(() =>
+      first === 'held' ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new Error('offline')),
+    )
+    services.auth.getCompanyList.mockImplementation(async () => branches)
+    await open()
+    await wrapper.find('.hv-identity-data').trigger('click')
+    answer(branches)
+    await flushPromises()
+    expect(platform.toasts).toEqual([])
+    expect(platform.loading).toMatchObject({ shown: false, history: ['加载中...'] })
+    const popup = body().findAll('.van-popup').find((p) => p.isVisible())
+    expect(popup?.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['华东分公司'])
+    expect(services.auth.getCompanyList).toHaveBeenCalledTimes(first === 'held' ? 1 : 2)
+  })
+
   it('prefills the rows from the recognised documents, and deleting the emblem side clears what it filled', async () => {
     fakes()
     await open()

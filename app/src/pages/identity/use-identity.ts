@@ -46,17 +46,22 @@ export function useIdentity() {
   const showStime = ref(false)
   const showEtime = ref(false)
   const submitFlag = ref(false)
+  let companiesRead: Promise<void> = Promise.resolve()
+  let companiesPending = false
 
   const handlerRows = computed(() => !!baseInfo.idcardFront && !!baseInfo.idcardReverse)
   const licenceRows = computed(() => !!business.license)
   const legalRows = computed(() => !!baseInfo.FidcardFront && !!baseInfo.FidcardReverse)
 
   async function loadCompanies(): Promise<void> {
+    companiesPending = true
     try {
       const list = (await auth.getCompanyList()) ?? []
       companyList.value = list.map((item) => ({ text: String(item.companyName ?? ''), value: String(item.id ?? '') }))
     } catch {
       // The request layer has said why; the picker stays empty.
+    } finally {
+      companiesPending = false
     }
   }
 
@@ -77,11 +82,21 @@ export function useIdentity() {
   }
 
   function load(): void {
-    void loadCompanies()
+    companiesRead = loadCompanies()
     void checkPermission()
   }
 
-  function openCompany(): void {
+  /** A tap while the branches are still on their way waits for them; after a failed read it asks again. */
+  async function openCompany(): Promise<void> {
+    if (companyList.value.length === 0) {
+      if (!companiesPending) companiesRead = loadCompanies()
+      ui.showLoading('加载中...')
+      try {
+        await companiesRead
+      } finally {
+        ui.hideLoading()
+      }
+    }
     if (companyList.value.length === 0) {
       ui.toast('暂无可选的平台分公司')
       return

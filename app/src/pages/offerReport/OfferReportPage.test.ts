@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
@@ -135,6 +135,19 @@ describe('the transport report', () => {
     expect(page.wrapper.text()).toContain('暂无数据')
     expect(text('.offer-report__line')).toEqual(['计划总量', '车数'])
   })
+
+  it('says the trips are loading, not that there are none, until their answer arrives', async () => {
+    let answerRows: (rows: ReportRow[]) => void = () => {}
+    services.order.getOfferReportTable.mockImplementation(() => new Promise<ReportRow[]>((resolve) => (answerRows = resolve)))
+    services.order.getOfferReportDetail.mockResolvedValue(delivered)
+    // The harness waits for the page's load, so the screen is read from the document meanwhile.
+    const mounting = mountPage(OfferReportPage, { data: JSON.stringify({ id: 9, status: 4, paymentMethod: 6 }) }, createPinia())
+    await flushPromises()
+    expect(document.body.querySelector('.offer-report__empty')?.textContent?.trim()).toBe('加载中...')
+    answerRows([])
+    page = await mounting
+    expect(page.wrapper.find('.offer-report__empty').text()).toBe('暂无数据')
+  })
 })
 
 describe('sign-off and rejection', () => {
@@ -157,6 +170,25 @@ describe('sign-off and rejection', () => {
     expect(useWaybillStore().indexUpdate).toBe(true)
     expect(navigateBack).toHaveBeenCalledOnce()
     expect(platform.toasts).toEqual([])
+  })
+
+  it('asks the sign-off question with the waybills still on the road even when tapped before the report arrived', async () => {
+    let answerReport: (report: TransportReport) => void = () => {}
+    services.order.getOfferReportDetail.mockImplementation(() => new Promise<TransportReport>((resolve) => (answerReport = resolve)))
+    services.order.getOfferReportTable.mockResolvedValue(trips)
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useUserStore().setRole('0')
+    const mounting = mountPage(OfferReportPage, { data: JSON.stringify({ id: 9, status: 4, paymentMethod: 6 }) }, pinia)
+    await flushPromises()
+    ;[...document.body.querySelectorAll<HTMLElement>('.offer-report__btn')].find((b) => b.textContent?.trim() === '签收')!.click()
+    await flushPromises()
+    expect(openDialogs()).toHaveLength(0)
+    expect(platform.loading).toMatchObject({ shown: true, text: '加载中...' })
+    answerReport({ ...delivered, yszVal: 3 })
+    page = await mounting
+    expect(platform.loading.shown).toBe(false)
+    expect(dialogTitle()).toBe('还有3个运单运输中，是否签收该笔货单？')
   })
 
   it('stays on the screen after a failed sign-off, ignoring confirms until the dialog is closed', async () => {

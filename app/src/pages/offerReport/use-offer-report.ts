@@ -52,6 +52,11 @@ export function useOfferReport() {
   const modal = useDecisionModal()
   const type = ref(SIGN_OFF)
   const exporting = ref(false)
+  /** The trips' first read is running: the table says so instead of "no data". */
+  const rowsLoading = ref(false)
+  /** The latest read of the report record; the sign-off question waits for it, as it names the waybills still on the road. */
+  let reportRead: Promise<void> = Promise.resolve()
+  let reportPending = false
 
   const tonnes = computed(() => isTonnes(reportInfo.value.field))
   const panelShown = computed(() => hasBottomPanel(transportStatus.value))
@@ -65,20 +70,28 @@ export function useOfferReport() {
   )
 
   async function loadRows(): Promise<void> {
+    rowsLoading.value = true
     try {
       const rows = await services.order.getOfferReportTable({ consignmentId: options.value.id })
       driverList.value = Array.isArray(rows) ? rows : []
     } catch {
       // the table stays empty
+    } finally {
+      rowsLoading.value = false
     }
   }
 
-  async function loadReport(): Promise<void> {
-    try {
-      reportInfo.value = (await services.order.getOfferReportDetail({ consignmentId: options.value.id })) ?? {}
-    } catch {
-      // the summary keeps what it showed
-    }
+  function loadReport(): Promise<void> {
+    reportPending = true
+    reportRead = services.order
+      .getOfferReportDetail({ consignmentId: options.value.id })
+      .then(
+        (answer) => void (reportInfo.value = answer ?? {}),
+        // the summary keeps what it showed
+        () => undefined,
+      )
+      .finally(() => (reportPending = false))
+    return reportRead
   }
 
   async function load(route: ReportRoute | undefined): Promise<void> {
@@ -88,7 +101,12 @@ export function useOfferReport() {
     await Promise.all([loadRows(), loadReport()])
   }
 
-  function openSignOff(): void {
+  async function openSignOff(): Promise<void> {
+    if (reportPending) {
+      ui.showLoading('加载中...')
+      await reportRead
+      ui.hideLoading()
+    }
     type.value = SIGN_OFF
     modal.open(signOffTitle(reportInfo.value.yszVal))
   }
@@ -156,6 +174,7 @@ export function useOfferReport() {
     summary,
     buttons,
     exporting,
+    rowsLoading,
     load,
     openSignOff,
     openReject,

@@ -63,6 +63,21 @@ describe('the recharge instructions', () => {
     expect(platform.toasts).toEqual(['需要生成虚拟账号，请联系客服'])
   })
 
+  it('asks to wait, rather than saying there is no account, when copy is tapped while the account is on its way', async () => {
+    let answer: (account: RechargeAccount) => void = () => {}
+    services = createFakeServices({ user: { getRecharge: () => new Promise<RechargeAccount>((resolve) => (answer = resolve)) } })
+    // The harness waits for the page's load, so the button is tapped in the document meanwhile.
+    const mounting = mountPage(RechargePage)
+    await new Promise((done) => setTimeout(done))
+    document.body.querySelector<HTMLElement>('.recharge button')!.click()
+    await new Promise((done) => setTimeout(done))
+    expect(platform.toasts).toEqual(['账户信息加载中，请稍候'])
+    answer(COMPLETE)
+    page = await mounting
+    await copy()
+    expect(platform.clipboardTexts).toHaveLength(1)
+  })
+
   it('says so when the clipboard refuses', async () => {
     await open(COMPLETE)
     platform.clipboard.write = async () => Promise.reject(new Error('denied'))

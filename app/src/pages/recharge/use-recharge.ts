@@ -8,6 +8,7 @@ import { useUserStore } from '@/stores/user'
 export const NO_ACCOUNT_TEXT = '需要生成虚拟账号，请联系客服'
 export const COPIED_TEXT = '内容已复制'
 export const COPY_FAILED_TEXT = '复制失败，请长按账号手动复制'
+export const LOADING_TEXT = '账户信息加载中，请稍候'
 
 /** The four rows of the recharge account, in the order they are shown and copied. */
 export const ACCOUNT_ROWS: readonly { label: string; field: keyof RechargeAccount }[] = [
@@ -28,13 +29,18 @@ export function useRecharge() {
   const rechargeInfo = ref<RechargeAccount>({})
   /** A complete recharge account has been read. */
   const untrue = ref(false)
+  /** The account is being read: a copy now would wrongly say the company has none. */
+  const loading = ref(false)
 
   async function load(): Promise<void> {
     let account: RechargeAccount | undefined
+    loading.value = true
     try {
       account = await services.user.getRecharge({ id: user.accountInfo.user_info?.id })
     } catch {
       return
+    } finally {
+      loading.value = false
     }
     if (!account || typeof account !== 'object') return
     untrue.value = ACCOUNT_ROWS.every((row) => filled(account[row.field]))
@@ -42,6 +48,10 @@ export function useRecharge() {
   }
 
   async function copy(): Promise<void> {
+    if (loading.value) {
+      ui.toast(LOADING_TEXT)
+      return
+    }
     if (!untrue.value) {
       ui.toast(NO_ACCOUNT_TEXT)
       return

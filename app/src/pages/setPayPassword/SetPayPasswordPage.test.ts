@@ -103,6 +103,17 @@ describe('the pay password form', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('does not go back a second time when the shipper has already left during the pause after success', async () => {
+    vi.useFakeTimers()
+    await open('modifyPay')
+    await fill(['246810', '135790', '135790'])
+    await submit()
+    expect(platform.toasts).toEqual(['密码修改成功'])
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('keeps the form filled after a refusal, and a second tap within two seconds sends nothing', async () => {
     vi.useFakeTimers()
     services.user.updatePayPsd.mockRejectedValueOnce(new Error('旧密码错误')).mockResolvedValue(undefined)

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { onScopeDispose, reactive, ref } from 'vue'
 import { useClickGuard } from '@/services/guards'
 import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
@@ -29,6 +29,9 @@ export function useSetPayPassword() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Left by a back gesture meanwhile: going back once more would close the screen below.
+  onScopeDispose(() => clearTimeout(backTimer))
 
   const opeHanler = ref<PayPasswordMode>('add')
   const codes = reactive<Record<PayPasswordField, string>>({ oldCode: '', newCode: '', againNewCode: '' })
@@ -73,7 +76,7 @@ export function useSetPayPassword() {
       return
     }
     ui.toast(`密码${MODES[mode].verb}成功`)
-    setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
+    backTimer = setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
   }
 
   function submit(): void {

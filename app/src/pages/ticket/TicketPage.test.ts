@@ -118,6 +118,19 @@ describe('the invoice profile form', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('goes back no further when it was left by a back gesture during the pause after saving', async () => {
+    await open(null)
+    const values = ['新开物流有限公司', '91320102MA1N2P3Q4R', '江苏省南京市玄武区中山路1号', '025-88886666', '中国银行南京分行', '6216610100001234567', '南京市玄武区中山路1号财务室', '13700000009']
+    for (const [i, text] of values.entries()) await type(FIELDS[i], text)
+    vi.useFakeTimers()
+    await wrapper.find('.hv-fixed-bottom__button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.toasts).toEqual(['添加成功'])
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('modifies the existing profile by its id, keeping the fields the form does not show', async () => {
     await open(STORED)
     expect(field('开户行').element.value).toBe('招商银行上海张江支行')

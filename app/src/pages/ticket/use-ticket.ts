@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { numberFix, numberLetterFixed, numberRegister } from '@/domain/filters'
 import { trimObject } from '@/domain/format'
 import { repeatRequest, setLoading, useClickGuard } from '@/services/guards'
@@ -41,6 +41,9 @@ export function useTicket() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Left by a back gesture meanwhile: going back once more would close the screen below.
+  onScopeDispose(() => clearTimeout(backTimer))
   const ensureAuthorities = useAuthorities()
 
   const ticketInfo = ref<ProfileDraft>(draftOf())
@@ -85,7 +88,7 @@ export function useTicket() {
         return
       }
       ui.toast(editing ? '修改成功' : '添加成功')
-      setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
+      backTimer = setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
     })
   }
 

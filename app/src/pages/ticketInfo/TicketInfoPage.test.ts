@@ -92,6 +92,18 @@ describe('the invoice confirmation', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('left by a back gesture before it goes back, it marks the list for a reload and goes back no further', async () => {
+    await open()
+    await submit()
+    vi.useFakeTimers()
+    confirmButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.storage.get('refresh-invocing')).toBe(true)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('keeps the dialog open after a refusal, and a later confirm sends again', async () => {
     await open()
     services.user.applayReceipt.mockRejectedValueOnce(new Error('开票金额与货单金额不一致，请刷新后重试'))

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { repeatRequest, setLoading } from '@/services/guards'
 import { useNavigation } from '@/navigation/navigation'
 import type { Query } from '@/navigation/url'
@@ -15,6 +15,14 @@ const BACK_DELAY_MS = 800
 export function useTicketInfo(query: Query) {
   const { ui, storage } = usePlatform()
   const { user: userApi } = useServices()
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const markForReload = () => storage.set(STORAGE_KEYS.refreshInvocing, true)
+  // Left by a back gesture meanwhile: the list still reloads, but going back once more would close the screen below.
+  onScopeDispose(() => {
+    if (backTimer === undefined) return
+    clearTimeout(backTimer)
+    markForReload()
+  })
   const user = useUserStore()
   const ensureAuthorities = useAuthorities()
 
@@ -63,8 +71,9 @@ export function useTicketInfo(query: Query) {
       sent = true
       submitFlag.value = false
       ui.toast('申请成功')
-      setTimeout(() => {
-        storage.set(STORAGE_KEYS.refreshInvocing, true)
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        markForReload()
         void useNavigation().navigateBack()
       }, BACK_DELAY_MS)
     })

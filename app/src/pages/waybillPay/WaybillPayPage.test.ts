@@ -251,6 +251,20 @@ describe('the final payment', () => {
     expect(services.waybill.payFee).toHaveBeenCalledWith({ orderHid: ORDER_ID, id: 7, money: 4321.1 })
   })
 
+  it('shows no figure as 0.00 while the summary is on its way, and the last figures once it has answered or failed', async () => {
+    let answer: (summary: PaymentSummary) => void = () => {}
+    await open({ status: 5, overrides: { waybill: { payMoney: () => new Promise<PaymentSummary>((resolve) => (answer = resolve)) } } })
+    expect(w.find('.waybill-pay__caption').text()).toBe('确认付款金额（元）应付--元')
+    expect(w.find('.hv-pay-list').text()).toBe('合计已付：--元剩余应付：--元运费单价：--元/吨货单总价：--元')
+    answer({ ...SIGNED_OFF, remainSjMoney: 4321.1 })
+    await flushPromises()
+    expect(w.find('.waybill-pay__caption').text()).toBe('确认付款金额（元）应付4,321.10元')
+    expect(w.find('.hv-pay-list').text()).toContain('剩余应付：4,321.10元')
+    w.unmount()
+    await open({ status: 5, overrides: { waybill: { payMoney: async () => Promise.reject(new Error('down')) } } })
+    expect(w.find('.waybill-pay__caption').text()).toBe('确认付款金额（元）应付0.00元')
+  })
+
   it('waits for the amount the service fixes before it opens the popup', async () => {
     await open({ status: 5, overrides: { waybill: { payMoney: async () => Promise.reject(new Error('down')) } } })
     await tapConfirm()

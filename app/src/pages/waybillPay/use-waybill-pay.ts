@@ -35,12 +35,15 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   const payDisabled = ref(false)
   const payShow = ref(false)
   const payLoading = ref(false)
+  /** The summary has answered (or failed) once; until then its figures are unknown rather than 0.00. */
+  const summaryRead = ref(false)
   /** Bumped whenever the popup opens or closes: an answer for an earlier popup is dropped. */
   let attempt = 0
   let releaseTimer: ReturnType<typeof setTimeout> | undefined
 
   const finalPayment = computed(() => Number(options.value.status) === FINAL_STAGE)
   const hidden = computed(() => amountsHidden(options.value))
+  const summaryLoading = computed(() => !hidden.value && !summaryRead.value)
   const words = computed(() => (Number(money.value) > 0 ? convertCurrency(money.value) : ''))
 
   const customerId = () => user.customer || user.accountInfo.user_info?.id || ''
@@ -66,6 +69,8 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
       summary = await services.waybill.payMoney({ ...params })
     } catch {
       return
+    } finally {
+      summaryRead.value = true
     }
     if (!summary) return
     moneyInfo.value = summary
@@ -185,6 +190,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
     payLoading,
     finalPayment,
     hidden,
+    summaryLoading,
     words,
     setMoney,
     query,

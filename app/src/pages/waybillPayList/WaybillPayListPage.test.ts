@@ -51,6 +51,19 @@ describe('the paid details', () => {
     expect(rows()).toEqual(['付款金额5,000.00元2026-12-18 10:00:00', '付款金额1,200.50元2026-12-20 16:30:00'])
   })
 
+  it('shows no figure as 0.00 while the summary is on its way', async () => {
+    let answer: (summary: PaymentSummary) => void = () => {}
+    await open([], [])
+    services.waybill.payMoney.mockImplementation(() => new Promise<PaymentSummary>((resolve) => (answer = resolve)))
+    wrapper.unmount()
+    page = await mountPage(WaybillPayListPage, { data: JSON.stringify({ id: 31, status: 5, field: 1 }) }, page.pinia)
+    wrapper = page.wrapper
+    expect(summary()).toBe('合计已付：--元剩余应付：--元运费单价：--元/车货单总价：--元')
+    answer({ totalPayMoney: 6200.5, totalMoney: 25650, remainSjMoney: 19449.5, ydMoney: 2850 })
+    await flushPromises()
+    expect(summary()).toBe('合计已付：6,200.50元剩余应付：19,449.50元运费单价：2,850.00元/车货单总价：25,650.00元')
+  })
+
   it('shows zeros and the empty text for an order without payments', async () => {
     await open([], [null])
     expect(summary()).toBe('合计已付：0.00元剩余应付：0.00元运费单价：0.00元/车货单总价：0.00元')

@@ -10,6 +10,8 @@ export function useWaybillPayList() {
   const user = useUserStore()
   const options = ref<PayRoute>({})
   const moneyInfo = ref<PaymentSummary>({})
+  /** The summary has answered (or failed) once; until then its figures are unknown rather than 0.00. */
+  const summaryRead = ref(false)
 
   /** Every query asks for the whole list in one page; the summary is awaited, the list is not. */
   async function query(list: PageAnswer<PaymentRecord>): Promise<void> {
@@ -23,8 +25,10 @@ export function useWaybillPayList() {
       if (summary) moneyInfo.value = summary
     } catch {
       // the summary keeps its previous figures
+    } finally {
+      summaryRead.value = true
     }
   }
 
-  return { options, moneyInfo, query }
+  return { options, moneyInfo, summaryRead, query }
 }
