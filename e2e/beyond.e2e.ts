@@ -133,13 +133,19 @@ describe('the board without network', () => {
     const seen = await confirming.locator('.hv-order__no').allTextContents()
     // The app's own files are kept once the worker has taken over.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 15000 })
-    await page.waitForTimeout(500)
+    const allKept = () =>
+      page.evaluate(async () => {
+        const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => new URL(name).pathname.startsWith('/assets/'))
+        const cache = await caches.open('halvo-shell-v1')
+        return (await Promise.all([...loaded, '/index.html'].map((name) => cache.match(name)))).every(Boolean)
+      })
+    await expect.poll(allKept, { timeout: 10000 }).toBe(true)
 
     await context.setOffline(true)
     await page.reload()
     await board.waitFor()
     const banner = board.locator('[data-test="offline-banner"]')
-    await expect.poll(() => banner.textContent(), { timeout: 10000 }).toMatch(/^离线显示的是 \d{4}-\d\d-\d\d \d\d:\d\d 获取的数据，联网后自动刷新$/)
+    await expect.poll(() => banner.textContent(), { timeout: 10000 }).toMatch(/^离线显示的是 \d{4}-\d\d-\d\d \d\d:\d\d 获取的数据，离线时不能操作，联网后自动刷新$/)
     await confirming.first().waitFor()
     expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
