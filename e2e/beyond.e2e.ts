@@ -139,6 +139,7 @@ describe('the board without network', () => {
         const cache = await caches.open('halvo-shell-v1')
         return (await Promise.all([...loaded, '/index.html'].map((name) => cache.match(name)))).every(Boolean)
       })
+    await page.waitForLoadState('networkidle')
     await expect.poll(allKept, { timeout: 10000 }).toBe(true)
 
     await context.setOffline(true)

@@ -78,14 +78,12 @@ describe('the board without network', () => {
     expect(fake.order.getWayList).toHaveBeenCalledTimes(2)
   })
 
-  it('answers what it kept when the network does not answer, and passes on a refusal', async () => {
+  it('with a network, passes on its failures as they come, the kept answer unused', async () => {
     await services.order.getWayListNum({ userId: 7, strVal: '' })
     await kept('counts', 'all')
     fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
-    expect(await services.order.getWayListNum({ userId: 7, strVal: '' })).toEqual([{ progress: 2, sumVal: 5 }])
-    expect(offlineState.shownFrom).toBe(1_000)
-    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('系统繁忙', 'refused'))
-    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toThrow('系统繁忙')
+    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+    expect(offlineState.shownFrom).toBe(0)
   })
 
   it('forgets what it kept at logout', async () => {

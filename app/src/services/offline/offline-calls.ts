@@ -1,4 +1,3 @@
-import { RequestError } from '../request'
 import { offlineState, type OfflineOptions } from './index'
 import type { OfflineKind } from './offline-store'
 
@@ -17,10 +16,9 @@ const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
 const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
 /**
  * One call of an operation with the network's absence in mind: the board's reads keep their last
- * answers for the account and answer them again without network, or when the network does not
- * answer (`offlineState` tells when they were fetched). Everything else goes to the network as
- * always, so a change made offline fails there with the request layer's message and is never
- * queued.
+ * answers for the account and answer them again without network (`offlineState` tells when they
+ * were fetched). With a network every call goes to it as always, its failures included; so does a
+ * change made offline, which fails there with the request layer's message and is never queued.
  */
 export async function offlineCall(
   id: string,
@@ -42,14 +40,7 @@ export async function offlineCall(
     const kept = await fromStore()
     if (kept) return kept.value
   }
-  let answer: unknown
-  try {
-    answer = await call(record)
-  } catch (error) {
-    const kept = error instanceof RequestError && error.kind === 'transport' ? await fromStore() : undefined
-    if (kept) return kept.value
-    throw error
-  }
+  const answer = await call(record)
   if (LOGOUTS.has(id)) await (await options.store()).clear()
   if (place && known) {
     if (onBoard) offlineState.shownFrom = 0
