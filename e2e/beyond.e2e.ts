@@ -155,15 +155,22 @@ describe('the board without network', () => {
     await confirming.first().locator('.hv-order__actions button', { hasText: '终止' }).click()
     const dialog = page.locator('.van-dialog:visible', { hasText: '确认停止该货单吗？' })
     await dialog.waitFor()
+    const stopFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('/order/orderconsignment/termination'))
     await dialog.locator('.van-dialog__confirm').click()
-    // Not queued: it fails as any request without an answer does.
-    await page.locator('.van-toast', { hasText: '服务器异常，稍后再试' }).waitFor()
+    // It fails as any request without an answer does, and is not queued for later.
+    await stopFailed
+    await page.locator('.van-toast:visible', { hasText: '服务器异常，稍后再试' }).last().waitFor()
     await screenshot(page, 'beyond-offline-refused')
+    let stopsSent = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/order/orderconsignment/termination')) stopsSent++
+    })
 
     const reloaded = page.waitForResponse((response) => response.url().includes('/tyrGetOfferList'))
     await context.setOffline(false)
     await reloaded
     await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0)
     expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
+    expect(stopsSent).toBe(0)
   })
 })
