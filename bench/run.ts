@@ -4,19 +4,19 @@
  * with the CPU slowed down 4×. Prints one Markdown table.
  */
 import { execSync } from 'node:child_process'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { launch } from './lib/browser.ts'
 import { startStack } from './lib/stack.ts'
 import { formatSummary, summarise, type Summary } from './lib/stats.ts'
 import { renderTable, verdict, type Row } from './lib/table.ts'
 import { loginToken } from './lib/login.ts'
 import { bundleSizes } from './rows/bundle.ts'
-import { coldStart } from './rows/cold-start.ts'
+import { coldStart, type ColdStart } from './rows/cold-start.ts'
 import { requestLayerOverhead } from './rows/request-layer.ts'
 import { DEMO_PASSWORD, DEMO_PHONE } from './lib/app-session.ts'
-import { loginToBoard, loginToBoardFloor } from './rows/login-board.ts'
+import { loginToBoard, loginToBoardFloor, type LoginTiming } from './rows/login-board.ts'
 import { boardRows } from './rows/board.ts'
-import { publishKeystroke } from './rows/publish.ts'
+import { KEYS, publishKeystroke } from './rows/publish.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -30,6 +30,7 @@ async function repeat<T>(runs: number, once: () => Promise<T>): Promise<T[]> {
 
 async function main() {
   if (!process.argv.includes('--no-build')) execSync('npm run build -w app', { stdio: 'inherit' })
+  const loadAtStart = loadavg()[0]
   const stack = await startStack()
   const browser = await launch()
   const rows: Row[] = []
@@ -48,38 +49,43 @@ async function main() {
     note({ row: 'start-up bundle', measure: 'JS and CSS prefetched while login waits (gzip)', value: kb(sizes.prefetched), floor: '—', ratio: '—', budget: '—', verdict: '' })
     note({ row: 'start-up bundle', measure: `largest page chunk (${sizes.largestPageChunk.name})`, value: kb(sizes.largestPageChunk.bytes), floor: '—', ratio: '—', budget: '—', verdict: '' })
 
-    const appStarts: { firstPaint: number; canType: number }[] = []
-    const floorStarts: { firstPaint: number; canType: number }[] = []
+    const appStarts: ColdStart[] = []
+    const floorStarts: ColdStart[] = []
     for (let i = 0; i < RUNS; i++) {
       appStarts.push(await coldStart(browser, app))
       floorStarts.push(await coldStart(browser, floorLogin))
     }
-    const fcp = summarise(appStarts.map((s) => s.firstPaint))
-    const fcpFloor = summarise(floorStarts.map((s) => s.firstPaint))
-    const type = summarise(appStarts.map((s) => s.canType))
-    const typeFloor = summarise(floorStarts.map((s) => s.canType))
-    note({ row: 'cold start', measure: 'first contentful paint', value: formatSummary(fcp, 'ms', 0), floor: formatSummary(fcpFloor, 'ms', 0), ratio: ratio(fcp, fcpFloor), budget: '≤ 1.5× floor', verdict: verdict(fcp.median <= 1.5 * fcpFloor.median) })
+    const field = summarise(appStarts.map((s) => s.fieldShown))
+    const fieldFloor = summarise(floorStarts.map((s) => s.fieldShown))
+    const type = summarise(appStarts.map((s) => s.digitShown))
+    const typeFloor = summarise(floorStarts.map((s) => s.digitShown))
+    note({ row: 'cold start', measure: 'first frame showing the phone field', value: formatSummary(field, 'ms', 0), floor: formatSummary(fieldFloor, 'ms', 0), ratio: ratio(field, fieldFloor), budget: '≤ 1.5× floor', verdict: verdict(field.median <= 1.5 * fieldFloor.median) })
     note({ row: 'cold start', measure: 'phone field takes a tap and a digit', value: formatSummary(type, 'ms', 0), floor: formatSummary(typeFloor, 'ms', 0), ratio: ratio(type, typeFloor), budget: '≤ 3× floor', verdict: verdict(type.median <= 3 * typeFloor.median) })
 
-    const logins: number[] = []
-    const loginFloors: number[] = []
+    const logins: LoginTiming[] = []
+    const loginFloors: LoginTiming[] = []
     for (let i = 0; i < RUNS; i++) {
       logins.push(await loginToBoard(browser, app))
       loginFloors.push(await loginToBoardFloor(browser, stack.url))
     }
-    const login = summarise(logins)
-    const loginFloor = summarise(loginFloors)
-    note({ row: 'login → order board', measure: 'tap "登录" → first cards painted', value: formatSummary(login, 'ms', 0), floor: formatSummary(loginFloor, 'ms', 0), ratio: ratio(login, loginFloor), budget: '≤ 1.3× floor', verdict: verdict(login.median <= 1.3 * loginFloor.median) })
+    const login = summarise(logins.map((l) => l.toBoard))
+    const loginFloor = summarise(loginFloors.map((l) => l.toBoard))
+    const token = summarise(logins.map((l) => l.toToken))
+    const tokenFloor = summarise(loginFloors.map((l) => l.toToken))
+    note({ row: 'login → order board', measure: 'pointer down on "登录" → first frame with cards', value: formatSummary(login, 'ms', 0), floor: formatSummary(loginFloor, 'ms', 0), ratio: ratio(login, loginFloor), budget: '≤ 1.3× floor', verdict: verdict(login.median <= 1.3 * loginFloor.median) })
+    note({ row: 'login → order board', measure: 'of which: pointer down → token answered', value: formatSummary(token, 'ms', 0), floor: formatSummary(tokenFloor, 'ms', 0), ratio: ratio(token, tokenFloor), budget: '—', verdict: '' })
 
     for (const row of await boardRows(browser, stack.url, RUNS)) note(row)
 
     const keys = await publishKeystroke(browser, stack.url, RUNS)
-    note({ row: 'publish form', measure: 'open the 发货 tab → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
-    note({ row: 'publish form', measure: 'key down → filtered quantity shown', value: formatSummary(keys.app, 'ms', 1), floor: formatSummary(keys.floor, 'ms', 1), ratio: ratio(keys.app, keys.floor), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median <= 1.2 * keys.floor.median) })
-    note({ row: 'publish form', measure: 'slowest of the 9 keystrokes', value: formatSummary(keys.appSlowest, 'ms', 1), floor: formatSummary(keys.floorSlowest, 'ms', 1), ratio: ratio(keys.appSlowest, keys.floorSlowest), budget: '—', verdict: '' })
+    note({ row: 'publish form', measure: 'after the first cards: loading overlay holds the tab bar', value: formatSummary(keys.overlay, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
+    note({ row: 'publish form', measure: 'pointer down on 发货 → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
+    note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median.median <= 1.2 * keys.floor.median.median) })
+    note({ row: 'publish form', measure: `key down → filtered quantity shown: p90 of ${KEYS.length} keys`, value: formatSummary(keys.app.p90, 'ms', 1), floor: formatSummary(keys.floor.p90, 'ms', 1), ratio: ratio(keys.app.p90, keys.floor.p90), budget: '—', verdict: '' })
+    note({ row: 'publish form', measure: `slowest of the ${KEYS.length} keys`, value: formatSummary(keys.app.slowest, 'ms', 1), floor: formatSummary(keys.floor.slowest, 'ms', 1), ratio: ratio(keys.app.slowest, keys.floor.slowest), budget: '—', verdict: '' })
 
-    const { token } = await loginToken(stack.url, DEMO_PHONE, DEMO_PASSWORD)
-    const calls = await repeat(RUNS, () => requestLayerOverhead(browser, stack.url, token))
+    const { token: bearer } = await loginToken(stack.url, DEMO_PHONE, DEMO_PASSWORD)
+    const calls = await repeat(RUNS, () => requestLayerOverhead(browser, stack.url, bearer))
     const overhead = summarise(calls.map((c) => c.layer - c.bare))
     const layer = summarise(calls.map((c) => c.layer))
     const bare = summarise(calls.map((c) => c.bare))
@@ -89,7 +95,7 @@ async function main() {
     await browser.close()
     await stack.close()
   }
-  console.log(`\nChromium, 390×844 phone, CPU throttled 4×, ${RUNS} runs each (median, min–max); machine: ${cpus().length} cores\n`)
+  console.log(`\nChromium, 390×844 phone, CPU throttled 4×, ${RUNS} runs each, app and floor alternating (median, min–max); machine: ${cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`)
   console.log(renderTable(rows))
 }
 

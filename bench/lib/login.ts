@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 
-const CIPHER_KEY = process.env.VITE_LOGIN_CIPHER_KEY || 'halvoshipper2026'
-const PASSWORD_CLIENT = process.env.VITE_PASSWORD_CLIENT || 'Basic c2hpcHBlcjpoYWx2bzI2'
+export const CIPHER_KEY = process.env.VITE_LOGIN_CIPHER_KEY || 'halvoshipper2026'
+export const PASSWORD_CLIENT = process.env.VITE_PASSWORD_CLIENT || 'Basic c2hpcHBlcjpoYWx2bzI2'
 
 export function encipher(plain: string): string {
   const nonce = randomBytes(12)

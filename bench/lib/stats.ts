@@ -21,5 +21,5 @@ export function percentile(values: number[], p: number): number {
 
 export function formatSummary(summary: Summary, unit: string, digits = 1): string {
   const f = (n: number) => n.toFixed(digits)
-  return `${f(summary.median)} ${unit} (${f(summary.min)}–${f(summary.max)})`
+  return `${f(summary.median)}${unit ? ` ${unit}` : ''} (${f(summary.min)}–${f(summary.max)})`
 }

@@ -1,4 +1,4 @@
-import { scrollFrames, scrollerOf, twoFrames } from './frames'
+import { afterFrameWhere, scrollFrames, scrollerOf, twoFrames, type ScrollPass } from './frames'
 
 const CARD = '.hv-order'
 
@@ -7,18 +7,33 @@ const probe = {
     const scroller = scrollerOf(CARD)
     if (scroller) scroller.scrollTop = scroller.scrollHeight
   },
-  frames: (frames: number) => {
+  toTop(): void {
     const scroller = scrollerOf(CARD)
-    return scroller ? scrollFrames(scroller, frames) : Promise.resolve([])
+    if (scroller) scroller.scrollTop = 0
+  },
+  frames: (frames: number): Promise<ScrollPass> => {
+    const scroller = scrollerOf(CARD)
+    return scroller ? scrollFrames(scroller, frames) : Promise.resolve({ durations: [], distance: 0 })
   },
   twoFrames,
-  /** Average distance from one card's top to the next one's, in CSS pixels. */
+  shown: Promise.resolve(0),
+  /** Sets `shown` to resolve at the end of the first frame that shows a card holding `text` (watched by a mutation observer, not by polling). */
+  watchShown(text: string): void {
+    const holds = (node: Node) => node.textContent?.includes(text) ?? false
+    probe.shown = new Promise<void>((done) => {
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => [...r.addedNodes].some(holds) || (r.type === 'characterData' && holds(r.target)))) return
+        observer.disconnect()
+        done()
+      })
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+    }).then(() => afterFrameWhere(() => true))
+  },
+  /** Average distance from one card's top to the next one's, in CSS pixels (whatever order the cards have in the DOM). */
   cardPitch(): number {
-    const cards = document.querySelectorAll<HTMLElement>(CARD)
-    if (cards.length < 2) return 0
-    const first = cards[0].getBoundingClientRect().top
-    const last = cards[cards.length - 1].getBoundingClientRect().top
-    return (last - first) / (cards.length - 1)
+    const tops = [...document.querySelectorAll<HTMLElement>(CARD)].map((card) => card.getBoundingClientRect().top)
+    if (tops.length < 2) return 0
+    return (Math.max(...tops) - Math.min(...tops)) / (tops.length - 1)
   },
   domNodes: () => document.getElementsByTagName('*').length,
 }

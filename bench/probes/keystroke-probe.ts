@@ -1,8 +1,9 @@
 import { digitFixedTo3 } from '@/domain/filters'
+import { afterFrameWhere } from './frames'
 
 /**
- * Records, for every keystroke into the field, the time from the key going down to the first frame
- * that shows the filtered value.
+ * Records, for every keystroke into the field, the time from the key going down to the end of the
+ * first frame that shows the filtered value.
  */
 function watch(selector: string): number[] {
   const samples: number[] = []
@@ -17,12 +18,7 @@ function watch(selector: string): number[] {
       const started = keyDown ?? event.timeStamp
       keyDown = undefined
       const expected = String(digitFixedTo3(input.value))
-      // The frame callback runs just before that frame paints; its own timestamp is the frame's start.
-      const check = () => {
-        if (input.value === expected) samples.push(performance.now() - started)
-        else requestAnimationFrame(check)
-      }
-      requestAnimationFrame(check)
+      void afterFrameWhere(() => input.value === expected).then((shown) => samples.push(shown - started))
     },
     true,
   )

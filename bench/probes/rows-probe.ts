@@ -18,7 +18,7 @@ function append(records: Item[]): void {
   }
 }
 
-/** Rows as tall as the app's cards (the 10 px gap between rows included), so both scroll the same distance. */
+/** Rows as far apart as the app's cards (the 10 px gap between rows included), so both lists are as long and hold as many rows per screen. */
 function setPitch(pitch: number): void {
   const style = document.createElement('style')
   style.textContent = `.row { height: ${Math.max(20, pitch - 10)}px; }`

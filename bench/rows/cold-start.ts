@@ -1,29 +1,29 @@
 import type { Browser } from 'playwright-core'
 import { PHONE_INPUT } from '../lib/app-session.ts'
 import { phonePage } from '../lib/browser.ts'
+import { probeScript } from '../lib/probe.ts'
 
 export interface ColdStart {
-  firstPaint: number
-  canType: number
+  /** Navigation start → end of the first frame that shows the phone field. */
+  fieldShown: number
+  /** Navigation start → end of the first frame that shows a digit typed into it (tapped as soon as it is visible). */
+  digitShown: number
 }
 
-/**
- * One cold start in a fresh context: first contentful paint, and the moment a tap on the phone
- * field focuses it and a typed digit shows in it, both from navigation start.
- */
+/** One cold start in a fresh context, timed inside the page by a probe installed before any of its scripts. */
 export async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
   const { context, page } = await phonePage(browser)
   try {
-    const started = Date.now()
+    await context.addInitScript({ content: await probeScript('start-probe.ts') })
     await page.goto(url, { waitUntil: 'commit' })
     const input = page.locator(PHONE_INPUT)
     await input.waitFor({ state: 'visible' })
     await input.tap()
     await page.keyboard.type('1')
-    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLInputElement | null)?.value === '1', PHONE_INPUT, { polling: 'raf' })
-    const canType = Date.now() - started
-    const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
-    return { firstPaint, canType }
+    return await page.evaluate(async () => {
+      const start = (window as unknown as { __start: { fieldShown: Promise<number>; digitShown: Promise<number> } }).__start
+      return { fieldShown: await start.fieldShown, digitShown: await start.digitShown }
+    })
   } finally {
     await context.close()
   }

@@ -1,41 +1,59 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { phonePage } from '../lib/browser.ts'
-import { loginRequest } from '../lib/login.ts'
-import { CARD, DEMO_PASSWORD, DEMO_PHONE, fillLogin } from '../lib/app-session.ts'
+import { CIPHER_KEY, PASSWORD_CLIENT } from '../lib/login.ts'
+import { probeScript } from '../lib/probe.ts'
+import { CARD, DEMO_PASSWORD, DEMO_PHONE, PASSWORD_INPUT, PHONE_INPUT, fillLogin } from '../lib/app-session.ts'
+import type { TapTiming } from '../probes/tap-probe.ts'
 
-/** Tap on "登录" → the first page of order cards painted, through the real login screen (ms). */
-export async function loginToBoard(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await phonePage(browser)
+export interface LoginTiming {
+  /** Pointer down on "登录" → end of the first frame with order cards (or the floor's rows) on screen. */
+  toBoard: number
+  /** Pointer down → the token answer received: the part neither side can shorten. */
+  toToken: number
+}
+
+const TOKEN_PATH = '/oauth2/token'
+
+/** Taps "登录" with the timing probe armed, and reads what it measured inside the page. */
+async function timedTap(page: Page, target: string): Promise<LoginTiming> {
+  await page.addScriptTag({ content: await probeScript('tap-probe.ts') })
+  await page.evaluate(
+    ([t, r]) => {
+      const w = window as unknown as { __tap: { arm(t: string, a?: string, r?: string): Promise<TapTiming> }; __timing: Promise<TapTiming> }
+      w.__timing = w.__tap.arm(t, undefined, r)
+    },
+    [target, TOKEN_PATH] as const,
+  )
+  await page.locator('button', { hasText: '登录' }).tap()
+  const { pointerDown, shown, answered } = await page.evaluate(() => (window as unknown as { __timing: Promise<TapTiming> }).__timing)
+  return { toBoard: shown - pointerDown, toToken: (answered ?? NaN) - pointerDown }
+}
+
+/** Pointer down on "登录" → the first order cards painted, through the real login screen. */
+export async function loginToBoard(browser: Browser, url: string): Promise<LoginTiming> {
+  const { context, page } = await phonePage(browser, { probes: true })
   try {
     await fillLogin(page, url)
-    const button = page.locator('button', { hasText: '登录' })
-    const started = Date.now()
-    await button.tap()
-    await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 30_000 })
-    return Date.now() - started
+    return await timedTap(page, CARD)
   } finally {
     await context.close()
   }
 }
 
-/** The same two requests (token, first page of the board) made by a bare script, then ten rows painted (ms). */
-export async function loginToBoardFloor(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await phonePage(browser)
+/** The same tap on a plain form doing only what the app must (`probes/login-floor.ts`), timed the same way. */
+export async function loginToBoardFloor(browser: Browser, url: string): Promise<LoginTiming> {
+  const { context, page } = await phonePage(browser, { probes: true })
   try {
     await page.goto(`${url}/floors/login.html`)
-    const login = loginRequest('', DEMO_PHONE, DEMO_PASSWORD)
-    return await page.evaluate(async (request) => {
-      const started = performance.now()
-      const tokenAnswer = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body })
-      const token = (await tokenAnswer.json()) as { access_token: string; user_id: string }
-      const list = await fetch(`/api/order/orderconsignment/tyrGetOfferList?userId=${token.user_id}&strVal=&orderProgress=2&current=1&size=10`, {
-        headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token.access_token}` },
-      })
-      const page = (await list.json()) as { data: { records: { hdNo: string }[] } }
-      document.body.innerHTML = page.data.records.map((r) => `<div class="row">单号：${r.hdNo}</div>`).join('')
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-      return performance.now() - started
-    }, login)
+    await page.addScriptTag({ content: await probeScript('login-floor.ts') })
+    await page.evaluate(
+      (settings) => (window as unknown as { __floorLogin(s: typeof settings): void }).__floorLogin(settings),
+      { cipherKey: CIPHER_KEY, passwordClient: PASSWORD_CLIENT },
+    )
+    await page.locator(PHONE_INPUT).fill(DEMO_PHONE)
+    await page.locator(PASSWORD_INPUT).fill(DEMO_PASSWORD)
+    await page.locator('input[type="checkbox"]').tap()
+    return await timedTap(page, '.row')
   } finally {
     await context.close()
   }

@@ -12,6 +12,7 @@ import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { driveTrucks } from './trucks.js'
 import { pushOrderStatus } from '../domain/push.js'
+import { seedLarge } from '../db/seed-orders.js'
 import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 /**
@@ -214,6 +215,18 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
         return { companyId, mainUserId, subUserId }
       })()
       return ok(created)
+    },
+  )
+
+  // Many more orders of the account's company, spread over the stages (one in eight awaiting confirmation).
+  app.post(
+    '/many-orders',
+    { schema: { body: Type.Object({ phone: Phone, count: Type.Integer({ minimum: 1, maximum: 5000 }) }) } },
+    async (request) => {
+      const user = findUserByPhone(ctx, request.body.phone)
+      if (!user?.company_id) throw new ApiError('no such account')
+      seedLarge(ctx, { companyId: user.company_id, mainUserId: user.id, subUserId: 0 }, request.body.count)
+      return ok(null)
     },
   )
 

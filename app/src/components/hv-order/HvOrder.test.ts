@@ -314,6 +314,9 @@ describe('stop, delete and the run switch', () => {
     expect(platform.toasts).toEqual(['暂停成功'])
     expect(wrapper.find('.hv-order__segment.is-active').text()).toBe('暂停')
     expect(useWaybillStore().indexUpdate).toBe(false)
+    const rebuilt = mountCard(wrapper.props('order'))
+    expect(rebuilt.find('.hv-order__segment.is-active').text()).toBe('暂停')
+    rebuilt.unmount()
 
     vi.useFakeTimers()
     vi.advanceTimersByTime(1000)

@@ -84,6 +84,8 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
     }
     ui.toast(`${oldState === 0 ? '暂停' : '开启'}成功`)
     runState.value = newState
+    // Kept on the record too: a card that leaves the windowed list and comes back is built from it.
+    order.value.orderStatus = newState
     closeDialogs()
   }
 

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO, loginAs, newPhone, startStack, testHook, type Stack } from './support/stack.ts'
+
+/** Orders added to the demo company: one in eight awaits confirmation, one in eight is in progress. */
+const MANY = 400
+
+let stack: Stack
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  stack = await startStack()
+  await testHook(stack, 'POST', '/many-orders', { phone: DEMO.mainPhone, count: MANY })
+})
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined)
+  await stack?.close()
+})
+
+const board = (page: Page) => page.locator('.hv-page[data-route="pages/index"]')
+const boardPage = (page: Page, tab: number) => board(page).locator('.van-swipe-item').nth(tab)
+const scroller = (page: Page, tab: number) => boardPage(page, tab).locator('.swiper-list-item__scroll')
+const rows = (page: Page, tab: number) => boardPage(page, tab).locator('.hv-order-list__row')
+
+async function idle(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+}
+
+async function openBoard(): Promise<Page> {
+  const context = await newPhone(stack)
+  contexts.push(context)
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.locator('.hv-page').first().waitFor()
+  await loginAs(page, DEMO.mainPhone, DEMO.password)
+  await boardPage(page, 1).locator('.hv-order').first().waitFor()
+  await idle(page)
+  return page
+}
+
+/** The number of orders the tab's count line reports. */
+async function countOf(page: Page, tab: number): Promise<number> {
+  const text = (await boardPage(page, tab).locator('.swiper-list-item__count').textContent()) ?? ''
+  return Number(text.split(':').pop())
+}
+
+/** The row indexes in the DOM, in order. */
+async function rowIndexes(page: Page, tab: number): Promise<number[]> {
+  const indexes = await rows(page, tab).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.index)))
+  return indexes.sort((a, b) => a - b)
+}
+
+/** Scrolls the tab's list to its end page after page until the list has ended. */
+async function scrollToTheEnd(page: Page, tab: number): Promise<void> {
+  const total = await countOf(page, tab)
+  await expect
+    .poll(
+      async () => {
+        await scroller(page, tab).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return (await rowIndexes(page, tab)).at(-1)
+      },
+      { timeout: 30_000, interval: 300 },
+    )
+    .toBe(total - 1)
+  await idle(page)
+}
+
+describe('a long order board', () => {
+  it('keeps only the cards near the screen while page after page loads, and back to top shows the first again', async () => {
+    const page = await openBoard()
+    const total = await countOf(page, 1)
+    expect(total).toBeGreaterThan(MANY / 8)
+    const first = await boardPage(page, 1).locator('.hv-order__no').first().textContent()
+
+    await scrollToTheEnd(page, 1)
+    const shown = await rowIndexes(page, 1)
+    expect(shown.length).toBeLessThan(20)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0] + i))
+    await expect.poll(() => boardPage(page, 1).getByText('— 没有更多了 —').isVisible()).toBe(true)
+
+    await boardPage(page, 1).locator('.van-back-top').click()
+    await expect.poll(() => scroller(page, 1).evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(0)
+    await expect.poll(async () => (await rowIndexes(page, 1))[0]).toBe(0)
+    expect(await boardPage(page, 1).locator('.hv-order__no').first().textContent()).toBe(first)
+    await page.close()
+  })
+
+  it('shows a paused order as paused after its card has left the screen and come back', async () => {
+    const page = await openBoard()
+    await board(page).getByRole('tab', { name: '进行中' }).click()
+    await boardPage(page, 2).locator('.hv-order').first().waitFor()
+    await idle(page)
+    const firstSwitch = rows(page, 2).first().locator('[role="switch"]')
+    expect(await firstSwitch.getAttribute('aria-checked')).toBe('true')
+    await firstSwitch.click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定要暂停该货单吗？' })
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => firstSwitch.getAttribute('aria-checked')).toBe('false')
+
+    await scrollToTheEnd(page, 2)
+    expect((await rowIndexes(page, 2))[0]).toBeGreaterThan(0)
+    await scroller(page, 2).evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(async () => (await rowIndexes(page, 2))[0]).toBe(0)
+    await expect.poll(() => rows(page, 2).first().locator('[role="switch"]').getAttribute('aria-checked')).toBe('false')
+    await page.close()
+  })
+})
