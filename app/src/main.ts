@@ -4,8 +4,9 @@ import App from './App.vue'
 import { config } from './config'
 import { log } from './log'
 import * as navigation from './navigation/stack'
-import { createPlatform, hydrateStorage, installPlatform } from './platform'
-import { createRequestLayer, createServices, createUpload, installServices } from './services'
+import { createPlatform, hydrateStorage, installPlatform, isNativePlatform } from './platform'
+import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
+import { withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import './styles/global.css'
 
@@ -26,11 +27,19 @@ async function start(): Promise<void> {
     timeoutMs: config.requestTimeoutMs,
   })
   const upload = createUpload({ baseUrl: config.baseUrl, getToken: () => user.accountInfo.access_token })
-  installServices(createServices(request, { upload }))
+  installServices(
+    withOfflineAnswers(createServices(request, { upload }), {
+      catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
+      account: () => user.accountInfo.user_info?.id,
+      store: () => import('./services/offline/offline-store').then((module) => module.sharedOfflineStore()),
+    }),
+  )
 
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, error)
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
   app.mount('#app')
+  // The browser build keeps its files for a start without network; phones carry them in the shell.
+  if ((import.meta.env.PROD || import.meta.env.MODE === 'e2e') && !isNativePlatform()) setTimeout(() => void import('./platform/offline-shell').then((shell) => shell.keepAppShell()), 3000)
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeNavigationForTests()
 }
 

@@ -48,6 +48,8 @@ export interface Settings {
   payPasswordLockMinutes: number
   /** log2 of the scrypt cost of new password hashes. */
   scryptLog2N: number
+  /** Speed of the simulated trucks on the road, km/h. */
+  truckSpeedKmh: number
   /** 'instant': a complete identity submission is approved at once; 'held': it waits under review. */
   identityReview: 'instant' | 'held'
 }
@@ -99,6 +101,7 @@ export function defaultSettings(): Settings {
     payPasswordMaxFailures: 5,
     payPasswordLockMinutes: 30,
     scryptLog2N: 17,
+    truckSpeedKmh: 60,
     identityReview: 'instant',
   }
 }
@@ -140,6 +143,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadDir: env.UPLOAD_DIR ? settingPath(env.UPLOAD_DIR, env) : base.uploadDir,
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', base.uploadMaxBytes),
     versionRecord,
+    truckSpeedKmh: envNumber(env, 'SIM_TRUCK_SPEED_KMH', base.truckSpeedKmh),
     smsToConsole: env.SMS_TO_CONSOLE !== undefined ? env.SMS_TO_CONSOLE === 'true' : env.NODE_ENV !== 'production',
     identityReview: env.IDENTITY_REVIEW === 'held' ? 'held' : 'instant',
   }

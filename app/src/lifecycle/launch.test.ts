@@ -1,20 +1,39 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const reLaunch = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('@/navigation/stack', () => ({ reLaunch }))
+const nav = vi.hoisted(() => {
+  const calls: string[] = []
+  const state = { route: 'pages/index' }
+  return {
+    calls,
+    state,
+    reLaunch: vi.fn(async (url: string) => void calls.push(`reLaunch ${url}`)),
+    switchTab: vi.fn(async (url: string) => void calls.push(`switchTab ${url}`)),
+    navigateTo: vi.fn(async (url: string) => void calls.push(`navigateTo ${decodeURIComponent(url)}`)),
+    getCurrRoute: () => state.route,
+  }
+})
+const reLaunch = nav.reLaunch
+vi.mock('@/navigation/stack', () => ({ reLaunch: nav.reLaunch, switchTab: nav.switchTab, navigateTo: nav.navigateTo, getCurrRoute: nav.getCurrRoute }))
 
 /** A new process: the launch module's state and the installed fakes start afresh. */
 async function freshProcess() {
   vi.resetModules()
-  const [{ createFakePlatform }, { createFakeServices }, launch] = await Promise.all([
+  const [{ createFakePlatform }, { createFakeServices }, launch, pinia, { useWaybillStore }] = await Promise.all([
     import('../../test-support/fake-platform'),
     import('../../test-support/fake-services'),
     import('./launch'),
+    import('pinia'),
+    import('@/stores/waybill'),
   ])
-  return { createFakePlatform, createFakeServices, ...launch }
+  pinia.setActivePinia(pinia.createPinia())
+  return { createFakePlatform, createFakeServices, useWaybillStore, ...launch }
 }
 
-beforeEach(() => reLaunch.mockClear())
+beforeEach(() => {
+  reLaunch.mockClear()
+  nav.calls.length = 0
+  nav.state.route = 'pages/index'
+})
 
 describe('onLaunch', () => {
   it('forgets the last run’s update offer and permission refusals, keeping the rest', async () => {
@@ -41,7 +60,59 @@ describe('onLaunch', () => {
     await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
     platform.push$({ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } })
     platform.push$({ kind: 'click', title: '新报价' })
-    expect(platform.notifications).toEqual([{ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } }])
+    await vi.waitFor(() => expect(platform.notifications).toEqual([{ kind: 'receive', title: '新报价', body: '货单已有报价', payload: { id: 3 } }]))
+    expect(nav.calls).toEqual([])
+  })
+})
+
+describe('a tapped status message', () => {
+  const LOGGED_IN = { 'user-info': { access_token: 'tok', user_info: { id: 7 } } }
+  const DETAIL = 'navigateTo /pages/orderDetail?data={"key":"consignmentId","value":31}'
+
+  it('opens its order over the board, which reloads behind it', async () => {
+    const { createFakePlatform, useWaybillStore, onLaunch } = await freshProcess()
+    const platform = createFakePlatform({ storage: LOGGED_IN })
+    onLaunch()
+    await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
+    nav.state.route = 'pages/my'
+    platform.push$({ kind: 'click', title: '货单状态更新', payload: { type: 'orderStatus', orderId: '31' } })
+    await vi.waitFor(() => expect(nav.calls).toEqual(['switchTab /pages/index', DETAIL]))
+    expect(useWaybillStore().indexUpdate).toBe(true)
+  })
+
+  it('that started the app waits for the start decision to open the board first', async () => {
+    const { createFakePlatform, createFakeServices, onLaunch, onForegroundEntry } = await freshProcess()
+    const platform = createFakePlatform({ storage: LOGGED_IN })
+    let answer: (value: unknown) => void = () => {}
+    const services = createFakeServices({ auth: { versionUpdate: vi.fn(() => new Promise((resolve) => (answer = resolve))) } })
+    nav.state.route = 'pages/login'
+    onLaunch()
+    const entry = onForegroundEntry()
+    await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
+    platform.push$({ kind: 'click', payload: '{"orderId":31}' })
+    await vi.waitFor(() => expect(services.auth.versionUpdate).toHaveBeenCalled())
+    expect(nav.calls).toEqual([])
+    nav.reLaunch.mockImplementationOnce(async (url: string) => {
+      nav.calls.push(`reLaunch ${url}`)
+      nav.state.route = 'pages/index'
+    })
+    answer({ code: 0, data: null })
+    await entry
+    await vi.waitFor(() => expect(nav.calls).toEqual(['reLaunch /pages/index', 'switchTab /pages/index', DETAIL]))
+  })
+
+  it.each([
+    ['without a login', {}, 'pages/index'],
+    ['while the login screen stays up', LOGGED_IN, 'pages/login'],
+  ])('opens nothing %s', async (_, storage, route) => {
+    const { createFakePlatform, onLaunch } = await freshProcess()
+    const platform = createFakePlatform({ storage })
+    onLaunch()
+    await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
+    nav.state.route = route
+    platform.push$({ kind: 'click', payload: { orderId: 31 } })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(nav.calls).toEqual([])
   })
 })
 

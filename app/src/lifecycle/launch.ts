@@ -12,10 +12,9 @@ export function onLaunch(): void {
   const { storage, push } = usePlatform()
   storage.remove(STORAGE_KEYS.versionInfo)
   for (const key of PERMISSION_KEYS) storage.remove(key)
+  // What a message does is loaded with the first one, not at start-up.
   push
-    .register((message) => {
-      if (message.kind === 'receive') void push.notifyLocally(message).catch((error: unknown) => log.warn('local notification', error))
-    })
+    .register((message) => void import('./push-messages').then((messages) => messages.onPushMessage(message, () => deciding)))
     .catch((error: unknown) => log.warn('push registration', error))
 }
 

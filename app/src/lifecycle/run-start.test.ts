@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../test-support/fake-p
 import { createFakeServices, type FakeServices } from '../../test-support/fake-services'
 import { createFakeNavigation } from '../../test-support/fake-navigation'
 import { runStartDecision, type AppState } from './run-start'
+import { offlineState } from '@/services/offline'
 
 const { reLaunch } = createFakeNavigation()
 
@@ -89,5 +90,24 @@ describe('runStartDecision', () => {
     answer = () => ({ code: 0, data: null })
     await runStartDecision(state)
     expect(reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it.each([
+    ['with a login and no network opens the board on what the phone kept, the cold start still pending', LOGGED_IN, false, 1],
+    ['with a login and a network that does not answer stays', LOGGED_IN, true, 0],
+    ['without a login and no network stays', {}, false, 0],
+  ])('a cold start %s', async (_, storage, online, boards) => {
+    setup({ storage }, () => {
+      throw new Error('no answer')
+    })
+    offlineState.online = online
+    const state: AppState = { version: '', init: true }
+    try {
+      await runStartDecision(state)
+    } finally {
+      offlineState.online = true
+    }
+    expect(reLaunch).toHaveBeenCalledTimes(boards)
+    expect(state.init).toBe(true)
   })
 })

@@ -3,6 +3,7 @@ import { useServices } from '@/services'
 import { useNavigation } from '@/navigation/navigation'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-rule'
+import { offlineState } from '@/services/offline'
 
 /** Application state that lives as long as the process. */
 export interface AppState {
@@ -30,6 +31,9 @@ export async function runStartDecision(state: AppState): Promise<void> {
     })
   } catch {
     // No answer: the request layer has shown its toast; the next entry decides as on a cold start.
+    // Without network a stored login still opens the board, on what the phone kept of it.
+    const token = storage.get<{ access_token?: string }>(STORAGE_KEYS.userInfo)?.access_token
+    if (state.init && !offlineState.online && token) await useNavigation().reLaunch('/pages/index')
     appInfo.hideSplash()
     return
   }

@@ -15,6 +15,8 @@ export interface PageContext {
   readonly title: Ref<string>
   /** True while the page is the one on top of the stack. */
   readonly isTop: ComputedRef<boolean>
+  /** Whether the page is shown now (its onShow fired, no onHide since); for parts that mount late. */
+  isShown(): boolean
   setTitle(text: string): void
   onLoad(hook: QueryHook): void
   onShow(hook: PlainHook): void
@@ -36,6 +38,7 @@ function contextOf(entry: PageEntry): PageContext {
     route: entry.route,
     title: entry.title,
     isTop: computed(() => topEntry.value === entry),
+    isShown: () => entry.visible,
     setTitle: (text) => {
       entry.title.value = text
     },
@@ -72,6 +75,7 @@ function detachedContext(): PageContext {
     route: '',
     title,
     isTop: computed(() => true),
+    isShown: () => true,
     setTitle: (text) => {
       title.value = text
     },

@@ -214,6 +214,10 @@ const nativePush: Push = {
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
         onMessage({ kind: 'click', title: action.notification.title, body: action.notification.body, payload: action.notification.data }),
       )
+      // A message that arrived while the app ran is shown as a local notification: its tap comes back here.
+      await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+        onMessage({ kind: 'click', title: action.notification.title, body: action.notification.body, payload: action.notification.extra }),
+      )
       await PushNotifications.register()
     } catch (error) {
       log.warn('push registration failed', error)

@@ -169,13 +169,18 @@ function createWebAppInfo(): AppInfo {
   }
 }
 
-const webPush: Push = {
-  // No push service reaches a plain browser tab.
-  register: async () => {},
-  async notifyLocally(message) {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-    new Notification(message.title ?? '', { body: message.body })
-  },
+/** How long after start-up the push relay is fetched: never on the way to the first screen. */
+const PUSH_START_MS = 2000
+
+/** No phone push service reaches a browser tab: once logged in it asks the platform's push relay (a chunk of its own). */
+function createWebPush(storage: KeyValueStorage): Push {
+  const relay = () => import('./web-push')
+  return {
+    async register(onMessage) {
+      setTimeout(() => void relay().then((module) => module.startWebPushRelay({ storage, onMessage })), PUSH_START_MS)
+    },
+    notifyLocally: (message) => relay().then((module) => module.showWebNotification(message)),
+  }
 }
 
 const webGeolocation: Geolocation = {
@@ -216,7 +221,7 @@ export function createWebPlatform(storage: KeyValueStorage): Platform {
     clipboard: webClipboard,
     share: webShare,
     appInfo: createWebAppInfo(),
-    push: webPush,
+    push: createWebPush(storage),
     geolocation: webGeolocation,
   }
 }

@@ -84,6 +84,7 @@ const CATALOGUE: Row[] = [
   ['waybill.payFee', 'GET', '/money/ycDealSpecial/payNewEndMoney', 'query'],
   ['waybill.feeList', 'GET', '/money/basespecialdetailrecords/getById', 'query'],
   ['waybill.payMoney', 'GET', '/money/basespecialrecords/getByOrderHid', 'query'],
+  ['waybill.getPositions', 'GET', '/order/orderconsignment/getPositions/{id}', 'none'],
 ]
 
 const PARAMETER_VALUES: Record<string, string | number> = { phone: '13900000001', clientType: 1, id: 42 }

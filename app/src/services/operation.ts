@@ -63,7 +63,7 @@ export function operation<R = unknown, I extends object = object>(
 
 const PATH_PARAMETER = /\{(\w+)\}/g
 /** Fields the request layer reads for itself; they pass even where an operation sends no fields. */
-const CONTROL_FIELDS = ['returnType', 'token', 'btnClick'] as const
+const CONTROL_FIELDS = ['returnType', 'token', 'btnClick', 'quiet'] as const
 
 /** Characters that would change the address's structure (segments, query, fragment) if left bare. */
 const STRUCTURAL = /[/?#&=%+\s\\\u0000-\u001f\u007f]/g

@@ -184,6 +184,17 @@ describe('request layer: expired login and transport failures', () => {
     expect(platform.toasts).toEqual([SERVER_ERROR_TEXT])
   })
 
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'transport'],
+    ['a refusal', () => reply(200, { code: 1, msg: '系统繁忙' }), 'refused'],
+  ] as const)('quiet: %s is thrown without a toast, and the field is not sent', async (_, answer, kind) => {
+    const { layer, platform, sent } = setup(answer)
+    const failure = await layer.get('/x', { id: 3, quiet: true }).catch((error: unknown) => error)
+    expect((failure as RequestError).kind).toBe(kind)
+    expect(platform.toasts).toEqual([])
+    expect(sent[0].url).toBe('https://api.test/x?id=3')
+  })
+
   it('no answer within 60 s aborts the request as a transport failure', async () => {
     vi.useFakeTimers()
     const { layer, platform } = setup(

@@ -25,8 +25,9 @@ export interface HttpResponse<T = unknown> {
 }
 
 /**
- * The fields of one request. `returnType` and `token` are control fields that are removed from
- * the caller's record before sending; `btnClick` travels with the other fields.
+ * The fields of one request. `returnType`, `token` and `quiet` are control fields that are removed
+ * from the caller's record before sending; `btnClick` travels with the other fields. `quiet` is for
+ * refreshes the app makes by itself: a failure is thrown as usual but shows no toast.
  */
 export type RequestData = object
 
@@ -127,6 +128,8 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     const stored = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
     const mode = fields.returnType
     delete fields.returnType
+    const quiet = fields.quiet
+    delete fields.quiet
     let authorization: string
     if (mode === 1) {
       authorization = fields.token === undefined ? '' : String(fields.token)
@@ -155,7 +158,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
       text = await response.text()
     } catch (error) {
       log.warn(`request ${method} ${path} got no answer`, error)
-      ui.toast(SERVER_ERROR_TEXT)
+      if (!quiet) ui.toast(SERVER_ERROR_TEXT)
       throw new RequestError(SERVER_ERROR_TEXT, 'transport', undefined, undefined, { cause: error })
     } finally {
       clearTimeout(timer)
@@ -173,7 +176,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     if (isRecord(parsed) && parsed.code === 0) return parsed.data as T
 
     const message = isRecord(parsed) && typeof parsed.msg === 'string' && parsed.msg !== '' ? parsed.msg : undefined
-    ui.toast(message ?? SERVER_ERROR_TEXT)
+    if (!quiet) ui.toast(message ?? SERVER_ERROR_TEXT)
     // A refusal of a call marked btnClick settles quietly; the caller carries on with no value.
     if (fields.btnClick === true) return undefined as T
     throw new RequestError(message ?? '', 'refused', response.status, parsed)

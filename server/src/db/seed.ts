@@ -4,6 +4,7 @@ import { hashSecretSync } from '../domain/passwords.js'
 import { seedAccountResources } from './seed-accounts.js'
 import { seedOrders } from './seed-orders.js'
 import { seedMoney } from './seed-money.js'
+import { driveTrucks } from '../sim/trucks.js'
 
 export const DEMO_COMPANY = '演示物流有限公司'
 export const DEMO_MAIN_PHONE = '13900000001'
@@ -48,5 +49,9 @@ export async function seedDatabase(ctx: AppContext): Promise<SeedIds> {
   })()
   await seedOrders(ctx, ids)
   await seedMoney(ctx, ids)
+  // The trucks already on the road have driven a while and reported where they are.
+  if (ctx.db.prepare("SELECT 1 FROM trips t JOIN cargo_orders o ON o.id = t.order_id WHERE t.arrival_time IS NULL AND o.order_progress = 3 AND o.state = 'active' LIMIT 1").get()) {
+    driveTrucks(ctx, { minutes: 40 })
+  }
   return ids
 }

@@ -21,6 +21,7 @@ import payments from './payments.js'
 import tradeRecords from './trade-records.js'
 import invoices from './invoices.js'
 import maintenance from './maintenance.js'
+import push from './push.js'
 
 /** Every plugin of the API, registered under the app's base URL ("/api"). */
 export const routePlugins: FastifyPluginAsync[] = [
@@ -46,4 +47,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   qrcodes,
   siteManagers,
   statistics,
+  push,
 ]

@@ -295,6 +295,7 @@ describe('who may do what', () => {
     ['the report', 'GET', `${ORDER}/getHdVal`, (id: number) => ({ query: { consignmentId: id } })],
     ['the trips', 'GET', `${ORDER}/getYsReport`, (id: number) => ({ query: { consignmentId: id } })],
     ['the progress', 'GET', `${ORDER}/getStatistics/:id`, () => ({})],
+    ['the truck positions', 'GET', `${ORDER}/getPositions/:id`, () => ({})],
     ['the price history', 'GET', '/api/order/orderofferchange/getHis', (id: number) => ({ query: { cId: id } })],
     ['the QR code', 'GET', '/api/third/sysFile/Qcode', (id: number) => ({ query: { id, type: 0 } })],
     ['the export', 'GET', `${ORDER}/exportExcel/:id`, () => ({})],

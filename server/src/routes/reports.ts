@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { requireOwnOrder } from '../domain/orders.js'
 import { requirePermission } from '../domain/permissions.js'
 import { exportReport, progressOf, rejectReport, reportOf, signOff, toReportRow, tripsOf } from '../domain/reports.js'
+import { positionsOf } from '../domain/tracking.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { Id } from './orders.js'
 
@@ -45,6 +46,11 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${ORDER}/getStatistics/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
     return ok(progressOf(ctx.db, order))
+  })
+
+  app.get(`${ORDER}/getPositions/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
+    return ok(positionsOf(ctx.db, order))
   })
 }
 

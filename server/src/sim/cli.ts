@@ -11,6 +11,8 @@ import { applicationOfOrder, markInvoiced } from '../domain/invoices.js'
 import { STAGE_NAMES, type OrderStage } from '../domain/orders.js'
 import { lastSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { expireUserTokens } from '../domain/tokens.js'
+import { driveTrucks } from './trucks.js'
+import { pushOrderStatus } from '../domain/push.js'
 import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
 const HELP = `用法：npm run platform -- <命令> [参数]
@@ -23,6 +25,8 @@ const HELP = `用法：npm run platform -- <命令> [参数]
   load <货单> [车数]                 装车（进行中的货单，默认装完剩余货量）
   arrive <货单> [亏吨]               在途车辆全部到达
   confirm-trips <货单> [车数]        装车并到达
+  drive <货单|all> [分钟] [时速]      在途车辆沿路线行驶（默认10分钟，时速按 SIM_TRUCK_SPEED_KMH），上报位置
+  push <货单> [内容]                 向该货单所属企业的手机推送货单状态消息（点开即看该货单）
   deliver <货单>                     现场管理人报送达（进行中 → 待签收）
   adjust-price <货单> <司机运价>      调整司机运价（允许调价的进行中货单，±40%以内）
   expire-token <手机号>              让该账号的登录立即过期
@@ -106,6 +110,19 @@ export function runCommand(ctx: AppContext, args: string[]): string {
       return `已到达 ${simArrive(ctx, need(a, '货单'), optionalNumber(b, '亏吨'))} 辆`
     case 'confirm-trips':
       return `已装车并到达 ${simConfirmTrips(ctx, need(a, '货单'), optionalNumber(b, '车数'))} 辆`
+    case 'drive': {
+      const target = need(a, '货单')
+      const trucks = driveTrucks(ctx, {
+        order: target === 'all' ? undefined : target,
+        minutes: optionalNumber(b, '分钟') ?? 10,
+        speedKmh: optionalNumber(c, '时速'),
+      })
+      return trucks.map((t) => `${t.carinfo}  剩余 ${t.remainingKm} 公里`).join('\n')
+    }
+    case 'push': {
+      const message = pushOrderStatus(ctx.db, findOrder(ctx, need(a, '货单')), ctx.clock.now(), args.slice(2).join(' '))
+      return `已推送：${message.body}`
+    }
     case 'deliver': {
       const s = simDeliver(ctx, need(a, '货单'))
       return `已报送达：结算量 ${s.settWeight}，运费 ${toYuan(s.freightFen).toFixed(2)} 元，亏吨扣款 ${toYuan(s.chargingFen).toFixed(2)} 元，托运人应付 ${toYuan(s.payableFen).toFixed(2)} 元`

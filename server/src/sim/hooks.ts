@@ -10,6 +10,8 @@ import { setMaintenance } from '../domain/maintenance.js'
 import { creditRecharge, ensureWallet } from '../domain/wallet.js'
 import { toYuan, tryToFen } from '../domain/money.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { driveTrucks } from './trucks.js'
+import { pushOrderStatus } from '../domain/push.js'
 import { seedLarge } from '../db/seed-orders.js'
 import { findOrder, simAdjustPrice, simApproveIdentity, simArrive, simConfirmTrips, simDeliver, simLoad, simOffer } from './other-side.js'
 
@@ -66,6 +68,24 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/arrive', { schema: { body: Type.Object({ order: OrderRef, loss: Type.Optional(Type.Number({ minimum: 0 })) }) } }, async (request) =>
     ok({ arrived: simArrive(ctx, request.body.order, request.body.loss) }),
+  )
+
+  app.post(
+    '/trucks',
+    {
+      schema: {
+        body: Type.Object({
+          order: Type.Optional(OrderRef),
+          minutes: Type.Number({ exclusiveMinimum: 0, maximum: 1440 }),
+          speedKmh: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 200 })),
+        }),
+      },
+    },
+    async (request) => ok({ trucks: driveTrucks(ctx, request.body) }),
+  )
+
+  app.post('/push', { schema: { body: Type.Object({ order: OrderRef, text: Type.Optional(Type.String({ maxLength: 100 })) }) } }, async (request) =>
+    ok(pushOrderStatus(ctx.db, findOrder(ctx, request.body.order), ctx.clock.now(), request.body.text)),
   )
 
   app.post('/deliver', { schema: { body: Type.Object({ order: OrderRef }) } }, async (request) => ok(simDeliver(ctx, request.body.order)))

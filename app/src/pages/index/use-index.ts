@@ -10,6 +10,7 @@ import { normalizeRoute } from '@/navigation/url'
 import { clientType } from '@/domain/vocabularies'
 import { useGoodsStore } from '@/stores/goods'
 import type { BoardParam, StageTab } from '@/components/hv-paging-swiper'
+import { offlineState } from '@/services/offline'
 
 const BOARD_ROUTE = 'pages/index'
 const STAGE_NAMES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
@@ -129,6 +130,14 @@ export function useIndexBoard() {
     showUpdate.value = true
     useNavigation().setTabBarVisible(false)
   }
+
+  // Back online: the board reloads by itself, replacing what the phone had kept.
+  watch(
+    () => offlineState.online,
+    (online) => {
+      if (online) refreshInt()
+    },
+  )
 
   function onLoad(): void {
     query.userId = userStore.accountInfo?.user_info?.id ?? ''

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '../../../test-support/fake-platform'
@@ -49,7 +49,10 @@ async function open(data: Record<string, unknown>, record: CargoOrder = ORDER, o
   services = createFakeServices({
     order: { getConsignment: async () => record, getOffer: async () => record, getOfferNum: async () => offerNum },
   })
-  return (await mountPage(OrderDetailPage, { data: JSON.stringify(data) })).wrapper
+  const { wrapper } = await mountPage(OrderDetailPage, { data: JSON.stringify(data) })
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return wrapper
 }
 
 const text = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.order-detail__body').text()
@@ -108,6 +111,9 @@ describe('the order detail', () => {
     expect(wrapper.find('.order-detail__badge').text()).toBe('进行中')
     expect(wrapper.find('.order-detail__price').text()).toBe('')
     expect(wrapper.find('.order-detail__manager').text()).toContain('现管人张现管13700000003')
+    // Its trucks on the road, asked by the order's own id.
+    expect(wrapper.find('.hv-trucks-on-road').exists()).toBe(true)
+    expect(services.waybill.getPositions).toHaveBeenCalledWith({ id: ORDER.id, quiet: true })
   })
 
   it.each([
@@ -117,6 +123,7 @@ describe('the order detail', () => {
     const wrapper = await open({ key: 'offerId', value: 905, laterDate }, { ...ORDER, orderProgress: 5, paymentMethod: '6' })
     expect(wrapper.find('.order-detail__due').text()).toBe(due)
     expect(wrapper.find('.order-detail__price').text()).toBe('￥85.50/吨￥25,650.00')
+    expect(wrapper.find('.hv-trucks-on-road').exists()).toBe(false)
   })
 
   it('hides what is empty: no stage, no allowance, no goods value, no QR card off the QR route', async () => {

@@ -1,0 +1,44 @@
+import { orderOfMessage } from '@/domain/push-message'
+import { log } from '@/log'
+import { usePlatform, type PushMessage } from '@/platform'
+import { buildUrl } from '@/navigation/url'
+import { useNavigation } from '@/navigation/navigation'
+import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { useWaybillStore } from '@/stores/waybill'
+
+/**
+ * A tapped status message opens its order's detail over the order board, which reloads behind it.
+ * Nothing opens without a login, or while the login screen is up (a start that stays there).
+ */
+export async function openOrderOverBoard(orderId: number): Promise<void> {
+  const login = usePlatform().storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
+  if (typeof login?.access_token !== 'string' || login.access_token === '') return
+  const navigation = useNavigation()
+  const route = navigation.getCurrRoute()
+  if (route === '' || route === 'pages/login') return
+  await navigation.switchTab('/pages/index')
+  useWaybillStore().setIndexUpdate(true)
+  // By its id: the order may have moved on to another stage since the message was sent.
+  await navigation.navigateTo(buildUrl('/pages/orderDetail', { data: { key: 'consignmentId', value: orderId } }))
+}
+
+/**
+ * Opens the order a tapped message is about; a message about no order opens nothing. A tap that
+ * started the app waits for the start decision (`running`), which may relaunch at the board.
+ */
+export async function openMessageOrder(payload: unknown, running: () => Promise<void> | undefined): Promise<void> {
+  const orderId = orderOfMessage(payload)
+  if (orderId === undefined) return
+  try {
+    for (let decision = running(); decision; decision = running()) await decision
+    await openOrderOverBoard(orderId)
+  } catch (error) {
+    log.warn('opening a message’s order', error)
+  }
+}
+
+/** An arrived message is shown as a local notification; a tapped one opens its order. */
+export function onPushMessage(message: PushMessage, running: () => Promise<void> | undefined): void {
+  if (message.kind === 'receive') void usePlatform().push.notifyLocally(message).catch((error: unknown) => log.warn('local notification', error))
+  else if (message.kind === 'click') void openMessageOrder(message.payload, running)
+}

@@ -1,0 +1,104 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore } from 'idb-keyval'
+import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
+import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
+import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
+import { offlineState, withOfflineAnswers } from './index'
+import { RequestError } from '@/services'
+import { createOfflineStore, type OfflineStore } from './offline-store'
+
+let platform: FakePlatform
+let fake: FakeServices
+let store: OfflineStore
+let account: number | undefined
+let services: Services
+const time = 1_000
+let databases = 0
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  fake = createFakeServices(
+    {
+      order: {
+        getWayList: vi.fn(async (r: { orderProgress: number }) => ({ records: [{ id: r.orderProgress * 10 }] })),
+        getWayListNum: vi.fn(async () => [{ progress: 2, sumVal: 5 }]),
+        getConsignment: vi.fn(async () => ({ id: 31, hdNo: 'HD31' })),
+        waybillStop: vi.fn(async () => null),
+      },
+    },
+    false,
+  )
+  store = createOfflineStore(createStore(`offline-answers-${databases++}`, 'answers'), () => time)
+  account = 7
+  services = withOfflineAnswers(fake as unknown as Services, {
+    catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
+    account: () => account,
+    store: async () => store,
+  })
+  offlineState.online = true
+  offlineState.shownFrom = 0
+})
+afterEach(() => {
+  offlineState.online = true
+})
+
+/** The answer is kept in the background: wait until it is there. */
+const kept = (kind: 'list' | 'counts' | 'detail', key: string) => vi.waitFor(async () => expect(await store.get(7, kind, key)).toBeDefined())
+
+describe('the board without network', () => {
+  it('answers the first page of a tab, the counts and an opened detail as last fetched, and says when', async () => {
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await services.order.getConsignment({ consignmentId: 31 })
+    await Promise.all([kept('list', '2'), kept('counts', 'all'), kept('detail', 'c31')])
+
+    offlineState.online = false
+    fake.order.getWayList.mockClear()
+    expect(await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })).toEqual({ records: [{ id: 20 }] })
+    expect(await services.order.getWayListNum({ userId: 7, strVal: '' })).toEqual([{ progress: 2, sumVal: 5 }])
+    expect(await services.order.getConsignment({ consignmentId: 31 })).toEqual({ id: 31, hdNo: 'HD31' })
+    expect(fake.order.getWayList).not.toHaveBeenCalled()
+    expect(offlineState.shownFrom).toBe(1_000)
+    expect(platform.toasts).toEqual([])
+
+    // Online again, a fresh answer replaces the kept one on show.
+    offlineState.online = true
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 })
+    expect(offlineState.shownFrom).toBe(0)
+  })
+
+  it('keeps neither later pages nor searches: without network those go to the network like any other call', async () => {
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })
+    await services.order.getWayList({ userId: 7, strVal: 'HD1', orderProgress: 2, current: 1, size: 10 })
+    offlineState.online = false
+    fake.order.getWayList.mockClear()
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })
+    await services.order.getWayList({ userId: 7, strVal: '', orderProgress: 3, current: 1, size: 10 })
+    expect(fake.order.getWayList).toHaveBeenCalledTimes(2)
+  })
+
+  it('with a network, passes on its failures as they come, the kept answer unused', async () => {
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
+    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+    expect(offlineState.shownFrom).toBe(0)
+  })
+
+  it('forgets what it kept at logout', async () => {
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    await services.auth.exitLogin({ phone: '13900000001' })
+    expect(await store.get(7, 'counts', 'all')).toBeUndefined()
+  })
+
+  it('answers another account nothing of what the first one kept', async () => {
+    await services.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    account = 8
+    offlineState.online = false
+    fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
+    await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+  })
+})

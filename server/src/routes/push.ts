@@ -1,0 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { messagesAfter } from '../domain/push.js'
+import { ok } from '../http/envelope.js'
+
+/** The push relay for browsers, which no phone push service reaches: they ask for new messages. */
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
+
+  app.get('/push/messages', { schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) } }, async (request) =>
+    ok(messagesAfter(ctx.db, request.caller.companyId, request.query.after)),
+  )
+}
+
+export default plugin
