@@ -155,16 +155,14 @@ describe('the board without network', () => {
     await confirming.first().locator('.hv-order__actions button', { hasText: '终止' }).click()
     const dialog = page.locator('.van-dialog:visible', { hasText: '确认停止该货单吗？' })
     await dialog.waitFor()
-    const stopFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('/order/orderconsignment/termination'))
-    await dialog.locator('.van-dialog__confirm').click()
-    // It fails as any request without an answer does, and is not queued for later.
-    await stopFailed
-    await page.locator('.van-toast:visible', { hasText: '服务器异常，稍后再试' }).last().waitFor()
-    await screenshot(page, 'beyond-offline-refused')
     let stopsSent = 0
     page.on('request', (request) => {
       if (request.url().includes('/order/orderconsignment/termination')) stopsSent++
     })
+    await dialog.locator('.van-dialog__confirm').click()
+    // It is refused on the phone before anything is sent, and is not queued for later.
+    await page.locator('.van-toast:visible', { hasText: '当前处于离线状态，无法操作，请联网后重试' }).last().waitFor()
+    await screenshot(page, 'beyond-offline-refused')
 
     const reloaded = page.waitForResponse((response) => response.url().includes('/tyrGetOfferList'))
     await context.setOffline(false)

@@ -337,8 +337,10 @@ describe('who may decide, and faults', () => {
     await page.waitForTimeout(1100)
     await page.context().setOffline(true)
     await offer.locator('.offer-card__btn', { hasText: '确定' }).click()
+    const sentOnline = decisions
     await confirmIn(page, '是否确认此报价？')
-    await toastSaying(page, '服务器异常，稍后再试').waitFor()
+    await toastSaying(page, '当前处于离线状态，无法操作，请联网后重试').waitFor()
+    expect(decisions).toBe(sentOnline)
     await page.context().setOffline(false)
     await dialog(page, '是否确认此报价？').locator('.van-dialog__cancel').click()
     await expect.poll(() => offer.locator('.offer-card__btn').allTextContents()).toEqual(['驳回', '确定'])

@@ -6,7 +6,7 @@ import { log } from './log'
 import * as navigation from './navigation/stack'
 import { createPlatform, hydrateStorage, installPlatform, isNativePlatform } from './platform'
 import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
-import { withOfflineAnswers } from './services/offline'
+import { offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import './styles/global.css'
 
@@ -25,6 +25,7 @@ async function start(): Promise<void> {
     ui: platform.ui,
     navigation: { reLaunch: navigation.reLaunch },
     timeoutMs: config.requestTimeoutMs,
+    offline: () => !offlineState.online,
   })
   const upload = createUpload({ baseUrl: config.baseUrl, getToken: () => user.accountInfo.access_token })
   installServices(

@@ -1,4 +1,4 @@
-import { operation } from './operation'
+import { change, operation } from './operation'
 import type { Facade } from './operation'
 import type { Envelope, HttpResponse } from './request'
 import type { CompanyRecord, TokenRecord, VersionRecord } from './records'
@@ -21,12 +21,12 @@ export const authCatalogue = {
   gainCode: operation('GET', '/admin/app/{phone}/1/{clientType}', 'none'),
   gainRegisterCode: operation('GET', '/admin/app/{phone}/2/{clientType}', 'none'),
   gainForgetCode: operation('GET', '/admin/app/{phone}/3/{clientType}', 'none'),
-  register: operation('POST', '/basic/baseuser/newRegister', 'json'),
-  submitForget: operation('POST', '/basic/baseuser/updateUserPwd', 'json'),
-  modifyCode: operation('POST', '/basic/baseuser/editById', 'json'),
-  exitLogin: operation('GET', '/admin/app/clearToken/{phone}', 'query'),
-  loginOut: operation('GET', '/basic/baseuser/deleteByState', 'query'),
-  identityScene: operation('POST', '/basic/baseuser/identityAuth', 'json'),
+  register: change('POST', '/basic/baseuser/newRegister', 'json'),
+  submitForget: change('POST', '/basic/baseuser/updateUserPwd', 'json'),
+  modifyCode: change('POST', '/basic/baseuser/editById', 'json'),
+  exitLogin: change('GET', '/admin/app/clearToken/{phone}', 'query'),
+  loginOut: change('GET', '/basic/baseuser/deleteByState', 'query'),
+  identityScene: change('POST', '/basic/baseuser/identityAuth', 'json'),
   getCompanyList: operation<CompanyRecord[]>('GET', '/basic/syscompany/getCompanyList', 'query'),
   versionUpdate: operation<Envelope<VersionRecord>>('GET', '/order/versionupgrade/versionUpNew', 'query'),
 }

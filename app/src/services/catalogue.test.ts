@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test-support/fake-platform'
 import { createServices } from './index'
 import type { Services } from './index'
-import { createRequestLayer } from './request'
+import { OFFLINE_TEXT, RequestError, createRequestLayer } from './request'
 
 type Row = [operation: string, method: string, path: string, fields: 'query' | 'form' | 'JSON' | 'none']
 
@@ -87,9 +87,45 @@ const CATALOGUE: Row[] = [
   ['waybill.getPositions', 'GET', '/order/orderconsignment/getPositions/{id}', 'none'],
 ]
 
+/** The operations that change something on the platform; every other one only reads. */
+const CHANGES = new Set([
+  'auth.register',
+  'auth.submitForget',
+  'auth.modifyCode',
+  'auth.exitLogin',
+  'auth.loginOut',
+  'auth.identityScene',
+  'order.signContract',
+  'order.changeOrderStatus',
+  'order.waybillStop',
+  'order.waybillDelete',
+  'order.publishWaybill',
+  'order.editWaybill',
+  'order.offerOver',
+  'order.offerReject',
+  'order.offerReportOver',
+  'order.offerReportReject',
+  'order.accountPrice',
+  'user.openUntrue',
+  'user.addNewAdd',
+  'user.modifyAddr',
+  'user.deleteAddr',
+  'user.addRoad',
+  'user.modifyRoad',
+  'user.deleteRoad',
+  'user.addTicket',
+  'user.modifyTicket',
+  'user.applayReceipt',
+  'user.setPayPsd',
+  'user.updatePayPsd',
+  'user.resetPayPsd',
+  'waybill.paySpeed',
+  'waybill.payFee',
+])
+
 const PARAMETER_VALUES: Record<string, string | number> = { phone: '13900000001', clientType: 1, id: 42 }
 
-function setup() {
+function setup(offline = false) {
   const platform = createFakePlatform({ storage: { 'user-info': { access_token: 't', user_info: {} } } })
   const sent: { url: string; method: string; contentType: string; authorization: string; body?: string }[] = []
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -109,6 +145,7 @@ function setup() {
     ui: platform.ui,
     navigation: { reLaunch: vi.fn() },
     fetch: fetch as unknown as typeof globalThis.fetch,
+    offline: () => offline,
   })
   const services = createServices(layer, {
     credentials: { passwordClientCredential: 'Basic PASSWORD', codeClientCredential: 'Basic CODE' },
@@ -118,7 +155,7 @@ function setup() {
     const bound = (services[facade] as unknown as Record<string, (...rest: unknown[]) => Promise<unknown>>)[operation]
     return bound(...args)
   }
-  return { sent, call, services }
+  return { sent, call, services, platform }
 }
 
 describe('service catalogue', () => {
@@ -163,6 +200,34 @@ describe('service catalogue', () => {
         expect(JSON.parse(request.body!)).toEqual({ a: 'x y' })
         break
     }
+  })
+})
+
+describe('service catalogue without network', () => {
+  it('lists only operations of the catalogue as changes', () => {
+    const names = new Set(CATALOGUE.map(([name]) => name))
+    expect([...CHANGES].filter((name) => !names.has(name))).toEqual([])
+  })
+
+  it.each(CATALOGUE.map(([name, method]) => [name, method, CHANGES.has(name) ? 'refused before sending' : 'sent'] as const))(
+    '%s (%s) is %s',
+    async (name, _method, outcome) => {
+      const { sent, call, platform } = setup(true)
+      const result = await call(name, { id: 42, phone: '13900000001', clientType: 1 }).then(
+        () => 'sent',
+        (error: unknown) => (error instanceof RequestError && error.message === OFFLINE_TEXT ? 'refused before sending' : error),
+      )
+      expect(result).toBe(outcome)
+      expect(sent).toHaveLength(outcome === 'sent' ? 1 : 0)
+      expect(platform.toasts).toEqual(outcome === 'sent' ? [] : [OFFLINE_TEXT])
+    },
+  )
+
+  it('the logins are sent: without network they fail as any call without an answer', async () => {
+    const { sent, call } = setup(true)
+    await call('auth.passwordLogin', { username: '13900000001', password: 'x', returnType: 1 })
+    await call('auth.codeLogin', { mobile: 'SMS@13900000001D', code: '123456', returnType: 1 })
+    expect(sent).toHaveLength(2)
   })
 })
 

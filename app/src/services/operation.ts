@@ -1,4 +1,4 @@
-import type { RequestLayer } from './request'
+import type { CallOptions, RequestLayer } from './request'
 
 export type OperationMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -20,6 +20,8 @@ export interface OperationSpec<R = unknown, I extends object = object> {
   readonly path: string
   readonly encoding: Encoding
   readonly login?: LoginKind
+  /** The call changes something on the platform (a stop, a payment, a decision…); reads leave it out. */
+  readonly changes?: true
   /** Carry the result and input types only; never set. */
   readonly result?: R
   readonly input?: I
@@ -61,6 +63,11 @@ export function operation<R = unknown, I extends object = object>(
   return login ? { method, path, encoding, login } : { method, path, encoding }
 }
 
+/** A catalogue row for an operation that changes something: without network it is refused before sending. */
+export function change<R = unknown, I extends object = object>(method: OperationMethod, path: string, encoding: Encoding): OperationSpec<R, I> {
+  return { method, path, encoding, changes: true }
+}
+
 const PATH_PARAMETER = /\{(\w+)\}/g
 /** Fields the request layer reads for itself; they pass even where an operation sends no fields. */
 const CONTROL_FIELDS = ['returnType', 'token', 'btnClick', 'quiet'] as const
@@ -87,15 +94,16 @@ function controlFieldsOf(record: Record<string, unknown>): Record<string, unknow
 }
 
 function send(layer: RequestLayer, spec: OperationSpec<unknown>, path: string, data: object): Promise<unknown> {
+  const call: CallOptions | undefined = spec.changes ? { changes: true } : undefined
   switch (spec.method) {
     case 'GET':
-      return layer.get(path, data)
+      return layer.get(path, data, call)
     case 'DELETE':
-      return layer.delete(path, data)
+      return layer.delete(path, data, call)
     case 'POST':
-      return spec.encoding === 'json' ? layer.postEncode(path, data) : layer.post(path, data)
+      return spec.encoding === 'json' ? layer.postEncode(path, data, call) : layer.post(path, data, call)
     case 'PUT':
-      return spec.encoding === 'json' ? layer.putEncode(path, data) : layer.put(path, data)
+      return spec.encoding === 'json' ? layer.putEncode(path, data, call) : layer.put(path, data, call)
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test-support/fake-platform'
-import { RequestError, SERVER_ERROR_TEXT, createRequestLayer } from './request'
+import { OFFLINE_TEXT, RequestError, SERVER_ERROR_TEXT, createRequestLayer } from './request'
 import type { HttpResponse } from './request'
 
 interface Sent {
@@ -31,14 +31,16 @@ function setup(answer: (sent: Sent) => Response | Promise<Response> = () => repl
     return answer({ ...entry, signal })
   })
   const reLaunch = vi.fn()
+  const network = { offline: false }
   const layer = createRequestLayer({
     baseUrl: 'https://api.test',
     storage: platform.storage,
     ui: platform.ui,
     navigation: { reLaunch },
     fetch: fetch as unknown as typeof globalThis.fetch,
+    offline: () => network.offline,
   })
-  return { platform, sent, layer, reLaunch }
+  return { platform, sent, layer, reLaunch, network }
 }
 
 describe('request layer: encodings and headers', () => {
@@ -209,5 +211,47 @@ describe('request layer: expired login and transport failures', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(((await pending) as RequestError).kind).toBe('transport')
     expect(platform.toasts).toEqual([SERVER_ERROR_TEXT])
+  })
+})
+
+describe('request layer: changes without network', () => {
+  it.each([
+    ['get', 'GET'],
+    ['post', 'POST'],
+    ['put', 'PUT'],
+    ['delete', 'DELETE'],
+    ['postEncode', 'POST'],
+    ['putEncode', 'PUT'],
+  ] as const)('%s: a change is refused before sending, with the offline toast, as a failure without an answer', async (shorthand, method) => {
+    const { layer, platform, sent, network } = setup()
+    network.offline = true
+    const record = { id: 3, returnType: 2, btnClick: true }
+    const failure = await layer[shorthand]('/x', record, { changes: true }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject({ kind: 'transport', message: OFFLINE_TEXT })
+    expect(sent).toEqual([])
+    expect(platform.toasts).toEqual([OFFLINE_TEXT])
+    // Nothing waits to be sent later: back online, the next call is the only one that goes out.
+    network.offline = false
+    await layer[shorthand]('/x', { id: 4 }, { changes: true })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].method).toBe(method)
+  })
+
+  it('sends a read without network as always, and a change while online', async () => {
+    const { layer, platform, sent, network } = setup()
+    await expect(layer.post('/change', { id: 1 }, { changes: true })).resolves.toBe('ok')
+    network.offline = true
+    await expect(layer.get('/read', { id: 2 })).resolves.toBe('ok')
+    expect(sent.map((s) => s.url)).toEqual(['https://api.test/change', 'https://api.test/read?id=2'])
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('a quiet change is refused without a toast', async () => {
+    const { layer, platform, sent, network } = setup()
+    network.offline = true
+    await expect(layer.post('/x', { quiet: true }, { changes: true })).rejects.toMatchObject({ kind: 'transport' })
+    expect(sent).toEqual([])
+    expect(platform.toasts).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ export type HttpMethod = 'get' | 'POST' | 'PUT' | 'DELETE'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const JSON_CONTENT_TYPE = 'application/json'
 export const SERVER_ERROR_TEXT = '服务器异常，稍后再试'
+export const OFFLINE_TEXT = '当前处于离线状态，无法操作，请联网后重试'
 export const DEFAULT_TIMEOUT_MS = 60000
 
 /** The platform service's answer record. */
@@ -38,16 +39,24 @@ export interface RequestLayerOptions {
   navigation: { reLaunch(url: string): unknown }
   fetch?: typeof globalThis.fetch
   timeoutMs?: number
+  /** Whether the phone is known to be without network, asked before each change is sent. */
+  offline?: () => boolean
+}
+
+/** What the caller says about one call beyond its fields. */
+export interface CallOptions {
+  /** The call changes something: without network it is refused before sending, never queued. */
+  changes?: boolean
 }
 
 export interface RequestLayer {
-  request<T = unknown>(path: string, data?: RequestData, method?: HttpMethod, contentType?: string): Promise<T>
-  get<T = unknown>(path: string, data?: RequestData): Promise<T>
-  post<T = unknown>(path: string, data?: RequestData): Promise<T>
-  put<T = unknown>(path: string, data?: RequestData): Promise<T>
-  delete<T = unknown>(path: string, data?: RequestData): Promise<T>
-  postEncode<T = unknown>(path: string, data?: RequestData): Promise<T>
-  putEncode<T = unknown>(path: string, data?: RequestData): Promise<T>
+  request<T = unknown>(path: string, data?: RequestData, method?: HttpMethod, contentType?: string, call?: CallOptions): Promise<T>
+  get<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
+  post<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
+  put<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
+  delete<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
+  postEncode<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
+  putEncode<T = unknown>(path: string, data?: RequestData, call?: CallOptions): Promise<T>
 }
 
 /** Why a call failed: the server refused it, or no HTTP answer arrived. */
@@ -122,6 +131,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     data: RequestData = {},
     method: HttpMethod = 'get',
     contentType: string = FORM_CONTENT_TYPE,
+    call?: CallOptions,
   ): Promise<T> {
     const fields = data as Record<string, unknown>
     let url = baseUrl + path
@@ -137,6 +147,12 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
     } else {
       const token = isRecord(stored) && typeof stored.access_token === 'string' ? stored.access_token : ''
       authorization = `Bearer ${token}`
+    }
+    // Fails as a request without an answer does, so that every screen's failure path runs.
+    if (call?.changes && options.offline?.()) {
+      log.warn(`request ${method} ${path} refused without network`)
+      if (!quiet) ui.toast(OFFLINE_TEXT)
+      throw new RequestError(OFFLINE_TEXT, 'transport')
     }
 
     const isGet = method.toUpperCase() === 'GET'
@@ -184,11 +200,11 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
 
   return {
     request,
-    get: (path, data) => request(path, data, 'get', FORM_CONTENT_TYPE),
-    post: (path, data) => request(path, data, 'POST', FORM_CONTENT_TYPE),
-    put: (path, data) => request(path, data, 'PUT', FORM_CONTENT_TYPE),
-    delete: (path, data) => request(path, data, 'DELETE', FORM_CONTENT_TYPE),
-    postEncode: (path, data) => request(path, data, 'POST', JSON_CONTENT_TYPE),
-    putEncode: (path, data) => request(path, data, 'PUT', JSON_CONTENT_TYPE),
+    get: (path, data, call) => request(path, data, 'get', FORM_CONTENT_TYPE, call),
+    post: (path, data, call) => request(path, data, 'POST', FORM_CONTENT_TYPE, call),
+    put: (path, data, call) => request(path, data, 'PUT', FORM_CONTENT_TYPE, call),
+    delete: (path, data, call) => request(path, data, 'DELETE', FORM_CONTENT_TYPE, call),
+    postEncode: (path, data, call) => request(path, data, 'POST', JSON_CONTENT_TYPE, call),
+    putEncode: (path, data, call) => request(path, data, 'PUT', JSON_CONTENT_TYPE, call),
   }
 }

@@ -1,4 +1,4 @@
-import { operation } from './operation'
+import { change, operation } from './operation'
 import type { Facade } from './operation'
 import type { Envelope } from './request'
 import type {
@@ -25,32 +25,32 @@ export const userCatalogue = {
   getMyWallet: operation<Wallet>('GET', '/basic/basewallet/gain', 'query'),
   getRecharge: operation<RechargeAccount>('GET', '/basic/basewallet/gettyrAccount', 'query'),
   rechargeInfo: operation<RechargeAccount | null>('GET', '/basic/basewallet/getAccount', 'query'),
-  openUntrue: operation('GET', '/money/ycDealSpecial/openYcAccount', 'query'),
+  openUntrue: change('GET', '/money/ycDealSpecial/openYcAccount', 'query'),
   tradeDetail: operation<Page<TradeRecord>>('GET', '/basic/basedealrecord/dealNewRecordsPage', 'query'),
   contractList: operation<Page<Contract>>('GET', '/third/basecontract/contractList', 'query'),
   statisInfo: operation<ShippingStatistics>('GET', '/order/orderconsignment/getHDNumValNew', 'query'),
   codeList: operation<Page<CargoOrder>>('GET', '/order/orderwaybill/qrWayList', 'query'),
   addrList: operation<SavedAddress[]>('GET', '/basic/baseaddressmanager/getByUser', 'query'),
-  addNewAdd: operation('POST', '/basic/baseaddressmanager/saveManager', 'json'),
-  modifyAddr: operation('PUT', '/basic/baseaddressmanager/upById', 'json'),
-  deleteAddr: operation('DELETE', '/basic/baseaddressmanager/{id}', 'none'),
+  addNewAdd: change('POST', '/basic/baseaddressmanager/saveManager', 'json'),
+  modifyAddr: change('PUT', '/basic/baseaddressmanager/upById', 'json'),
+  deleteAddr: change('DELETE', '/basic/baseaddressmanager/{id}', 'none'),
   roadList: operation<CommonLine[]>('GET', '/basic/baseline/getByUserid', 'query'),
-  addRoad: operation('POST', '/basic/baseline/addLine', 'json'),
-  modifyRoad: operation('POST', '/basic/baseline/editLine', 'json'),
-  deleteRoad: operation('DELETE', '/basic/baseline/deleteById', 'form'),
+  addRoad: change('POST', '/basic/baseline/addLine', 'json'),
+  modifyRoad: change('POST', '/basic/baseline/editLine', 'json'),
+  deleteRoad: change('DELETE', '/basic/baseline/deleteById', 'form'),
   sceneList: operation<Page<SiteManager>>('GET', '/basic/baseuser/peopleList', 'query'),
   selectTicket: operation<InvoiceProfile | null>('GET', '/basic/bankopeninvoice/getByUserId', 'query'),
-  addTicket: operation('POST', '/basic/bankopeninvoice/save', 'json'),
-  modifyTicket: operation('POST', '/basic/bankopeninvoice/updateById', 'json'),
+  addTicket: change('POST', '/basic/bankopeninvoice/save', 'json'),
+  modifyTicket: change('POST', '/basic/bankopeninvoice/updateById', 'json'),
   ticketList: operation<Page<CargoOrder>>('GET', '/order/orderconsignment/HdInvoice', 'query'),
-  applayReceipt: operation('POST', '/order/orderinvoicerecord', 'json'),
+  applayReceipt: change('POST', '/order/orderinvoicerecord', 'json'),
   getWalletWarning: operation<WalletWarning>('GET', '/basic/basebankmessage/getMessage', 'query'),
   isSetPassword: operation<Wallet>('GET', '/basic/basewallet/getWalletInfo', 'query'),
   /** Called in answer mode 2: the caller judges the envelope's `code`. */
   validPayPsd: operation<Envelope>('GET', '/basic/basewallet/authPass', 'query'),
-  setPayPsd: operation('GET', '/basic/basewallet/savePass', 'query'),
-  updatePayPsd: operation('GET', '/basic/basewallet/updateWallerPass', 'query'),
-  resetPayPsd: operation('GET', '/basic/basewallet/forgetPass', 'query'),
+  setPayPsd: change('GET', '/basic/basewallet/savePass', 'query'),
+  updatePayPsd: change('GET', '/basic/basewallet/updateWallerPass', 'query'),
+  resetPayPsd: change('GET', '/basic/basewallet/forgetPass', 'query'),
   authentPassword: operation('GET', '/basic/baseuser/authIdentity', 'query'),
 }
 

@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
 import { offlineState, withOfflineAnswers } from './index'
-import { RequestError } from '@/services'
+import { RequestError, createRequestLayer, createServices } from '@/services'
+import { OFFLINE_TEXT, SERVER_ERROR_TEXT } from '@/services/request'
 import { createOfflineStore, type OfflineStore } from './offline-store'
 
 let platform: FakePlatform
@@ -100,5 +101,40 @@ describe('the board without network', () => {
     offlineState.online = false
     fake.order.getWayListNum.mockRejectedValueOnce(new RequestError('服务器异常，稍后再试', 'transport'))
     await expect(services.order.getWayListNum({ userId: 7, strVal: '' })).rejects.toMatchObject({ kind: 'transport' })
+  })
+})
+
+describe('the request layer without network, under the kept answers', () => {
+  it('answers a kept read from the store, refuses a change before sending, and sends what is not kept', async () => {
+    const sent: string[] = []
+    const fetch = vi.fn(async (input: RequestInfo | URL) => {
+      sent.push(new URL(String(input), 'https://api.test').pathname)
+      if (!offlineState.online) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ code: 0, data: [{ progress: 1, sumVal: 4 }] }))
+    })
+    platform.storage.set('user-info', { access_token: 't', user_info: { id: 7 } })
+    const layer = createRequestLayer({
+      baseUrl: '',
+      storage: platform.storage,
+      ui: platform.ui,
+      navigation: { reLaunch: vi.fn() },
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      offline: () => !offlineState.online,
+    })
+    const live = withOfflineAnswers(createServices(layer), {
+      catalogues: { auth: authCatalogue, order: orderCatalogue, user: userCatalogue, waybill: waybillCatalogue },
+      account: () => account,
+      store: async () => store,
+    })
+    await live.order.getWayListNum({ userId: 7, strVal: '' })
+    await kept('counts', 'all')
+    offlineState.online = false
+    sent.length = 0
+
+    expect(await live.order.getWayListNum({ userId: 7, strVal: '' })).toEqual([{ progress: 1, sumVal: 4 }])
+    await expect(live.order.waybillStop({ id: 31 })).rejects.toMatchObject({ kind: 'transport', message: OFFLINE_TEXT })
+    await expect(live.order.getWayList({ userId: 7, strVal: '', orderProgress: 2, current: 2, size: 10 })).rejects.toMatchObject({ kind: 'transport' })
+    expect(sent).toEqual(['/order/orderconsignment/tyrGetOfferList'])
+    expect(platform.toasts).toEqual([OFFLINE_TEXT, SERVER_ERROR_TEXT])
   })
 })

@@ -17,8 +17,8 @@ const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
 /**
  * One call of an operation with the network's absence in mind: the board's reads keep their last
  * answers for the account and answer them again without network (`offlineState` tells when they
- * were fetched). With a network every call goes to it as always, its failures included; so does a
- * change made offline, which fails there with the request layer's message and is never queued.
+ * were fetched). With a network every call goes to it as always, its failures included. A change
+ * made offline never comes here: the request layer refuses it before sending, and nothing is queued.
  */
 export async function offlineCall(
   id: string,
