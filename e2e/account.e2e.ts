@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, screenshot, startStack, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { onScreen, screen } from './support/screens.ts'
 
 let stack: Stack
 const contexts: BrowserContext[] = []
@@ -24,25 +25,7 @@ async function freshPhone(): Promise<Page> {
   return page
 }
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.hv-page[data-route="${route}"]`)
-}
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-  return screen(page, route)
-}
-
-async function hook<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.baseUrl}/__test${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 0) throw new Error(`test hook ${path}: ${envelope.msg}`)
-  return envelope.data
-}
+const hook = <T>(method: 'GET' | 'POST', path: string, body?: unknown) => testHook<T>(stack, method, path, body)
 
 /** The code the service last sent to the phone for a purpose: 1 login, 2 registration, 3 recovery. */
 const smsCode = async (phone: string, purpose: 1 | 2 | 3) => (await hook<{ code: string }>('GET', `/sms?phone=${phone}&purpose=${purpose}`)).code

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO, loginAs, newPhone, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle } from './support/screens.ts'
 
 /** Orders added to the demo company: one in eight awaits confirmation, one in eight is in progress. */
 const MANY = 400
@@ -22,10 +23,6 @@ const board = (page: Page) => page.locator('.hv-page[data-route="pages/index"]')
 const boardPage = (page: Page, tab: number) => board(page).locator('.van-swipe-item').nth(tab)
 const scroller = (page: Page, tab: number) => boardPage(page, tab).locator('.swiper-list-item__scroll')
 const rows = (page: Page, tab: number) => boardPage(page, tab).locator('.hv-order-list__row')
-
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
 
 async function openBoard(): Promise<Page> {
   const context = await newPhone(stack)

@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { currentRoute, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { onScreen, screen } from './support/screens.ts'
 
 let stack: Stack
 const contexts: BrowserContext[] = []
@@ -122,15 +123,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 // ---- the app ----
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.hv-page[data-route="${route}"]`)
-}
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-  return screen(page, route)
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, currentRoute, loginAs, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle, onScreen, screen } from './support/screens.ts'
 
 let stack: Stack
 const contexts: BrowserContext[] = []
@@ -14,18 +15,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const screen = (page: Page, route: string): Locator => page.locator(`.hv-page[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-  return screen(page, route)
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
-
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
 
 /** `ownClock` gives the phone a clock the journey can move ahead (two-second tap guards). */
 async function logIn(phone: string, password: string = DEMO.password, ownClock = false): Promise<Page> {

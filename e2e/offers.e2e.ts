@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { publication } from '../server/src/routes/orders.fixtures.ts'
 import { DEMO, currentRoute, loginAs, navigate, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
@@ -16,11 +17,6 @@ afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined)
   await stack?.close()
 })
-
-interface Login {
-  token: string
-  userId: number | string
-}
 
 interface ServiceOrder {
   id: number
@@ -37,12 +33,6 @@ const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible'
 const offerCards = (page: Page) => onPage(page, 'pages/offerDetail').locator('.offer-card')
 const report = (page: Page) => onPage(page, 'pages/offerReport')
 const reportButtons = (page: Page) => report(page).locator('.offer-report__btn')
-
-async function loginState(page: Page): Promise<Login> {
-  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
-  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number | string } }
-  return { token: info.access_token, userId: info.user_info.id }
-}
 
 /** Calls the platform service as the app would, with the phone's login. */
 async function api<T = unknown>(login: Login, method: 'GET' | 'POST', path: string, body?: { json?: unknown; form?: Record<string, string | number> }) {
@@ -80,10 +70,6 @@ async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
 }
 
 /** The list's blocking loading indicator is gone, so touches reach the screen again. */
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
-
 /** The board as after a cold start: every list read afresh. */
 async function freshBoard(page: Page): Promise<void> {
   await navigate(page, 'reLaunch', '/pages/index')

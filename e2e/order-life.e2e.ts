@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle, onScreen, screen } from './support/screens.ts'
 
 let stack: Stack
 
@@ -12,23 +13,12 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const screen = (page: Page, route: string): Locator => page.locator(`.hv-page[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-  return screen(page, route)
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 
 async function confirmIn(page: Page, title: string): Promise<void> {
   const dialog = page.locator('.van-dialog:visible', { hasText: title })
   await dialog.waitFor()
   await dialog.locator('.van-dialog__confirm').click()
-}
-
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
 }
 
 const orderRow = (id: number) =>

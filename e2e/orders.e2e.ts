@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, currentRoute, newPhone, loginAs, navigate, pinClocks, screenshot, startStack, type Stack } from './support/stack.ts'
+import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
@@ -22,17 +23,6 @@ const cards = (page: Page, tab: number) => boardPage(page, tab).locator('.hv-ord
 const countLine = (page: Page, tab: number) => boardPage(page, tab).locator('.swiper-list-item__count')
 const selectedTab = async (page: Page) => ((await board(page).locator('[role="tab"][aria-selected="true"]').textContent()) ?? '').trim()
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-interface Login {
-  token: string
-  userId: number | string
-}
-
-async function loginState(page: Page): Promise<Login> {
-  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
-  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number | string } }
-  return { token: info.access_token, userId: info.user_info.id }
-}
 
 /** The six counts as the service reports them, by stage code. */
 async function serviceCounts(login: Login): Promise<Record<number, number>> {
@@ -63,10 +53,6 @@ async function openBoard(phone: string = DEMO.mainPhone, { clock = false } = {})
 }
 
 /** The list's blocking loading indicator is gone, so touches reach the screen again. */
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
-
 async function showTab(page: Page, tab: number): Promise<void> {
   await board(page).getByRole('tab', { name: STAGES[tab] }).click()
   await expect.poll(() => selectedTab(page)).toBe(STAGES[tab])

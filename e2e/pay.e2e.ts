@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 const TRANSPORT = 2
@@ -22,11 +23,6 @@ afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined)
   await stack?.close()
 })
-
-interface Login {
-  token: string
-  userId: number | string
-}
 
 interface ListedOrder {
   id: number
@@ -52,10 +48,6 @@ const popup = (page: Page) => payScreen(page).locator('.waybill-pay__popup')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const selectedTab = async (page: Page) => ((await board(page).locator('[role="tab"][aria-selected="true"]').textContent()) ?? '').trim()
 
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
-
 /** A phone with its clock and the service's pinned to working hours, logged in on the order board. */
 async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
   const context = await newPhone(stack)
@@ -67,12 +59,6 @@ async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
   await loginAs(page, phone, DEMO.password)
   await idle(page)
   return page
-}
-
-async function loginState(page: Page): Promise<Login> {
-  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
-  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number | string } }
-  return { token: info.access_token, userId: info.user_info.id }
 }
 
 /** One operation of the service with the logged-in token, as another screen would call it. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { idle, type Login, loginState } from './support/screens.ts'
 
 let stack: Stack
 const contexts: BrowserContext[] = []
@@ -27,17 +28,6 @@ function nextWorkingMorning(): string {
   return `${day}T10:00:00+08:00`
 }
 
-interface Login {
-  token: string
-  userId: number | string
-}
-
-async function loginState(page: Page): Promise<Login> {
-  const stored = await page.evaluate(() => localStorage.getItem('halvo:user-info'))
-  const info = JSON.parse(stored ?? '{}') as { access_token: string; user_info: { id: number | string } }
-  return { token: info.access_token, userId: info.user_info.id }
-}
-
 async function api<T>(login: Login, path: string, query: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
   const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
   const response = await fetch(`${stack.baseUrl}/api${path}?${search}`, { headers: { Authorization: `Bearer ${login.token}` } })
@@ -62,10 +52,6 @@ async function phone(clocks?: string): Promise<{ context: BrowserContext; page: 
 }
 
 /** The blocking loading indicators are gone, so touches reach the screen again. */
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-}
-
 async function openMy(page: Page): Promise<void> {
   await idle(page)
   await page.locator('.hv-tab-bar').getByRole('tab', { name: '我的' }).click()
