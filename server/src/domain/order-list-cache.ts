@@ -36,6 +36,8 @@ export class AnswerCache {
   }
 
   set(key: string, version: number, body: string): void {
+    // A read that began before a change may finish after one that began after it.
+    if ((this.entries.get(key)?.version ?? -1) > version) return
     this.remove(key)
     // One answer may take at most an eighth of the room, so large pages do not flush the rest.
     if (body.length > this.maxChars / 8) return

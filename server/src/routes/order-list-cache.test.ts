@@ -145,6 +145,8 @@ describe('AnswerCache', () => {
     cache.set('a', 4, 'y')
     expect(cache.get('a', 3)).toBeUndefined()
     expect(cache.get('a', 4)).toBe('y')
+    cache.set('a', 3, 'late')
+    expect(cache.get('a', 4)).toBe('y')
   })
 
   it('keeps within its room, dropping the oldest answers, and never keeps one too large for it', () => {
