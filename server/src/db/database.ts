@@ -51,9 +51,8 @@ function fillOrderDays(db: Database.Database): void {
 }
 
 /**
- * The one- and two-character pieces of every live order's number, as the triggers would have kept
- * them; counted here rather than in SQL, where each order's distinct pieces would need a sort of
- * thirty rows an order.
+ * The pieces of every live order's number, as the triggers would have kept them; counted here rather
+ * than in SQL, where each order's distinct pieces would need a sort of forty rows an order.
  */
 function fillNumberPieces(db: Database.Database): void {
   // Per company, month and stage: counts by piece, an ASCII piece as an array slot (one or two
@@ -84,6 +83,7 @@ function fillNumberPieces(db: Database.Database): void {
         group.others.set(text, (group.others.get(text) ?? 0) + 1)
       }
     }
+    for (let width = 3; width <= Math.min(10, chars.length); width++) count(-1, `^${chars.slice(0, width).join('')}`)
     for (let i = 0; i < chars.length; i++) {
       const a = codes[i]!
       count(a < 0 ? -1 : a, chars[i]!)

@@ -119,7 +119,10 @@ describe('the order search', () => {
 })
 
 describe('a one- or two-character search', () => {
-  /** Live orders of the caller's company whose number holds the piece, read plainly, per month and stage. */
+  /**
+   * Live orders whose number holds the piece (one or two characters anywhere, or "^" and its first
+   * three to ten), read plainly, per company, month and stage.
+   */
   function plainPieces(): Map<string, number> {
     const rows = app.ctx.db.prepare("SELECT company_id, hd_no, create_time, order_progress FROM cargo_orders WHERE state = 'active'").all() as {
       company_id: number
@@ -127,11 +130,12 @@ describe('a one- or two-character search', () => {
       create_time: string
       order_progress: number
     }[]
-    const pieces = new Set(rows.flatMap((r) => [...r.hd_no].flatMap((c, i) => [c, r.hd_no.slice(i, i + 2)])))
+    const starts = (n: string) => [3, 4, 5, 6, 7, 8, 9, 10].filter((w) => w <= n.length).map((w) => `^${n.slice(0, w)}`)
+    const pieces = new Set(rows.flatMap((r) => [...[...r.hd_no].flatMap((c, i) => [c, r.hd_no.slice(i, i + 2)]), ...starts(r.hd_no)]))
     const counts = new Map<string, number>()
     for (const r of rows)
       for (const piece of pieces) {
-        if (!r.hd_no.includes(piece)) continue
+        if (piece.startsWith('^') ? !r.hd_no.startsWith(piece.slice(1)) : !r.hd_no.includes(piece)) continue
         const key = [r.company_id, piece, r.create_time.slice(0, 7), r.order_progress].join(' ')
         counts.set(key, (counts.get(key) ?? 0) + 1)
       }
@@ -154,6 +158,7 @@ describe('a one- or two-character search', () => {
     ['one digit, of one stage', '1', 3],
     ['two digits', '02', undefined],
     ['a letter and a digit, of one stage', 'd2', 1],
+    ['the start of the numbers of a month', 'hd202602', undefined],
   ])('pages %s through months without gap or overlap', async (_name, text, orderProgress) => {
     const all = expected(text, orderProgress)
     expect(all.length).toBeGreaterThan(3)

@@ -230,8 +230,11 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
   const inNumbers = /^[\x00-\x7f]*$/.test(text)
   const upper = text.toUpperCase()
   if (!inNumbers) return names.length > 0 ? { kind: 'goods', names } : { kind: 'none' }
-  // One or two plain characters and no goods name that holds them: the order numbers' pieces.
-  if (names.length === 0 && text.length <= 2 && !/[\\%_]/.test(text)) return { kind: 'piece', piece: upper, pattern: `%${text}%` }
+  // One or two plain characters, or the start of the numbers up to their day, and no goods name
+  // that holds them: the order numbers' pieces.
+  const plain = names.length === 0 && !/[\\%_]/.test(text)
+  if (plain && text.length <= 2) return { kind: 'piece', piece: upper, pattern: `%${text}%` }
+  if (plain && upper.startsWith('HD') && text.length <= 10) return { kind: 'piece', piece: `^${upper}`, pattern: `${text}%` }
   if (upper.startsWith('HD') && names.length === 0) {
     // LIKE ignores ASCII case: "hd2026" finds "HD2026…". The range ends before the next prefix.
     const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
@@ -355,9 +358,9 @@ export async function listOrders(
 }
 
 /**
- * A page of a one- or two-character search: most orders hold such a piece, so the list's order is
- * walked from the month where the page starts (counted in the pieces' tallies) to the page's last
- * match, reading only an index that holds the numbers.
+ * A page of a search for a piece of the numbers: many orders hold it, so the list's order is walked
+ * from the month where the page starts (counted in the pieces' tallies) to the page's last match,
+ * reading only an index that holds the numbers.
  */
 function piecePageIds(
   db: Db,
