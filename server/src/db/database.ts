@@ -55,17 +55,18 @@ function fillOrderDays(db: Database.Database): void {
  * than in SQL, where each order's distinct pieces would need a sort of forty rows an order.
  */
 function fillNumberPieces(db: Database.Database): void {
-  // Per company, month and stage: counts by piece, an ASCII piece as an array slot (one or two
-  // character codes), anything else by its text. `seenAt` marks a piece counted for the current order.
+  // Per company, third of a month and stage: counts by piece, an ASCII piece as an array slot (one
+  // or two character codes), anything else by its text. `seenAt` marks a piece counted for the
+  // current order.
   const SLOTS = 128 * 129
   const groups = new Map<string, { counts: Int32Array; seenAt: Int32Array; others: Map<string, number> }>()
   const rows = db
-    .prepare("SELECT company_id, substr(create_time, 1, 7) AS month, order_progress, hd_no FROM cargo_orders WHERE state = 'active'")
-    .iterate() as IterableIterator<{ company_id: number; month: string; order_progress: number; hd_no: string }>
+    .prepare("SELECT company_id, substr(create_time, 1, 9) AS period, order_progress, hd_no FROM cargo_orders WHERE state = 'active'")
+    .iterate() as IterableIterator<{ company_id: number; period: string; order_progress: number; hd_no: string }>
   let order = 0
   for (const row of rows) {
     order++
-    const key = `${row.company_id}\t${row.month}\t${row.order_progress}`
+    const key = `${row.company_id}\t${row.period}\t${row.order_progress}`
     let group = groups.get(key)
     if (!group) groups.set(key, (group = { counts: new Int32Array(SLOTS), seenAt: new Int32Array(SLOTS), others: new Map() }))
     // SQLite's upper() folds ASCII letters only.
@@ -93,10 +94,10 @@ function fillNumberPieces(db: Database.Database): void {
       }
     }
   }
-  const insert = db.prepare('INSERT INTO number_pieces (company_id, month, order_progress, piece, n) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO number_pieces (company_id, period, order_progress, piece, n) VALUES (?, ?, ?, ?, ?)')
   for (const [key, { counts, others }] of groups) {
-    const [companyId, month, progress] = key.split('\t')
-    const put = (piece: string, n: number) => insert.run(Number(companyId), month, Number(progress), piece, n)
+    const [companyId, period, progress] = key.split('\t')
+    const put = (piece: string, n: number) => insert.run(Number(companyId), period, Number(progress), piece, n)
     counts.forEach((n, slot) => {
       if (n === 0) return
       put(slot < 128 ? String.fromCharCode(slot) : String.fromCharCode(Math.floor((slot - 128) / 128), (slot - 128) % 128), n)

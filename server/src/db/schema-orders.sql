@@ -248,32 +248,34 @@ END;
 CREATE TABLE IF NOT EXISTS small_integers (i INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO small_integers (i) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 64) SELECT i FROM n;
 
--- Live orders per company, piece of the order number (upper case, as LIKE ignores ASCII case), month
--- of creation and stage. A piece is one or two characters anywhere in the number, or "^" and its
+-- Live orders per company, piece of the order number (upper case, as LIKE ignores ASCII case), third
+-- of a month of creation ("yyyy-mm-d", the first nine characters of the time: days 1–9, 10–19, 20–29
+-- and 30–31) and stage. A piece is one or two characters anywhere in the number, or "^" and its
 -- first three to ten characters (up to the day of its date). They give the total of a search for
--- such a piece and the month in which a deep page of it starts: the trigram index cannot match one
--- or two characters, and a short prefix of the numbers holds too many orders to count one by one.
+-- such a piece and the third of a month in which a deep page of it starts: the trigram index cannot
+-- match one or two characters, and a short prefix of the numbers holds too many orders to count one
+-- by one.
 CREATE TABLE IF NOT EXISTS number_pieces (
   company_id INTEGER NOT NULL,
   piece TEXT NOT NULL,
-  month TEXT NOT NULL,
+  period TEXT NOT NULL,
   order_progress INTEGER NOT NULL,
   n INTEGER NOT NULL,
-  PRIMARY KEY (company_id, piece, month, order_progress)
+  PRIMARY KEY (company_id, piece, period, order_progress)
 ) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS number_pieces_insert AFTER INSERT ON cargo_orders WHEN NEW.state = 'active'
 BEGIN
-  INSERT INTO number_pieces (company_id, piece, month, order_progress, n)
+  INSERT INTO number_pieces (company_id, piece, period, order_progress, n)
     SELECT DISTINCT NEW.company_id, CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(NEW.hd_no, p.i, w.i)),
-           substr(NEW.create_time, 1, 7), NEW.order_progress, 1
+           substr(NEW.create_time, 1, 9), NEW.order_progress, 1
       FROM small_integers p, small_integers w
      WHERE w.i <= 2 AND p.i <= length(NEW.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(NEW.hd_no)
-    ON CONFLICT (company_id, piece, month, order_progress) DO UPDATE SET n = n + 1;
+    ON CONFLICT (company_id, piece, period, order_progress) DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS number_pieces_delete AFTER DELETE ON cargo_orders WHEN OLD.state = 'active'
 BEGIN
   UPDATE number_pieces SET n = n - 1
-   WHERE company_id = OLD.company_id AND month = substr(OLD.create_time, 1, 7) AND order_progress = OLD.order_progress
+   WHERE company_id = OLD.company_id AND period = substr(OLD.create_time, 1, 9) AND order_progress = OLD.order_progress
      AND piece IN (
        SELECT CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(OLD.hd_no, p.i, w.i)) FROM small_integers p, small_integers w
         WHERE w.i <= 2 AND p.i <= length(OLD.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(OLD.hd_no));
@@ -281,17 +283,17 @@ END;
 CREATE TRIGGER IF NOT EXISTS number_pieces_update AFTER UPDATE OF company_id, hd_no, state, order_progress, create_time ON cargo_orders
 BEGIN
   UPDATE number_pieces SET n = n - 1
-   WHERE OLD.state = 'active' AND company_id = OLD.company_id AND month = substr(OLD.create_time, 1, 7) AND order_progress = OLD.order_progress
+   WHERE OLD.state = 'active' AND company_id = OLD.company_id AND period = substr(OLD.create_time, 1, 9) AND order_progress = OLD.order_progress
      AND piece IN (
        SELECT CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(OLD.hd_no, p.i, w.i)) FROM small_integers p, small_integers w
         WHERE w.i <= 2 AND p.i <= length(OLD.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(OLD.hd_no));
-  INSERT INTO number_pieces (company_id, piece, month, order_progress, n)
+  INSERT INTO number_pieces (company_id, piece, period, order_progress, n)
     SELECT DISTINCT NEW.company_id, CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(NEW.hd_no, p.i, w.i)),
-           substr(NEW.create_time, 1, 7), NEW.order_progress, 1
+           substr(NEW.create_time, 1, 9), NEW.order_progress, 1
       FROM small_integers p, small_integers w
      WHERE NEW.state = 'active'
        AND (w.i <= 2 AND p.i <= length(NEW.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(NEW.hd_no))
-    ON CONFLICT (company_id, piece, month, order_progress) DO UPDATE SET n = n + 1;
+    ON CONFLICT (company_id, piece, period, order_progress) DO UPDATE SET n = n + 1;
 END;
 -- The live orders in list order with their stage and number, so that a search for a piece walks the
 -- list without reading the orders.

@@ -121,7 +121,7 @@ describe('the order search', () => {
 describe('a one- or two-character search', () => {
   /**
    * Live orders whose number holds the piece (one or two characters anywhere, or "^" and its first
-   * three to ten), read plainly, per company, month and stage.
+   * three to ten), read plainly, per company, third of a month and stage.
    */
   function plainPieces(): Map<string, number> {
     const rows = app.ctx.db.prepare("SELECT company_id, hd_no, create_time, order_progress FROM cargo_orders WHERE state = 'active'").all() as {
@@ -136,21 +136,21 @@ describe('a one- or two-character search', () => {
     for (const r of rows)
       for (const piece of pieces) {
         if (piece.startsWith('^') ? !r.hd_no.startsWith(piece.slice(1)) : !r.hd_no.includes(piece)) continue
-        const key = [r.company_id, piece, r.create_time.slice(0, 7), r.order_progress].join(' ')
+        const key = [r.company_id, piece, r.create_time.slice(0, 9), r.order_progress].join(' ')
         counts.set(key, (counts.get(key) ?? 0) + 1)
       }
     return counts
   }
 
   function keptPieces(db = app.ctx.db): Map<string, number> {
-    const rows = db.prepare('SELECT company_id, piece, month, order_progress, n FROM number_pieces WHERE n > 0').all() as {
+    const rows = db.prepare('SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0').all() as {
       company_id: number
       piece: string
-      month: string
+      period: string
       order_progress: number
       n: number
     }[]
-    return new Map(rows.map((r) => [[r.company_id, r.piece, r.month, r.order_progress].join(' '), r.n]))
+    return new Map(rows.map((r) => [[r.company_id, r.piece, r.period, r.order_progress].join(' '), r.n]))
   }
 
   it.each([
@@ -159,7 +159,7 @@ describe('a one- or two-character search', () => {
     ['two digits', '02', undefined],
     ['a letter and a digit, of one stage', 'd2', 1],
     ['the start of the numbers of a month', 'hd202602', undefined],
-  ])('pages %s through months without gap or overlap', async (_name, text, orderProgress) => {
+  ])('pages %s through periods without gap or overlap', async (_name, text, orderProgress) => {
     const all = expected(text, orderProgress)
     expect(all.length).toBeGreaterThan(3)
     for (const size of [2, 7]) {
@@ -248,7 +248,7 @@ describe('the stage tallies', () => {
     const path = join(dir, 'platform.db')
     const days = `SELECT company_id, day, published, finished, finished_fen, delivered, round(delivered_weight, 6) AS weight FROM order_days
       WHERE published != 0 OR finished != 0 OR delivered != 0 ORDER BY 1, 2`
-    const pieces = 'SELECT company_id, piece, month, order_progress, n FROM number_pieces WHERE n > 0 ORDER BY 1, 2, 3, 4'
+    const pieces = 'SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0 ORDER BY 1, 2, 3, 4'
     try {
       const made = await buildApp({ dbPath: path, seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
       const before = made.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()

@@ -281,8 +281,7 @@ async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<
       db,
       'SELECT order_progress AS progress, SUM(n) AS n FROM number_pieces WHERE company_id = ? AND piece = ? GROUP BY order_progress',
     ).all(caller.companyId, search.piece) as { progress: number; n: number }[]
-  }
-  else if (search.kind === 'all' || search.kind === 'goods') {
+  } else if (search.kind === 'all' || search.kind === 'goods') {
     const names = search.kind === 'goods' ? JSON.stringify(search.names) : null
     rows = stmt(
       db,
@@ -359,8 +358,8 @@ export async function listOrders(
 
 /**
  * A page of a search for a piece of the numbers: many orders hold it, so the list's order is walked
- * from the month where the page starts (counted in the pieces' tallies) to the page's last match,
- * reading only an index that holds the numbers.
+ * from the third of a month where the page starts (counted in the pieces' tallies) to the page's
+ * last match, reading only an index that holds the numbers.
  */
 function piecePageIds(
   db: Db,
@@ -371,25 +370,29 @@ function piecePageIds(
   size: number,
 ): number[] {
   const stage = orderProgress ?? null
-  const months = stmt(
+  const periods = stmt(
     db,
-    `SELECT month, SUM(n) AS n FROM number_pieces WHERE company_id = ? AND piece = ? AND (? IS NULL OR order_progress = ?)
-      GROUP BY month ORDER BY month DESC`,
-  ).all(caller.companyId, search.piece, stage, stage) as { month: string; n: number }[]
+    `SELECT period, SUM(n) AS n FROM number_pieces WHERE company_id = ? AND piece = ? AND (? IS NULL OR order_progress = ?)
+      GROUP BY period ORDER BY period DESC`,
+  ).iterate(caller.companyId, search.piece, stage, stage) as IterableIterator<{ period: string; n: number }>
+  // Newest first, read only as far as the period that holds the page's first order.
   let newer = 0
-  const start = months.find((m) => {
-    if (newer + m.n > offset) return true
-    newer += m.n
-    return false
-  })
+  let start: { period: string } | undefined
+  for (const period of periods) {
+    if (newer + period.n > offset) {
+      start = period
+      break
+    }
+    newer += period.n
+  }
   if (!start) return []
-  // "~" sorts after every character of a time: the bound keeps the whole month and what is older.
+  // "~" sorts after every character of a time: the bound keeps the whole period and what is older.
   const rows = stmt(
     db,
     `SELECT id FROM cargo_orders INDEXED BY cargo_orders_numbered
       WHERE company_id = ? AND state = 'active' AND create_time < ? AND hd_no LIKE ? AND (? IS NULL OR order_progress = ?)
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(caller.companyId, `${start.month}~`, search.pattern, stage, stage, size, offset - newer) as { id: number }[]
+  ).all(caller.companyId, `${start.period}~`, search.pattern, stage, stage, size, offset - newer) as { id: number }[]
   return rows.map((r) => r.id)
 }
 
