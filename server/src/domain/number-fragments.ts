@@ -1,0 +1,141 @@
+import type Database from 'better-sqlite3'
+import { stmt } from './statements.js'
+
+type Db = Database.Database
+
+/**
+ * The live orders of a company whose number holds a text of three or more plain ASCII characters.
+ * A number is "HD", its day and a sequence, so a text that most numbers hold lies in their first ten
+ * characters: those orders ("by head") are counted from the pieces' tallies, which hold every
+ * number's first ten characters per third of a month and stage. Orders whose first ten characters
+ * do not hold the text but whose number does (it lies in the sequence or straddles the day and the
+ * sequence), and numbers shorter than ten characters, are few: they are read one by one ("others")
+ * through the trigram index of the numbers' tails.
+ */
+export interface FragmentMatches {
+  /** The LIKE pattern of the text, for walking the list of a period. */
+  pattern: string
+  /** Orders by head per third of a month ("yyyy-mm-d") and stage. */
+  byHead: Map<string, Map<number, number>>
+  /** The other matching orders, newest first in list order. */
+  others: { id: number; create_time: string; order_progress: number }[]
+}
+
+const TEN = "company_id = ? AND piece >= '^' AND piece < '_' AND length(piece) = 11"
+
+export function fragmentMatches(db: Db, companyId: number, text: string): FragmentMatches {
+  const upper = text.toUpperCase()
+  const pattern = `%${text}%`
+  const byHead = new Map<string, Map<number, number>>()
+  let inHeads = 0
+  const headRows = stmt(
+    db,
+    `SELECT period, order_progress, SUM(n) AS n FROM number_pieces WHERE ${TEN} AND instr(substr(piece, 2), ?) > 0
+      GROUP BY period, order_progress HAVING SUM(n) > 0`,
+  ).all(companyId, upper) as { period: string; order_progress: number; n: number }[]
+  for (const r of headRows) {
+    let stages = byHead.get(r.period)
+    if (!stages) byHead.set(r.period, (stages = new Map()))
+    stages.set(r.order_progress, r.n)
+    inHeads += r.n
+  }
+  const otherHeads = stmt(
+    db,
+    `SELECT substr(piece, 2) AS head, SUM(n) AS n FROM number_pieces WHERE ${TEN} AND instr(substr(piece, 2), ?) = 0
+      GROUP BY piece HAVING SUM(n) > 0`,
+  ).all(companyId, upper) as { head: string; n: number }[]
+  const live = (stmt(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies WHERE company_id = ?').get(companyId) as { n: number }).n
+  for (const h of otherHeads) inHeads += h.n
+  const shortNumbers = live > inHeads
+  // A tail is the number from its ninth character: a match outside the first ten characters lies in
+  // it, or starts k ≥ 3 characters before the tenth's end, when the tail starts with the text's
+  // last length − k + 2 characters and the head ends with its first k.
+  const tails: string[] = []
+  if (otherHeads.length > 0 || shortNumbers) tails.push(pattern)
+  for (let k = 3; k < upper.length; k++) {
+    const start = upper.slice(0, k)
+    if (otherHeads.some((h) => h.head.endsWith(start))) tails.push(`${text.slice(k - 2)}%`)
+  }
+  const found = new Map<number, { id: number; create_time: string; order_progress: number }>()
+  for (const tail of tails) {
+    const rows = stmt(
+      db,
+      `SELECT id, create_time, order_progress FROM cargo_orders
+        WHERE id IN (SELECT rowid FROM order_number_tails WHERE tail LIKE ?) AND +company_id = ? AND +state = 'active'
+          AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
+    ).all(tail, companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    for (const r of rows) found.set(r.id, r)
+  }
+  const others = [...found.values()].sort((a, b) =>
+    a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1,
+  )
+  return { pattern, byHead, others }
+}
+
+/** Matching live orders per stage. */
+export function fragmentStageCounts(matches: FragmentMatches): Map<number, number> {
+  const counts = new Map<number, number>()
+  for (const stages of matches.byHead.values()) for (const [stage, n] of stages) counts.set(stage, (counts.get(stage) ?? 0) + n)
+  for (const o of matches.others) counts.set(o.order_progress, (counts.get(o.order_progress) ?? 0) + 1)
+  return counts
+}
+
+/**
+ * A page's ids in list order: the periods are counted newest first up to the one where the page
+ * starts; a period with orders by head is walked in the index that holds the numbers, from its
+ * newest order to the page's last match in it, and a period without takes its matches from the others.
+ */
+export function fragmentPageIds(
+  db: Db,
+  companyId: number,
+  matches: FragmentMatches,
+  orderProgress: number | undefined,
+  offset: number,
+  size: number,
+): number[] {
+  const stage = orderProgress ?? null
+  const others = stage === null ? matches.others : matches.others.filter((o) => o.order_progress === stage)
+  const othersIn = new Map<string, number[]>()
+  for (const o of others) {
+    const period = o.create_time.slice(0, 9)
+    const ids = othersIn.get(period)
+    if (ids) ids.push(o.id)
+    else othersIn.set(period, [o.id])
+  }
+  const headsIn = (period: string) => {
+    const stages = matches.byHead.get(period)
+    if (!stages) return 0
+    if (stage !== null) return stages.get(stage) ?? 0
+    let n = 0
+    for (const v of stages.values()) n += v
+    return n
+  }
+  const periods = [...new Set([...matches.byHead.keys(), ...othersIn.keys()])].sort().reverse()
+  const ids: number[] = []
+  let skip = offset
+  for (const period of periods) {
+    if (ids.length >= size) break
+    const heads = headsIn(period)
+    const plain = othersIn.get(period) ?? []
+    const n = heads + plain.length
+    if (skip >= n) {
+      skip -= n
+      continue
+    }
+    const want = size - ids.length
+    if (heads === 0) ids.push(...plain.slice(skip, skip + want))
+    else {
+      // "~" sorts after every character of a time: the bounds hold exactly the period's orders.
+      const rows = stmt(
+        db,
+        `SELECT id FROM cargo_orders INDEXED BY cargo_orders_numbered
+          WHERE company_id = ? AND state = 'active' AND create_time >= ? AND create_time < ? AND hd_no LIKE ?
+            AND (? IS NULL OR order_progress = ?)
+          ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(companyId, period, `${period}~`, matches.pattern, stage, stage, want, skip) as { id: number }[]
+      ids.push(...rows.map((r) => r.id))
+    }
+    skip = 0
+  }
+  return ids
+}
