@@ -50,26 +50,59 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
   // A tail is the number from its ninth character: a match outside the first ten characters lies in
   // it, or starts k ≥ 3 characters before the tenth's end, when the tail starts with the text's
   // last length − k + 2 characters and the head ends with its first k.
-  const tails: string[] = []
-  if (otherHeads.length > 0 || shortNumbers) tails.push(pattern)
+  const tails: { inside: string; start?: boolean }[] = []
+  const starts: string[] = []
+  if (otherHeads.length > 0 || shortNumbers) tails.push({ inside: text })
   for (let k = 3; k < upper.length; k++) {
-    const start = upper.slice(0, k)
-    if (otherHeads.some((h) => h.head.endsWith(start))) tails.push(`${text.slice(k - 2)}%`)
+    const ending = otherHeads.filter((h) => h.head.endsWith(upper.slice(0, k)))
+    if (ending.length === 0) continue
+    // Few heads end so: each is a range of the numbers' unique index, once per way its letters may
+    // be stored (LIKE ignores ASCII case), unless it has too many.
+    const prefixes = ending.flatMap((h) => caseForms(h.head + upper.slice(k)))
+    if (prefixes.length <= 64) starts.push(...prefixes)
+    else tails.push({ inside: text.slice(k - 2), start: true })
   }
   const found = new Map<number, { id: number; create_time: string; order_progress: number }>()
+  for (const prefix of starts) {
+    const to = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+    const rows = stmt(
+      db,
+      `SELECT id, create_time, order_progress FROM cargo_orders WHERE hd_no >= ? AND hd_no < ? AND +company_id = ? AND +state = 'active'
+        AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
+    ).all(prefix, to, companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    for (const r of rows) found.set(r.id, r)
+  }
+  // Letters and digits are matched as a phrase of trigrams, three times as fast as LIKE through the
+  // same index; either finds at least the tails that hold the text, and the number itself decides.
+  const phrase = /^[0-9A-Za-z]+$/.test(text)
   for (const tail of tails) {
+    const candidates = phrase
+      ? 'SELECT rowid FROM order_number_tails WHERE order_number_tails MATCH ?'
+      : 'SELECT rowid FROM order_number_tails WHERE tail LIKE ?'
     const rows = stmt(
       db,
       `SELECT id, create_time, order_progress FROM cargo_orders
-        WHERE id IN (SELECT rowid FROM order_number_tails WHERE tail LIKE ?) AND +company_id = ? AND +state = 'active'
+        WHERE id IN (${candidates}) AND +company_id = ? AND +state = 'active'
           AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
-    ).all(tail, companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    ).all(
+      phrase ? `${tail.start ? '^' : ''}"${tail.inside}"` : tail.start ? `${tail.inside}%` : `%${tail.inside}%`,
+      companyId,
+      pattern,
+      pattern,
+    ) as { id: number; create_time: string; order_progress: number }[]
     for (const r of rows) found.set(r.id, r)
   }
   const others = [...found.values()].sort((a, b) =>
     a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1,
   )
   return { pattern, byHead, others }
+}
+
+/** Every way of writing an upper-case text with its ASCII letters in either case. */
+function caseForms(text: string): string[] {
+  let forms = ['']
+  for (const c of text) forms = /[A-Z]/.test(c) ? forms.flatMap((f) => [f + c, f + c.toLowerCase()]) : forms.map((f) => f + c)
+  return forms
 }
 
 /** Matching live orders per stage. */

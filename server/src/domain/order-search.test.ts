@@ -216,6 +216,7 @@ describe('a search for three or more characters most numbers hold', () => {
     ['2026-01-15 10:00:00', 'HD20250115000202'],
     ['2026-01-15 11:00:00', 'HD20260115'],
     ['2026-01-16 11:00:00', 'HD2026011'],
+    ['2025-06-16 11:00:00', 'hd20241202612999'],
   ]
   beforeAll(async () => {
     const set = app.ctx.db.prepare('UPDATE cargo_orders SET create_time = ?, hd_no = ?, order_progress = ? WHERE id = ?')
