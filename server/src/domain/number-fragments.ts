@@ -23,29 +23,58 @@ export interface FragmentMatches {
 
 const TEN = "company_id = ? AND piece >= '^' AND piece < '_' AND length(piece) = 11"
 
+interface Head {
+  head: string
+  period: string
+  stage: number
+  n: number
+}
+
+/**
+ * The company's heads (a number's first ten characters) with their live orders per third of a month
+ * and stage: ~6,000 rows at a million orders, read in ~3 ms. They are kept until the company's order
+ * data changes; the version is read before the heads, so heads newer than their version are only
+ * read again. Inside a transaction, whose changes may still be undone, they are read afresh.
+ */
+const keptHeads = new WeakMap<Db, Map<number, { version: number; heads: Head[] }>>()
+
+function headsOf(db: Db, companyId: number): Head[] {
+  const read = () =>
+    stmt(db, `SELECT substr(piece, 2) AS head, period, order_progress AS stage, n FROM number_pieces WHERE ${TEN} AND n > 0`).all(
+      companyId,
+    ) as Head[]
+  if (db.inTransaction) return read()
+  const version = (stmt(db, 'SELECT version FROM order_data_versions WHERE company_id = ?').get(companyId) as { version: number } | undefined)?.version ?? 0
+  let byCompany = keptHeads.get(db)
+  if (!byCompany) keptHeads.set(db, (byCompany = new Map()))
+  const kept = byCompany.get(companyId)
+  if (kept?.version === version) return kept.heads
+  const heads = read()
+  byCompany.delete(companyId)
+  byCompany.set(companyId, { version, heads })
+  // A few companies' heads at most; the one read longest ago goes first.
+  if (byCompany.size > 16) byCompany.delete(byCompany.keys().next().value!)
+  return heads
+}
+
 export function fragmentMatches(db: Db, companyId: number, text: string): FragmentMatches {
   const upper = text.toUpperCase()
   const pattern = `%${text}%`
   const byHead = new Map<string, Map<number, number>>()
+  const otherNames = new Set<string>()
   let inHeads = 0
-  const headRows = stmt(
-    db,
-    `SELECT period, order_progress, SUM(n) AS n FROM number_pieces WHERE ${TEN} AND instr(substr(piece, 2), ?) > 0
-      GROUP BY period, order_progress HAVING SUM(n) > 0`,
-  ).all(companyId, upper) as { period: string; order_progress: number; n: number }[]
-  for (const r of headRows) {
-    let stages = byHead.get(r.period)
-    if (!stages) byHead.set(r.period, (stages = new Map()))
-    stages.set(r.order_progress, r.n)
-    inHeads += r.n
+  for (const h of headsOf(db, companyId)) {
+    inHeads += h.n
+    if (!h.head.includes(upper)) {
+      otherNames.add(h.head)
+      continue
+    }
+    let stages = byHead.get(h.period)
+    if (!stages) byHead.set(h.period, (stages = new Map()))
+    stages.set(h.stage, (stages.get(h.stage) ?? 0) + h.n)
   }
-  const otherHeads = stmt(
-    db,
-    `SELECT substr(piece, 2) AS head, SUM(n) AS n FROM number_pieces WHERE ${TEN} AND instr(substr(piece, 2), ?) = 0
-      GROUP BY piece HAVING SUM(n) > 0`,
-  ).all(companyId, upper) as { head: string; n: number }[]
+  const otherHeads = [...otherNames].map((head) => ({ head }))
   const live = (stmt(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies WHERE company_id = ?').get(companyId) as { n: number }).n
-  for (const h of otherHeads) inHeads += h.n
   const shortNumbers = live > inHeads
   // A tail is the number from its ninth character: a match outside the first ten characters lies in
   // it, or starts k ≥ 3 characters before the tenth's end, when the tail starts with the text's
