@@ -43,6 +43,7 @@ declare module 'vue' {
     HvTrucksOnRoad: typeof import('./src/components/hv-trucks-on-road/HvTrucksOnRoad.vue')['default']
     HvWaybillCode: typeof import('./src/components/hv-waybill-code/HvWaybillCode.vue')['default']
     MeTabs: typeof import('./src/components/me-tabs/MeTabs.vue')['default']
+    PagingFeed: typeof import('./src/components/hv-paging/PagingFeed.vue')['default']
     SendDialogs: typeof import('./src/components/send/SendDialogs.vue')['default']
     SendForm: typeof import('./src/components/send/SendForm.vue')['default']
     SendLastOrder: typeof import('./src/components/send/SendLastOrder.vue')['default']
