@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import PagingFeed from './PagingFeed.vue'
+import HvPagingFeed from './HvPagingFeed.vue'
 
 /**
  * Stands in for the browser's observer: a test says, after a layout, whether the list's end is near
@@ -45,7 +45,7 @@ function mountFeed(initial: Partial<{ loading: boolean; error: boolean; finished
   const Parent = defineComponent({
     setup: () => () =>
       h(
-        PagingFeed,
+        HvPagingFeed,
         { ...state, scroller, offset: 160, errorText: '加载失败，点击重新加载', onLoad: loads, 'onUpdate:error': retries },
         { default: () => h('div', { class: 'rows' }, 'rows'), finished: () => h('span', '— 没有更多了 —') },
       ),
