@@ -99,5 +99,15 @@ export default defineConfig({
       '/web': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts ships the login screen in the start-up chunk on purpose; the route table still loads it by import().
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/login/LoginPage.vue')) return
+        warn(warning)
+      },
+    },
+  },
 })
