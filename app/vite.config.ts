@@ -85,12 +85,36 @@ function externalIconFont(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the start-up script runs before the first screen. Marked as such, the
+ * browser compiles them all while the file streams in, on a background thread, instead of one by one
+ * on the main thread at their first call. The mark must open the file, so it goes in last.
+ */
+function eagerStartupScript(): Plugin {
+  const MARK = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'hv-eager-startup-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = MARK + chunk.code
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 /** The app's package version: what a build reports as its version unless VITE_APP_VERSION names another. */
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 export default defineConfig({
   define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageVersion) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont(), eagerStartupScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
