@@ -193,7 +193,9 @@ async function load(url: string, token: string, connections: number, paths: stri
 async function scale(): Promise<void> {
   const dbPath = await ensureScaleDb((line) => console.error(line))
   const opening = performance.now()
-  const service = await startChild(['service', dbPath])
+  // The single reads and the event-loop row are timed on answers computed every time (the cost of a
+  // read after a change); the throughput rows show kept list answers and computed ones side by side.
+  const service = await startChild(['service', dbPath, 'computed'])
   console.error(`service open in ${((performance.now() - opening) / 1000).toFixed(1)} s`)
   const reader = new Database(dbPath, { readonly: true })
   const maxId = (reader.prepare('SELECT MAX(id) AS id FROM cargo_orders').get() as { id: number }).id
@@ -246,16 +248,21 @@ async function scale(): Promise<void> {
     const listPath = `${O}/tyrGetOfferList?current=1&size=10`
     if (!listBody) listBody = await (await fetch(service.base + listPath, { headers })).text()
     const bare = await startChild(['bare', listBody])
+    const kept = await startChild(['service', dbPath])
     try {
       for (const connections of [10, 100]) {
-        const served = await load(service.base, service.token, connections, [listPath])
+        const keptRun = await load(kept.base, kept.token, connections, [listPath])
+        const computedRun = await load(service.base, service.token, connections, [listPath])
         const floorRun = await load(bare.base, '', connections, [listPath])
-        const share = served.requests.average / floorRun.requests.average
-        lines.push(
-          `| list page 1 at ${connections} connections | ${served.requests.average.toFixed(0)} req/s, p99 ${served.latency.p99} ms, ${served.non2xx} errors | ${(share * 100).toFixed(0)}% of the floor | bare Fastify, same body: ${floorRun.requests.average.toFixed(0)} req/s |`,
-        )
+        const floorRate = floorRun.requests.average
+        for (const [how, run] of [['answers kept', keptRun], ['computed each time', computedRun]] as const) {
+          lines.push(
+            `| list page 1 at ${connections} connections, ${how} | ${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, ${run.non2xx} errors | ${((run.requests.average / floorRate) * 100).toFixed(0)}% of the floor | bare Fastify, same body: ${floorRate.toFixed(0)} req/s |`,
+          )
+        }
       }
     } finally {
+      await stopChild(kept)
       await stopChild(bare)
     }
     const searches = reads.filter(([name]) => name.startsWith('search')).map(([, path]) => path)

@@ -13,7 +13,7 @@ import { DEMO_MAIN_PHONE } from '../../server/src/db/seed.ts'
 export type ServerMessage = { type: 'loop-start' } | { type: 'loop-stop' }
 export type ServerReply = { type: 'ready'; base: string; token: string } | { type: 'started' } | { type: 'loop'; p50: number; p99: number; max: number }
 
-const [mode, arg] = process.argv.slice(2)
+const [mode, arg, answers] = process.argv.slice(2)
 let base: string
 let token = ''
 if (mode === 'bare') {
@@ -23,7 +23,8 @@ if (mode === 'bare') {
   bare.get('/api/order/orderconsignment/tyrGetOfferList', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body))
   base = await bare.listen({ port: 0, host: '127.0.0.1' })
 } else {
-  const app = await buildApp({ dbPath: arg, seed: false, settings: { scryptLog2N: 10 } })
+  // "computed" turns off the kept list answers, so that every list request is computed.
+  const app = await buildApp({ dbPath: arg, seed: false, settings: { scryptLog2N: 10, ...(answers === 'computed' ? { listCacheChars: 0 } : {}) } })
   const user = findUserByPhone(app.ctx, DEMO_MAIN_PHONE)!
   token = issueToken(app.ctx, user.id).token
   base = await app.listen({ port: 0, host: '127.0.0.1' })

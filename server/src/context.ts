@@ -52,6 +52,8 @@ export interface Settings {
   truckSpeedKmh: number
   /** 'instant': a complete identity submission is approved at once; 'held': it waits under review. */
   identityReview: 'instant' | 'held'
+  /** Room for serialised order-list answers, in characters; 0 computes every answer. */
+  listCacheChars: number
 }
 
 export interface Faults {
@@ -103,6 +105,7 @@ export function defaultSettings(): Settings {
     scryptLog2N: 17,
     truckSpeedKmh: 60,
     identityReview: 'instant',
+    listCacheChars: 8_000_000,
   }
 }
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Schema files, run in this order; each holds only CREATE ... IF NOT EXISTS. */
-const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-money.sql', 'schema-tracking.sql']
+const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql']
 
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })

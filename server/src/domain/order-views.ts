@@ -115,9 +115,9 @@ interface ListFacts {
   paid: number
 }
 
+// Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
 function listItemOf(row: OrderRow, today: string, { offer, totals, paid }: ListFacts): Record<string, unknown> {
-  return {
-    ...toCargoOrder(row),
+  return Object.assign(toCargoOrder(row), {
     allowance: allowanceOf(row, totals),
     arrivalVolume: roundQuantity(row.field === 0 ? totals.arrivedCollect : totals.arrivedTrips),
     isCheck: row.is_check,
@@ -128,7 +128,7 @@ function listItemOf(row: OrderRow, today: string, { offer, totals, paid }: ListF
     isOverdue: row.order_progress === 5 && row.later_date != null && row.later_date < today ? 1 : 0,
     weekNumber: row.week_number,
     specialRecords: specialRecordsFrom(row, offer, paid),
-  }
+  })
 }
 
 function companyName(db: Db, companyId: number): string {
@@ -139,10 +139,9 @@ function companyName(db: Db, companyId: number): string {
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
 export function toDetail(db: Db, row: OrderRow, today: string): Record<string, unknown> {
   const offer = acceptedOffer(db, row)
-  return {
-    ...toListItem(db, row, today),
+  return Object.assign(toListItem(db, row, today), {
     offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
     qrCode: row.release_status === 0 ? row.qr_code : null,
     vipname: companyName(db, row.company_id),
-  }
+  })
 }

@@ -14,6 +14,7 @@ import {
   toCargoOrder,
   toDetail,
 } from '../domain/orders.js'
+import { AnswerCache, orderDataVersion } from '../domain/order-list-cache.js'
 import { requirePermission } from '../domain/permissions.js'
 import { editOrder, PublicationSchema, publishOrder } from '../domain/publication.js'
 import { ensureQrCode } from '../domain/qrcodes.js'
@@ -34,6 +35,7 @@ const ORDER = '/order/orderconsignment'
 const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
   const today = () => formatDay(ctx.clock.now())
+  const listAnswers = new AnswerCache(ctx.settings.listCacheChars)
 
   app.get(`${ORDER}/tyrHDCount`, { schema: { querystring: Type.Object(Search) } }, async (request) =>
     ok(await countByStage(ctx.db, request.caller, request.query.strVal)),
@@ -42,9 +44,19 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${ORDER}/tyrGetOfferList`,
     { schema: { querystring: Type.Object({ ...Search, ...Paging, orderProgress: Type.Optional(Stage) }) } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
-      return ok(await listOrders(ctx.db, request.caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, today()))
+      const caller = request.caller
+      const day = today()
+      // The day is in the key: whether an order is overdue depends on it.
+      const key = JSON.stringify([caller.companyId, caller.userId, day, q.strVal ?? null, q.orderProgress ?? null, q.current, q.size])
+      const version = orderDataVersion(ctx.db, caller.companyId)
+      let body = listAnswers.get(key, version)
+      if (body === undefined) {
+        body = JSON.stringify(ok(await listOrders(ctx.db, caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, day)))
+        listAnswers.set(key, version, body)
+      }
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 

@@ -9,7 +9,7 @@ function field(props: Record<string, unknown>) {
   const wrapper = mount(HvTextInput, {
     attachTo: document.body,
     // The form takes each value the field hands up, as v-model does (a value handed up while mounting comes after).
-    props: { modelValue: '', 'onUpdate:modelValue': (v: string) => void Promise.resolve().then(() => wrapper.setProps({ modelValue: v })), ...props },
+    props: { modelValue: '', 'onUpdate:modelValue': (v: string | number) => void Promise.resolve().then(() => wrapper.setProps({ modelValue: v })), ...props },
   })
   return { wrapper, input: wrapper.find('input').element }
 }
