@@ -102,7 +102,12 @@ function eagerStartupScript(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = MARK + chunk.code
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          // The source map is already written out as its own file by now: it gets the extra line there.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
         }
       },
     },
