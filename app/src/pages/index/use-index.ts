@@ -41,6 +41,8 @@ export function useIndexBoard() {
   const versionIgnores = ref<string[]>([])
   const noticeList = ref<unknown[]>([])
   const modal = reactive({ authShow: false })
+  /** The board has loaded (its user is known): until then its pages build but ask for nothing. */
+  const loaded = ref(false)
 
   const allParam = computed<BoardParam>(() => ({ ...query, orderProgress: tagIdx.value + 1 }))
   const pagerShown = computed(() => hackReset.value && !jumpNeedRefresh.value)
@@ -141,6 +143,7 @@ export function useIndexBoard() {
 
   function onLoad(): void {
     query.userId = userStore.accountInfo?.user_info?.id ?? ''
+    loaded.value = true
     void getAuths()
   }
 
@@ -182,6 +185,7 @@ export function useIndexBoard() {
     versionNew,
     updateWarning,
     modal,
+    loaded,
     getNum,
     refreshInt,
     ignoreUpdate,
