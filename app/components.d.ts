@@ -40,6 +40,7 @@ declare module 'vue' {
     HvPlaceBook: typeof import('./src/components/hv-place-book/HvPlaceBook.vue')['default']
     HvSearch: typeof import('./src/components/hv-search/HvSearch.vue')['default']
     HvStatics: typeof import('./src/components/hv-statics/HvStatics.vue')['default']
+    HvTextInput: typeof import('./src/components/hv-text-input/HvTextInput.vue')['default']
     HvTrucksOnRoad: typeof import('./src/components/hv-trucks-on-road/HvTrucksOnRoad.vue')['default']
     HvWaybillCode: typeof import('./src/components/hv-waybill-code/HvWaybillCode.vue')['default']
     MeTabs: typeof import('./src/components/me-tabs/MeTabs.vue')['default']
