@@ -57,7 +57,7 @@ async function indicatorOffset(page: Page, tab: string): Promise<number> {
     }
     const indicator = document.querySelector('.login__tabs .me-tabs__indicator')!
     const label = [...document.querySelectorAll('.login__tabs .me-tabs__label')].find((el) => el.textContent?.trim() === name)!
-    return Math.round(centre(indicator) - centre(label))
+    return centre(indicator) - centre(label)
   }, tab)
 }
 
@@ -74,10 +74,10 @@ describe('a cold start', () => {
 
     await page.getByText('验证码登录', { exact: true }).click()
     await page.getByPlaceholder('请输入验证码').waitFor()
-    // It slides over a quarter of a second.
-    await expect.poll(() => indicatorOffset(page, '验证码登录')).toBe(0)
+    // It slides over a quarter of a second; the label sits within a pixel of its tab's middle.
+    await expect.poll(async () => Math.abs(await indicatorOffset(page, '验证码登录')) <= 1).toBe(true)
     await page.getByText('账号登录', { exact: true }).click()
-    await expect.poll(() => indicatorOffset(page, '账号登录')).toBe(0)
+    await expect.poll(async () => Math.abs(await indicatorOffset(page, '账号登录')) <= 1).toBe(true)
     await closeApp(page)
   })
 })
