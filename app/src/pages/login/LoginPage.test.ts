@@ -359,3 +359,30 @@ describe('remembered login', () => {
     expect(wrapper.find('[role="option"]').exists()).toBe(false)
   })
 })
+
+describe('the form fields', () => {
+  it('holds at most 11 phone characters and 6 code digits, shows the password on the eye, and clears the phone from its clear button', async () => {
+    const { wrapper: w } = await mountLogin()
+    const phone = field(w, '请输入手机号')
+    await phone.setValue('139000000012345')
+    expect((phone.element as HTMLInputElement).value).toBe('13900000001')
+
+    const password = field(w, '请输入密码')
+    expect(password.attributes('type')).toBe('password')
+    await w.find('[aria-label="显示密码"]').trigger('click')
+    expect(password.attributes('type')).toBe('text')
+
+    expect(w.find('[aria-label="清除"]').exists()).toBe(false)
+    await phone.trigger('focus')
+    await w.find('[aria-label="清除"]').trigger('pointerdown')
+    expect((phone.element as HTMLInputElement).value).toBe('')
+    expect(w.find('[aria-label="清除"]').exists()).toBe(false)
+
+    await switchTab(w, '验证码登录')
+    const code = field(w, '请输入验证码')
+    await code.setValue('12a34')
+    expect((code.element as HTMLInputElement).value).toBe('1234')
+    await code.setValue('12345678')
+    expect((code.element as HTMLInputElement).value).toBe('123456')
+  })
+})
