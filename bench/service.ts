@@ -201,6 +201,10 @@ async function scale(): Promise<void> {
   const maxId = (reader.prepare('SELECT MAX(id) AS id FROM cargo_orders').get() as { id: number }).id
   const sample = reader.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(maxId - Math.floor(SCALE_ORDERS / 8)) as { hd_no: string }
   const floor = reader.prepare('SELECT * FROM cargo_orders WHERE id > ? ORDER BY id LIMIT 10')
+  // The two characters fewest live order numbers hold, and the page that holds the last of them.
+  const rare = reader
+    .prepare('SELECT piece, SUM(n) AS n FROM number_pieces WHERE length(piece) = 2 GROUP BY piece HAVING SUM(n) > 0 ORDER BY 2, 1 LIMIT 1')
+    .get() as { piece: string; n: number }
   const O = '/api/order/orderconsignment'
   const q = (s: string) => encodeURIComponent(s)
   const reads: [string, string][] = [
@@ -211,13 +215,22 @@ async function scale(): Promise<void> {
     ['stage counts', `${O}/tyrHDCount`],
     ['search: full order number', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no)}`],
     ['search: order number prefix (one day)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(0, 10))}`],
+    ['search: order number prefix (a year)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(0, 6))}`],
     ['search: goods name 动力煤', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('动力煤')}`],
     ['search: goods name 钢卷, page 2', `${O}/tyrGetOfferList?current=2&size=10&strVal=${q('钢卷')}`],
     ['search: five digits inside order numbers', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-5))}`],
-    ['search: two digits (scans)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-2))}`],
+    ['search: one digit', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-1))}`],
+    ['search: one digit, page 10,000', `${O}/tyrGetOfferList?current=10000&size=10&strVal=${q(sample.hd_no.slice(-1))}`],
+    ['search: two digits', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q(sample.hd_no.slice(-2))}`],
+    [
+      `search: rarest two characters (${rare.piece}, ${rare.n.toLocaleString('en')} orders), last page`,
+      `${O}/tyrGetOfferList?current=${Math.ceil(rare.n / 10)}&size=10&strVal=${q(rare.piece)}`,
+    ],
     ['search: no match', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('不存在的货物')}`],
     ['stage counts while searching 动力煤', `${O}/tyrHDCount?strVal=${q('动力煤')}`],
     ['statistics, one month', `${O}/getHDNumValNew?startTime=${q('2026-10-01 00:00:00')}&endTime=${q('2026-10-31 23:59:59')}`],
+    ['statistics, one month from noon to noon', `${O}/getHDNumValNew?startTime=${q('2026-10-01 12:00:00')}&endTime=${q('2026-10-31 12:00:00')}`],
+    ['statistics, a year', `${O}/getHDNumValNew?startTime=${q('2025-12-01 00:00:00')}&endTime=${q('2026-11-30 23:59:59')}`],
   ]
   const headers = { authorization: `Bearer ${service.token}` }
   const f = (ms: number) => `${ms.toFixed(2)} ms`

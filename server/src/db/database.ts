@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** Schema files, run in this order; each holds only CREATE ... IF NOT EXISTS. */
+/** Schema files, run in this order; each holds only statements that can run again (CREATE ... IF NOT EXISTS). */
 const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql']
 
 export function openDatabase(dbPath: string): Database.Database {
@@ -17,6 +17,8 @@ export function openDatabase(dbPath: string): Database.Database {
   db.transaction(() => {
     const hadTallies = tableExists(db, 'order_tallies')
     const hadNumbers = tableExists(db, 'order_numbers')
+    const hadDays = tableExists(db, 'order_days')
+    const hadPieces = tableExists(db, 'number_pieces')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -28,8 +30,80 @@ export function openDatabase(dbPath: string): Database.Database {
          GROUP BY company_id, goods_name, order_progress`)
     }
     if (!hadNumbers) db.exec("INSERT INTO order_numbers (order_numbers) VALUES ('rebuild')")
+    if (!hadDays) fillOrderDays(db)
+    if (!hadPieces) fillNumberPieces(db)
   })()
   return db
+}
+
+/** The per-day statistics of every order already stored, as the triggers would have kept them. */
+function fillOrderDays(db: Database.Database): void {
+  db.exec(`INSERT INTO order_days (company_id, day, published)
+    SELECT company_id, substr(create_time, 1, 10), COUNT(*) FROM cargo_orders WHERE state != 'deleted' GROUP BY 1, 2`)
+  db.exec(`INSERT INTO order_days (company_id, day, finished, finished_fen)
+    SELECT company_id, substr(finish_time, 1, 10), COUNT(*), SUM(tyrsfyf_fen) FROM cargo_orders
+     WHERE state != 'deleted' AND order_progress = 6 AND finish_time IS NOT NULL GROUP BY 1, 2
+    ON CONFLICT (company_id, day) DO UPDATE SET finished = excluded.finished, finished_fen = excluded.finished_fen`)
+  db.exec(`INSERT INTO order_days (company_id, day, delivered, delivered_weight)
+    SELECT company_id, substr(delivered_time, 1, 10), COUNT(*), TOTAL(sett_weight) FROM cargo_orders
+     WHERE state != 'deleted' AND field = 0 AND order_progress >= 4 AND delivered_time IS NOT NULL GROUP BY 1, 2
+    ON CONFLICT (company_id, day) DO UPDATE SET delivered = excluded.delivered, delivered_weight = excluded.delivered_weight`)
+}
+
+/**
+ * The pieces of every live order's number, as the triggers would have kept them; counted here rather
+ * than in SQL, where each order's distinct pieces would need a sort of forty rows an order.
+ */
+function fillNumberPieces(db: Database.Database): void {
+  // Per company, third of a month and stage: counts by piece, an ASCII piece as an array slot (one
+  // or two character codes), anything else by its text. `seenAt` marks a piece counted for the
+  // current order.
+  const SLOTS = 128 * 129
+  const groups = new Map<string, { counts: Int32Array; seenAt: Int32Array; others: Map<string, number> }>()
+  const rows = db
+    .prepare("SELECT company_id, substr(create_time, 1, 9) AS period, order_progress, hd_no FROM cargo_orders WHERE state = 'active'")
+    .iterate() as IterableIterator<{ company_id: number; period: string; order_progress: number; hd_no: string }>
+  let order = 0
+  for (const row of rows) {
+    order++
+    const key = `${row.company_id}\t${row.period}\t${row.order_progress}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = { counts: new Int32Array(SLOTS), seenAt: new Int32Array(SLOTS), others: new Map() }))
+    // SQLite's upper() folds ASCII letters only.
+    const chars = Array.from(row.hd_no.replace(/[a-z]+/g, (c) => c.toUpperCase()))
+    const codes = chars.map((c) => (c.length === 1 && c.charCodeAt(0) < 128 ? c.charCodeAt(0) : -1))
+    const seenOthers = new Set<string>()
+    const count = (slot: number, text: string) => {
+      if (slot >= 0) {
+        if (group.seenAt[slot] !== order) {
+          group.seenAt[slot] = order
+          group.counts[slot]!++
+        }
+      } else if (!seenOthers.has(text)) {
+        seenOthers.add(text)
+        group.others.set(text, (group.others.get(text) ?? 0) + 1)
+      }
+    }
+    for (let width = 3; width <= Math.min(10, chars.length); width++) count(-1, `^${chars.slice(0, width).join('')}`)
+    for (let i = 0; i < chars.length; i++) {
+      const a = codes[i]!
+      count(a < 0 ? -1 : a, chars[i]!)
+      if (i + 1 < chars.length) {
+        const b = codes[i + 1]!
+        count(a < 0 || b < 0 ? -1 : 128 + a * 128 + b, chars[i]! + chars[i + 1]!)
+      }
+    }
+  }
+  const insert = db.prepare('INSERT INTO number_pieces (company_id, period, order_progress, piece, n) VALUES (?, ?, ?, ?, ?)')
+  for (const [key, { counts, others }] of groups) {
+    const [companyId, period, progress] = key.split('\t')
+    const put = (piece: string, n: number) => insert.run(Number(companyId), period, Number(progress), piece, n)
+    counts.forEach((n, slot) => {
+      if (n === 0) return
+      put(slot < 128 ? String.fromCharCode(slot) : String.fromCharCode(Math.floor((slot - 128) / 128), (slot - 128) % 128), n)
+    })
+    for (const [piece, n] of others) put(piece, n)
+  }
 }
 
 function tableExists(db: Database.Database, name: string): boolean {

@@ -185,3 +185,116 @@ CREATE TABLE IF NOT EXISTS order_events (
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_id);
+
+-- The statistics' figures per company and local day, kept by the triggers below so that a range of
+-- days reads one row a day: orders published (by creation day, every order not deleted), orders
+-- finished with their payable (by finish day) and orders in tonnes delivered with their settled
+-- weight (by delivery day). A day's row may hold zeros once its orders moved on.
+CREATE TABLE IF NOT EXISTS order_days (
+  company_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  published INTEGER NOT NULL DEFAULT 0,
+  finished INTEGER NOT NULL DEFAULT 0,
+  finished_fen INTEGER NOT NULL DEFAULT 0,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  delivered_weight REAL NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, day)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_days_insert AFTER INSERT ON cargo_orders WHEN NEW.state != 'deleted'
+BEGIN
+  INSERT INTO order_days (company_id, day, published) VALUES (NEW.company_id, substr(NEW.create_time, 1, 10), 1)
+    ON CONFLICT (company_id, day) DO UPDATE SET published = published + 1;
+  INSERT INTO order_days (company_id, day, finished, finished_fen)
+    SELECT NEW.company_id, substr(NEW.finish_time, 1, 10), 1, NEW.tyrsfyf_fen WHERE NEW.order_progress = 6 AND NEW.finish_time IS NOT NULL
+    ON CONFLICT (company_id, day) DO UPDATE SET finished = finished + 1, finished_fen = finished_fen + excluded.finished_fen;
+  INSERT INTO order_days (company_id, day, delivered, delivered_weight)
+    SELECT NEW.company_id, substr(NEW.delivered_time, 1, 10), 1, COALESCE(NEW.sett_weight, 0)
+     WHERE NEW.field = 0 AND NEW.order_progress >= 4 AND NEW.delivered_time IS NOT NULL
+    ON CONFLICT (company_id, day) DO UPDATE SET delivered = delivered + 1, delivered_weight = delivered_weight + excluded.delivered_weight;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_delete AFTER DELETE ON cargo_orders WHEN OLD.state != 'deleted'
+BEGIN
+  UPDATE order_days SET published = published - 1 WHERE company_id = OLD.company_id AND day = substr(OLD.create_time, 1, 10);
+  UPDATE order_days SET finished = finished - 1, finished_fen = finished_fen - OLD.tyrsfyf_fen
+   WHERE OLD.order_progress = 6 AND company_id = OLD.company_id AND day = substr(OLD.finish_time, 1, 10);
+  UPDATE order_days SET delivered = delivered - 1, delivered_weight = delivered_weight - COALESCE(OLD.sett_weight, 0)
+   WHERE OLD.field = 0 AND OLD.order_progress >= 4 AND company_id = OLD.company_id AND day = substr(OLD.delivered_time, 1, 10);
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_update
+AFTER UPDATE OF company_id, state, order_progress, field, create_time, finish_time, delivered_time, tyrsfyf_fen, sett_weight ON cargo_orders
+BEGIN
+  UPDATE order_days SET published = published - 1
+   WHERE OLD.state != 'deleted' AND company_id = OLD.company_id AND day = substr(OLD.create_time, 1, 10);
+  UPDATE order_days SET finished = finished - 1, finished_fen = finished_fen - OLD.tyrsfyf_fen
+   WHERE OLD.state != 'deleted' AND OLD.order_progress = 6 AND company_id = OLD.company_id AND day = substr(OLD.finish_time, 1, 10);
+  UPDATE order_days SET delivered = delivered - 1, delivered_weight = delivered_weight - COALESCE(OLD.sett_weight, 0)
+   WHERE OLD.state != 'deleted' AND OLD.field = 0 AND OLD.order_progress >= 4
+     AND company_id = OLD.company_id AND day = substr(OLD.delivered_time, 1, 10);
+  INSERT INTO order_days (company_id, day, published)
+    SELECT NEW.company_id, substr(NEW.create_time, 1, 10), 1 WHERE NEW.state != 'deleted'
+    ON CONFLICT (company_id, day) DO UPDATE SET published = published + 1;
+  INSERT INTO order_days (company_id, day, finished, finished_fen)
+    SELECT NEW.company_id, substr(NEW.finish_time, 1, 10), 1, NEW.tyrsfyf_fen
+     WHERE NEW.state != 'deleted' AND NEW.order_progress = 6 AND NEW.finish_time IS NOT NULL
+    ON CONFLICT (company_id, day) DO UPDATE SET finished = finished + 1, finished_fen = finished_fen + excluded.finished_fen;
+  INSERT INTO order_days (company_id, day, delivered, delivered_weight)
+    SELECT NEW.company_id, substr(NEW.delivered_time, 1, 10), 1, COALESCE(NEW.sett_weight, 0)
+     WHERE NEW.state != 'deleted' AND NEW.field = 0 AND NEW.order_progress >= 4 AND NEW.delivered_time IS NOT NULL
+    ON CONFLICT (company_id, day) DO UPDATE SET delivered = delivered + 1, delivered_weight = delivered_weight + excluded.delivered_weight;
+END;
+
+-- Positions within an order number (numbers are far shorter than 64 characters), for the triggers
+-- below, which cannot count with a recursive query.
+CREATE TABLE IF NOT EXISTS small_integers (i INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO small_integers (i) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 64) SELECT i FROM n;
+
+-- Live orders per company, piece of the order number (upper case, as LIKE ignores ASCII case), third
+-- of a month of creation ("yyyy-mm-d", the first nine characters of the time: days 1–9, 10–19, 20–29
+-- and 30–31) and stage. A piece is one or two characters anywhere in the number, or "^" and its
+-- first three to ten characters (up to the day of its date). They give the total of a search for
+-- such a piece and the third of a month in which a deep page of it starts: the trigram index cannot
+-- match one or two characters, and a short prefix of the numbers holds too many orders to count one
+-- by one.
+CREATE TABLE IF NOT EXISTS number_pieces (
+  company_id INTEGER NOT NULL,
+  piece TEXT NOT NULL,
+  period TEXT NOT NULL,
+  order_progress INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (company_id, piece, period, order_progress)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS number_pieces_insert AFTER INSERT ON cargo_orders WHEN NEW.state = 'active'
+BEGIN
+  INSERT INTO number_pieces (company_id, piece, period, order_progress, n)
+    SELECT DISTINCT NEW.company_id, CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(NEW.hd_no, p.i, w.i)),
+           substr(NEW.create_time, 1, 9), NEW.order_progress, 1
+      FROM small_integers p, small_integers w
+     WHERE w.i <= 2 AND p.i <= length(NEW.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(NEW.hd_no)
+    ON CONFLICT (company_id, piece, period, order_progress) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS number_pieces_delete AFTER DELETE ON cargo_orders WHEN OLD.state = 'active'
+BEGIN
+  UPDATE number_pieces SET n = n - 1
+   WHERE company_id = OLD.company_id AND period = substr(OLD.create_time, 1, 9) AND order_progress = OLD.order_progress
+     AND piece IN (
+       SELECT CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(OLD.hd_no, p.i, w.i)) FROM small_integers p, small_integers w
+        WHERE w.i <= 2 AND p.i <= length(OLD.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(OLD.hd_no));
+END;
+CREATE TRIGGER IF NOT EXISTS number_pieces_update AFTER UPDATE OF company_id, hd_no, state, order_progress, create_time ON cargo_orders
+BEGIN
+  UPDATE number_pieces SET n = n - 1
+   WHERE OLD.state = 'active' AND company_id = OLD.company_id AND period = substr(OLD.create_time, 1, 9) AND order_progress = OLD.order_progress
+     AND piece IN (
+       SELECT CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(OLD.hd_no, p.i, w.i)) FROM small_integers p, small_integers w
+        WHERE w.i <= 2 AND p.i <= length(OLD.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(OLD.hd_no));
+  INSERT INTO number_pieces (company_id, piece, period, order_progress, n)
+    SELECT DISTINCT NEW.company_id, CASE WHEN w.i > 2 THEN '^' ELSE '' END || upper(substr(NEW.hd_no, p.i, w.i)),
+           substr(NEW.create_time, 1, 9), NEW.order_progress, 1
+      FROM small_integers p, small_integers w
+     WHERE NEW.state = 'active'
+       AND (w.i <= 2 AND p.i <= length(NEW.hd_no) - w.i + 1 OR p.i = 1 AND w.i BETWEEN 3 AND 10 AND w.i <= length(NEW.hd_no))
+    ON CONFLICT (company_id, piece, period, order_progress) DO UPDATE SET n = n + 1;
+END;
+-- The live orders in list order with their stage and number, so that a search for a piece walks the
+-- list without reading the orders.
+CREATE INDEX IF NOT EXISTS cargo_orders_numbered ON cargo_orders(company_id, state, create_time, id, order_progress, hd_no);

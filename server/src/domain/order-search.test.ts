@@ -84,6 +84,14 @@ describe('the order search', () => {
     ['a literal percent sign', () => '%'],
     ['a literal underscore', () => '_'],
     ['text no order holds', () => '不存在的货物'],
+    ['one digit', () => sample.hd_no.slice(-1)],
+    ['two digits', () => sample.hd_no.slice(-2)],
+    ['two lower-case characters of every number', () => 'hd'],
+    ['a letter and a digit', () => 'd2'],
+    ['a letter that only numbers hold', () => 'D'],
+    ['two characters no number holds', () => 'Q7'],
+    ['a digit also in a goods name', () => '5'],
+    ['a letter also in a goods name', () => 'v'],
     ['spaces around a goods name', () => `  ${sample.goods_name}  `],
   ]
 
@@ -107,6 +115,81 @@ describe('the order search', () => {
     expect(pages).toEqual(all.slice(0, 3))
     const beyond = await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY)
     expect(beyond).toMatchObject({ records: [], total: all.length })
+  })
+})
+
+describe('a one- or two-character search', () => {
+  /**
+   * Live orders whose number holds the piece (one or two characters anywhere, or "^" and its first
+   * three to ten), read plainly, per company, third of a month and stage.
+   */
+  function plainPieces(): Map<string, number> {
+    const rows = app.ctx.db.prepare("SELECT company_id, hd_no, create_time, order_progress FROM cargo_orders WHERE state = 'active'").all() as {
+      company_id: number
+      hd_no: string
+      create_time: string
+      order_progress: number
+    }[]
+    const starts = (n: string) => [3, 4, 5, 6, 7, 8, 9, 10].filter((w) => w <= n.length).map((w) => `^${n.slice(0, w)}`)
+    const pieces = new Set(rows.flatMap((r) => [...[...r.hd_no].flatMap((c, i) => [c, r.hd_no.slice(i, i + 2)]), ...starts(r.hd_no)]))
+    const counts = new Map<string, number>()
+    for (const r of rows)
+      for (const piece of pieces) {
+        if (piece.startsWith('^') ? !r.hd_no.startsWith(piece.slice(1)) : !r.hd_no.includes(piece)) continue
+        const key = [r.company_id, piece, r.create_time.slice(0, 9), r.order_progress].join(' ')
+        counts.set(key, (counts.get(key) ?? 0) + 1)
+      }
+    return counts
+  }
+
+  function keptPieces(db = app.ctx.db): Map<string, number> {
+    const rows = db.prepare('SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0').all() as {
+      company_id: number
+      piece: string
+      period: string
+      order_progress: number
+      n: number
+    }[]
+    return new Map(rows.map((r) => [[r.company_id, r.piece, r.period, r.order_progress].join(' '), r.n]))
+  }
+
+  it.each([
+    ['one digit', '2', undefined],
+    ['one digit, of one stage', '1', 3],
+    ['two digits', '02', undefined],
+    ['a letter and a digit, of one stage', 'd2', 1],
+    ['the start of the numbers of a month', 'hd202602', undefined],
+  ])('pages %s through periods without gap or overlap', async (_name, text, orderProgress) => {
+    const all = expected(text, orderProgress)
+    expect(all.length).toBeGreaterThan(3)
+    for (const size of [2, 7]) {
+      const ids: unknown[] = []
+      for (let current = 1; ids.length < all.length + size; current++) {
+        const page = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
+        expect(page.total).toBe(all.length)
+        if (page.records.length === 0) break
+        ids.push(...page.records.map((r) => r.id))
+      }
+      expect(ids).toEqual(all)
+    }
+  })
+
+  it('counts what a plain reading of the numbers counts, after publishing, stage changes, stops, deletions and a changed number', async () => {
+    expect(keptPieces()).toEqual(plainPieces())
+    const fresh = await publish(app, token, { goodsName: '片段货物' })
+    setStage(app.ctx.db, fresh, 1, 2, 'test')
+    terminateOrder(app.ctx.db, getOrderRow(app.ctx.db, fresh)!, new Date())
+    const gone = await publish(app, token, { goodsName: '片段货物' })
+    deleteOrder(app.ctx.db, getOrderRow(app.ctx.db, gone)!, new Date())
+    const moved = await publish(app, token, { goodsName: '片段货物' })
+    app.ctx.db.prepare("UPDATE cargo_orders SET hd_no = 'HD19990101999999', create_time = '1999-01-01 08:00:00' WHERE id = ?").run(moved)
+    const removed = await publish(app, token, { goodsName: '片段货物' })
+    app.ctx.db.prepare('DELETE FROM order_events WHERE order_id = ?').run(removed)
+    app.ctx.db.prepare('DELETE FROM cargo_orders WHERE id = ?').run(removed)
+    expect(keptPieces()).toEqual(plainPieces())
+    const page = await listOrders(app.ctx.db, caller, { strVal: '99' }, 1, 10, TODAY)
+    expect(page.records.map((r) => r.id)).toEqual(expected('99'))
+    expect(page.records.map((r) => r.id)).toContain(moved)
   })
 })
 
@@ -163,15 +246,24 @@ describe('the stage tallies', () => {
   it('are made, with the order numbers\' index, from the orders of a database that had none', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'platform-tallies-'))
     const path = join(dir, 'platform.db')
+    const days = `SELECT company_id, day, published, finished, finished_fen, delivered, round(delivered_weight, 6) AS weight FROM order_days
+      WHERE published != 0 OR finished != 0 OR delivered != 0 ORDER BY 1, 2`
+    const pieces = 'SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0 ORDER BY 1, 2, 3, 4'
     try {
       const made = await buildApp({ dbPath: path, seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
       const before = made.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
+      const daysBefore = made.ctx.db.prepare(days).all()
+      const piecesBefore = made.ctx.db.prepare(pieces).all()
       expect(before.length).toBeGreaterThan(0)
-      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers')
+      expect(daysBefore.length).toBeGreaterThan(0)
+      expect(piecesBefore.length).toBeGreaterThan(0)
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers; DROP TABLE order_days; DROP TABLE number_pieces')
       await made.close()
       const reopened = openDatabase(path)
       try {
         expect(reopened.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()).toEqual(before)
+        expect(reopened.prepare(days).all()).toEqual(daysBefore)
+        expect(reopened.prepare(pieces).all()).toEqual(piecesBefore)
         const numbered = reopened.prepare("SELECT rowid AS id FROM order_numbers WHERE hd_no LIKE '%HD%' ORDER BY rowid").all()
         expect(numbered).toEqual(reopened.prepare('SELECT id FROM cargo_orders ORDER BY id').all())
       } finally {

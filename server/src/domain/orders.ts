@@ -214,6 +214,7 @@ type Search =
   | { kind: 'goods'; names: string[] }
   | { kind: 'number'; from: string; to: string }
   | { kind: 'fragment'; pattern: string }
+  | { kind: 'piece'; piece: string; pattern: string }
   | { kind: 'like'; pattern: string }
 
 function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
@@ -229,6 +230,11 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
   const inNumbers = /^[\x00-\x7f]*$/.test(text)
   const upper = text.toUpperCase()
   if (!inNumbers) return names.length > 0 ? { kind: 'goods', names } : { kind: 'none' }
+  // One or two plain characters, or the start of the numbers up to their day, and no goods name
+  // that holds them: the order numbers' pieces.
+  const plain = names.length === 0 && !/[\\%_]/.test(text)
+  if (plain && text.length <= 2) return { kind: 'piece', piece: upper, pattern: `%${text}%` }
+  if (plain && upper.startsWith('HD') && text.length <= 10) return { kind: 'piece', piece: `^${upper}`, pattern: `${text}%` }
   if (upper.startsWith('HD') && names.length === 0) {
     // LIKE ignores ASCII case: "hd2026" finds "HD2026…". The range ends before the next prefix.
     const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
@@ -270,7 +276,12 @@ const STAGES = [1, 2, 3, 4, 5, 6] as const
 async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
   let rows: { progress: number; n: number }[]
   if (search.kind === 'none') rows = []
-  else if (search.kind === 'all' || search.kind === 'goods') {
+  else if (search.kind === 'piece') {
+    rows = stmt(
+      db,
+      'SELECT order_progress AS progress, SUM(n) AS n FROM number_pieces WHERE company_id = ? AND piece = ? GROUP BY order_progress',
+    ).all(caller.companyId, search.piece) as { progress: number; n: number }[]
+  } else if (search.kind === 'all' || search.kind === 'goods') {
     const names = search.kind === 'goods' ? JSON.stringify(search.names) : null
     rows = stmt(
       db,
@@ -318,6 +329,12 @@ export async function listOrders(
     filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
+  if (search.kind === 'piece') {
+    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
+      JSON.stringify(piecePageIds(db, caller, search, filter.orderProgress, offset, size)),
+    ) as OrderRow[]
+    return pageOf(toListItems(db, found, today), total, current, size)
+  }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
   if (search.kind === 'like' || search.kind === 'fragment') {
     const ids = await readOffLoop<{ id: number }>(
@@ -337,6 +354,46 @@ export async function listOrders(
       ORDER BY create_time DESC, id DESC`,
   ).all(...params, size, offset) as OrderRow[]
   return pageOf(toListItems(db, rows, today), total, current, size)
+}
+
+/**
+ * A page of a search for a piece of the numbers: many orders hold it, so the list's order is walked
+ * from the third of a month where the page starts (counted in the pieces' tallies) to the page's
+ * last match, reading only an index that holds the numbers.
+ */
+function piecePageIds(
+  db: Db,
+  caller: Caller,
+  search: { piece: string; pattern: string },
+  orderProgress: number | undefined,
+  offset: number,
+  size: number,
+): number[] {
+  const stage = orderProgress ?? null
+  const periods = stmt(
+    db,
+    `SELECT period, SUM(n) AS n FROM number_pieces WHERE company_id = ? AND piece = ? AND (? IS NULL OR order_progress = ?)
+      GROUP BY period ORDER BY period DESC`,
+  ).iterate(caller.companyId, search.piece, stage, stage) as IterableIterator<{ period: string; n: number }>
+  // Newest first, read only as far as the period that holds the page's first order.
+  let newer = 0
+  let start: { period: string } | undefined
+  for (const period of periods) {
+    if (newer + period.n > offset) {
+      start = period
+      break
+    }
+    newer += period.n
+  }
+  if (!start) return []
+  // "~" sorts after every character of a time: the bound keeps the whole period and what is older.
+  const rows = stmt(
+    db,
+    `SELECT id FROM cargo_orders INDEXED BY cargo_orders_numbered
+      WHERE company_id = ? AND state = 'active' AND create_time < ? AND hd_no LIKE ? AND (? IS NULL OR order_progress = ?)
+      ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(caller.companyId, `${start.period}~`, search.pattern, stage, stage, size, offset - newer) as { id: number }[]
+  return rows.map((r) => r.id)
 }
 
 /** The user's most recent published order, for the publish form's "last order" banner. */

@@ -22,8 +22,71 @@ export interface ShippingStatistics {
   tyrsfyfList: DayEntry[] | null
 }
 
-function perDay(db: Db, sql: string, params: unknown[], convert: (v: number) => number): { list: DayEntry[] | null; total: number } {
-  return daily(stmt(db, sql).all(...params) as { day: string; v: number }[], convert)
+interface DayFigures {
+  day: string
+  published: number
+  finished: number
+  finished_fen: number
+  delivered: number
+  delivered_weight: number
+}
+
+const DAY_START = ' 00:00:00'
+const DAY_END = ' 23:59:59'
+
+/** Whole days from the per-day tallies the triggers keep, from `from` up to (not including) `until`. */
+function talliedDays(db: Db, companyId: number, from: string, until: string): DayFigures[] {
+  return stmt(
+    db,
+    `SELECT day, published, finished, finished_fen, delivered, delivered_weight FROM order_days
+      WHERE company_id = ? AND day >= ? AND day < ? ORDER BY day`,
+  ).all(companyId, from, until) as DayFigures[]
+}
+
+/** Part of a day, from the orders themselves (their time-range indexes hold every column read). */
+function countedDay(db: Db, companyId: number, start: string, end: string): DayFigures[] {
+  const scope = "company_id = ? AND state != 'deleted'"
+  const params = [companyId, start, end]
+  const published = stmt(db, `SELECT COUNT(*) AS n FROM cargo_orders WHERE ${scope} AND create_time BETWEEN ? AND ?`).get(...params) as {
+    n: number
+  }
+  const finished = stmt(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(tyrsfyf_fen), 0) AS fen FROM cargo_orders
+      WHERE ${scope} AND order_progress = 6 AND finish_time BETWEEN ? AND ?`,
+  ).get(...params) as { n: number; fen: number }
+  const delivered = stmt(
+    db,
+    `SELECT COUNT(*) AS n, TOTAL(sett_weight) AS weight FROM cargo_orders
+      WHERE ${scope} AND field = 0 AND order_progress >= 4 AND delivered_time BETWEEN ? AND ?`,
+  ).get(...params) as { n: number; weight: number }
+  return [
+    {
+      day: start.slice(0, 10),
+      published: published.n,
+      finished: finished.n,
+      finished_fen: finished.fen,
+      delivered: delivered.n,
+      delivered_weight: delivered.weight,
+    },
+  ]
+}
+
+/**
+ * The figures of each day between two local times, in day order: whole days from the tallies, a
+ * first or last day that the range covers only in part from its orders.
+ */
+function figuresBetween(db: Db, companyId: number, start: string, end: string): DayFigures[] {
+  const first = start.slice(0, 10)
+  const last = end.slice(0, 10)
+  const wholeFirst = start.endsWith(DAY_START)
+  const wholeLast = end.endsWith(DAY_END)
+  if (first === last && !(wholeFirst && wholeLast)) return countedDay(db, companyId, start, end)
+  // "~" sorts after every character of a time, so "day~" is past that day and before the next.
+  const head = wholeFirst ? [] : countedDay(db, companyId, start, first + DAY_END)
+  const tail = wholeLast ? [] : countedDay(db, companyId, last + DAY_START, end)
+  const middle = talliedDays(db, companyId, wholeFirst ? first : `${first}~`, wholeLast ? `${last}~` : last)
+  return [...head, ...middle, ...tail]
 }
 
 function daily(rows: { day: string; v: number }[], convert: (v: number) => number): { list: DayEntry[] | null; total: number } {
@@ -37,33 +100,15 @@ function daily(rows: { day: string; v: number }[], convert: (v: number) => numbe
  * published, orders finished, tonnes settled on delivery and freight of the finished orders, per day.
  */
 export function shippingStatistics(db: Db, caller: Caller, start: string, end: string): ShippingStatistics {
-  const scope = "company_id = ? AND state != 'deleted'"
-  const params = [caller.companyId, start, end]
-  const published = perDay(
-    db,
-    `SELECT substr(create_time, 1, 10) AS day, COUNT(*) AS v FROM cargo_orders
-      WHERE ${scope} AND create_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-    params,
-    (v) => v,
-  )
-  // Finished orders and their freight come from one pass over the finish times.
-  const finishedDays = stmt(
-    db,
-    `SELECT substr(finish_time, 1, 10) AS day, COUNT(*) AS n, SUM(tyrsfyf_fen) AS fen FROM cargo_orders
-      WHERE ${scope} AND order_progress = 6 AND finish_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-  ).all(...params) as { day: string; n: number; fen: number }[]
-  const finished = daily(finishedDays.map((r) => ({ day: r.day, v: r.n })), (v) => v)
-  const tonnes = perDay(
-    db,
-    `SELECT substr(delivered_time, 1, 10) AS day, SUM(sett_weight) AS v FROM cargo_orders
-      WHERE ${scope} AND field = 0 AND order_progress >= 4 AND delivered_time BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-    params,
-    roundQuantity,
-  )
+  const days = figuresBetween(db, caller.companyId, start, end)
+  const published = daily(days.filter((d) => d.published > 0).map((d) => ({ day: d.day, v: d.published })), (v) => v)
+  const finishedDays = days.filter((d) => d.finished > 0)
+  const finished = daily(finishedDays.map((d) => ({ day: d.day, v: d.finished })), (v) => v)
+  const tonnes = daily(days.filter((d) => d.delivered > 0).map((d) => ({ day: d.day, v: d.delivered_weight })), roundQuantity)
   // The freight paid is shown only with the finance key; without it the service does not tell it either.
   const freight = !hasPermission(caller, 'shipper_finance_statistics')
     ? { total: 0, list: null }
-    : daily(finishedDays.map((r) => ({ day: r.day, v: r.fen })), toYuan)
+    : daily(finishedDays.map((d) => ({ day: d.day, v: d.finished_fen })), toYuan)
   return {
     hdCouont: published.total,
     hdCountList: published.list,
