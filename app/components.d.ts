@@ -32,6 +32,7 @@ declare module 'vue' {
     HvOrder: typeof import('./src/components/hv-order/HvOrder.vue')['default']
     HvOrderList: typeof import('./src/components/hv-order-list/HvOrderList.vue')['default']
     HvPaging: typeof import('./src/components/hv-paging/HvPaging.vue')['default']
+    HvPagingFeed: typeof import('./src/components/hv-paging/HvPagingFeed.vue')['default']
     HvPagingSwiper: typeof import('./src/components/hv-paging-swiper/HvPagingSwiper.vue')['default']
     HvPasswordField: typeof import('./src/components/hv-password-field/HvPasswordField.vue')['default']
     HvPayList: typeof import('./src/components/hv-pay-list/HvPayList.vue')['default']

@@ -85,12 +85,41 @@ function externalIconFont(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the start-up script runs before the first screen. Marked as such, the
+ * browser compiles them all while the file streams in, on a background thread, instead of one by one
+ * on the main thread at their first call. The mark must open the file, so it goes in last.
+ */
+function eagerStartupScript(): Plugin {
+  const MARK = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'hv-eager-startup-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = MARK + chunk.code
+          // The source map is already written out as its own file by now: it gets the extra line there.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 /** The app's package version: what a build reports as its version unless VITE_APP_VERSION names another. */
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 export default defineConfig({
   define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageVersion) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont(), eagerStartupScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -99,5 +128,15 @@ export default defineConfig({
       '/web': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts ships the login screen in the start-up chunk on purpose; the route table still loads it by import().
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/login/LoginPage.vue')) return
+        warn(warning)
+      },
+    },
+  },
 })

@@ -9,6 +9,8 @@ import { authCatalogue, createRequestLayer, createServices, createUpload, instal
 import { offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import './styles/global.css'
+// Every start opens the login screen first: it comes with the start-up script instead of a round trip after it.
+import './pages/login/LoginPage.vue'
 
 async function start(): Promise<void> {
   await hydrateStorage()

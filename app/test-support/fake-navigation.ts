@@ -12,6 +12,8 @@ export interface FakeNavigation extends Navigation {
   navigateBack: Mock<(delta?: number) => Promise<void>>
   getCurrRoute: Mock<() => string>
   setTabBarVisible: Mock<(visible: boolean) => void>
+  prepareReLaunch: Mock<(url: string) => void>
+  dropPrepared: Mock<() => void>
   /** The urls of navigateTo, redirectTo, reLaunch and switchTab, in order. */
   readonly opened: string[]
   /** What getCurrRoute answers: the route on top of the stack. */
@@ -36,6 +38,8 @@ export function createFakeNavigation(top = 'pages/test'): FakeNavigation {
     navigateBack: vi.fn(async () => {}),
     getCurrRoute: vi.fn(() => fake.top),
     setTabBarVisible: vi.fn((visible: boolean) => void tabBar.push(visible)),
+    prepareReLaunch: vi.fn(),
+    dropPrepared: vi.fn(),
   }
   installNavigation(fake)
   return fake

@@ -7,6 +7,11 @@ const probe = {
     const scroller = scrollerOf(CARD)
     if (scroller) scroller.scrollTop = scroller.scrollHeight
   },
+  /** One screen short of the end: close to it, but not so close that the next page is asked for. */
+  nearEnd(): void {
+    const scroller = scrollerOf(CARD)
+    if (scroller) scroller.scrollTop = scroller.scrollHeight - 2 * scroller.clientHeight
+  },
   toTop(): void {
     const scroller = scrollerOf(CARD)
     if (scroller) scroller.scrollTop = 0

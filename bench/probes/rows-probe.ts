@@ -31,6 +31,13 @@ const probe = {
   fill(records: Item[], times: number) {
     for (let i = 0; i < times; i++) append(records)
   },
+  /** One screen short of the end, as the board is before its last page is asked for. */
+  nearEnd() {
+    list.scrollTop = list.scrollHeight - 2 * list.clientHeight
+  },
+  toBottom() {
+    list.scrollTop = list.scrollHeight
+  },
   frames: (frames: number) => scrollFrames(list, frames),
   twoFrames,
   domNodes: () => document.getElementsByTagName('*').length,

@@ -29,6 +29,7 @@ type BoardProbe = {
   watchShown(text: string): void
   shown: Promise<number>
   toBottom(): void
+  nearEnd(): void
   toTop(): void
   cardPitch(): number
   frames(n: number): Promise<ScrollPass>
@@ -120,8 +121,13 @@ async function appBoard(browser: Browser, url: string, probe: string, lastPage: 
     await page.addScriptTag({ content: probe })
     const pages = LARGE_BOARD_ORDERS / PAGE_SIZE
     for (let current = 2; current < pages; current++) await loadPage(page, current)
+    // Both lists start the measured append one screen short of the end, where a finger reaching the end comes
+    // from: a jump of ten cards' height would add the cost of moving the window, which the scroll pass measures.
+    await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.nearEnd())
     await board.twoFrames()
+    await requests.idle()
     await loadingGone(page)
+    await board.twoFrames()
     // The page's first card: a windowed list need not render the rest of the page at once.
     await page.evaluate((no) => (window as unknown as { __board: BoardProbe }).__board.watchShown(no), lastPage[0].hdNo)
     const before = await metrics(cdp)
@@ -153,9 +159,14 @@ async function plainRows(browser: Browser, url: string, probe: string, records: 
     await page.addScriptTag({ content: probe })
     await page.evaluate((p) => (window as unknown as { __rows: RowsProbe }).__rows.setPitch(p), pitch)
     await page.evaluate(([r, n]) => (window as unknown as { __rows: RowsProbe }).__rows.fill(r as unknown[], n as number), [records, LARGE_BOARD_ORDERS / PAGE_SIZE - 1] as const)
+    await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.nearEnd())
     await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.twoFrames())
     const before = await metrics(cdp)
-    await page.evaluate((r) => (window as unknown as { __rows: RowsProbe }).__rows.append(r), records)
+    await page.evaluate((r) => {
+      const rows = (window as unknown as { __rows: RowsProbe }).__rows
+      rows.toBottom()
+      rows.append(r)
+    }, records)
     await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.twoFrames())
     const after = await metrics(cdp)
     const pass = await page.evaluate((n) => (window as unknown as { __rows: RowsProbe }).__rows.frames(n), SCROLL_FRAMES)

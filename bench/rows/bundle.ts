@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core'
 import { phonePage } from '../lib/browser.ts'
 import { ROOT } from '../lib/stack.ts'
 import { PHONE_INPUT } from '../lib/app-session.ts'
+import { probeScript } from '../lib/probe.ts'
 
 export interface BundleSizes {
   startupJs: number
@@ -24,17 +25,18 @@ export async function bundleSizes(browser: Browser, url: string): Promise<Bundle
   const { context, page } = await phonePage(browser)
   const loaded = new Set<string>()
   const ahead = new Set<string>()
-  // Requests issued once the phone field is up are the idle-time prefetch of later screens, not start-up.
-  let ready = false
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (/\.(js|css|woff2?|ttf)$/.test(path)) (ready ? ahead : loaded).add(path)
-  })
   try {
+    await context.addInitScript({ content: await probeScript('start-probe.ts') })
     await page.goto(url)
     await page.locator(PHONE_INPUT).waitFor({ state: 'visible' })
-    ready = true
     await page.waitForLoadState('networkidle')
+    // Split in the page, by when each fetch started against the frame that showed the phone field: the
+    // driver notices the field later than that, by a polling delay in which the idle-time prefetch may begin.
+    const fetched = await page.evaluate(async () => {
+      const shown = await (window as unknown as { __start: { fieldShown: Promise<number> } }).__start.fieldShown
+      return performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, early: entry.startTime <= shown }))
+    })
+    for (const { path, early } of fetched) if (/\.(js|css|woff2?|ttf)$/.test(path)) (early ? loaded : ahead).add(path)
   } finally {
     await context.close()
   }

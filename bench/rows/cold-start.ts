@@ -16,14 +16,15 @@ export async function coldStart(browser: Browser, url: string): Promise<ColdStar
   try {
     await context.addInitScript({ content: await probeScript('start-probe.ts') })
     await page.goto(url, { waitUntil: 'commit' })
+    // The driver's own look-ups run on the page's main thread (the first one some 20–40 ms at this
+    // throttle): it waits inside the page for the field first, so that it polls neither side while it starts.
+    const fieldShown = await page.evaluate(() => (window as unknown as { __start: { fieldShown: Promise<number> } }).__start.fieldShown)
     const input = page.locator(PHONE_INPUT)
     await input.waitFor({ state: 'visible' })
     await input.tap()
     await page.keyboard.type('1')
-    return await page.evaluate(async () => {
-      const start = (window as unknown as { __start: { fieldShown: Promise<number>; digitShown: Promise<number> } }).__start
-      return { fieldShown: await start.fieldShown, digitShown: await start.digitShown }
-    })
+    const digitShown = await page.evaluate(() => (window as unknown as { __start: { digitShown: Promise<number> } }).__start.digitShown)
+    return { fieldShown, digitShown }
   } finally {
     await context.close()
   }

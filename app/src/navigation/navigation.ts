@@ -3,7 +3,7 @@
  * services and the platform: the app runs on the real stack (`stack.ts`), a test installs a fake
  * that records where the screen went. `usePage()` (page.ts) gives a page its own query and hooks.
  */
-import { getCurrRoute, navigateBack, navigateTo, reLaunch, redirectTo, setTabBarVisible, switchTab } from './stack'
+import { dropPrepared, getCurrRoute, navigateBack, navigateTo, prepareReLaunch, reLaunch, redirectTo, setTabBarVisible, switchTab } from './stack'
 
 export interface Navigation {
   navigateTo(url: string): Promise<void>
@@ -14,6 +14,10 @@ export interface Navigation {
   /** The route of the page on top, "pages/name". */
   getCurrRoute(): string
   setTabBarVisible(visible: boolean): void
+  /** Mounts the page of a relaunch expected soon out of sight, without its hooks; `reLaunch(url)` shows it. */
+  prepareReLaunch(url: string): void
+  /** Throws the prepared page away unseen (the relaunch it waited for will not come). */
+  dropPrepared(): void
 }
 
 const stackNavigation: Navigation = {
@@ -24,6 +28,8 @@ const stackNavigation: Navigation = {
   switchTab: (url) => switchTab(url),
   getCurrRoute: () => getCurrRoute(),
   setTabBarVisible: (visible) => setTabBarVisible(visible),
+  prepareReLaunch: (url) => prepareReLaunch(url),
+  dropPrepared: () => dropPrepared(),
 }
 
 let current: Navigation = stackNavigation

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_ENTRY, usePage, type PageContext } from './page'
 import PageStack from './PageStack.vue'
 import TabBar from './TabBar.vue'
@@ -10,7 +10,9 @@ import {
   getStackRoutes,
   navigateBack,
   PAGE_LOAD_FAILED_TOAST,
+  dropPrepared,
   navigateTo,
+  prepareReLaunch,
   notifyForeground,
   reLaunch,
   redirectTo,
@@ -306,5 +308,68 @@ describe('a page told by the page above it', () => {
     await reLaunch('/pages/index')
     await switchTab('/pages/my')
     expect(contexts.my.pageBelow<ProbeMethods>().tell).toBeUndefined()
+  })
+})
+
+describe('a relaunch prepared ahead', () => {
+  const pageOf = (route: string) => wrapper!.findAll(`.hv-page[data-route="${route}"]`)
+
+  beforeEach(async () => {
+    await reLaunch('/pages/login')
+    events.length = 0
+  })
+
+  it('mounts the page out of sight without a hook; the relaunch shows that same page, loaded and shown once', async () => {
+    prepareReLaunch('/pages/index')
+    await flushPromises()
+    const [held] = pageOf('pages/index')
+    expect(held.classes()).toContain('hv-page--held')
+    expect(held.attributes('inert')).toBeDefined()
+    expect(held.attributes('aria-hidden')).toBe('true')
+    expect(events).toEqual([])
+    expect(getStackRoutes()).toEqual(['pages/login'])
+    expect(wrapper!.find('.hv-tab-bar').isVisible()).toBe(false)
+
+    await reLaunch('/pages/index')
+    expect(events).toEqual(['login:unload', 'index:load', 'index:show'])
+    const shown = pageOf('pages/index')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].element).toBe(held.element)
+    expect(shown[0].classes()).not.toContain('hv-page--held')
+    expect(shown[0].attributes('inert')).toBeUndefined()
+    expect(visibleProbes()).toEqual(['pages/index'])
+    expect(wrapper!.find('.hv-tab-bar').isVisible()).toBe(true)
+  })
+
+  it('takes the prepared page even when the relaunch comes before its chunk has loaded', async () => {
+    prepareReLaunch('/pages/a')
+    await reLaunch('/pages/a')
+    expect(pageOf('pages/a')).toHaveLength(1)
+    expect(events).toEqual(['login:unload', 'a:load', 'a:show'])
+  })
+
+  it.each([
+    ['dropped', async () => dropPrepared()],
+    ['passed over by a relaunch elsewhere', () => reLaunch('/pages/b')],
+  ])('throws the page away unseen when %s', async (_case, then) => {
+    prepareReLaunch('/pages/a')
+    await flushPromises()
+    await then()
+    await nextTick()
+    expect(pageOf('pages/a')).toHaveLength(0)
+    expect(events.filter((event) => event.startsWith('a:'))).toEqual([])
+
+    await reLaunch('/pages/a')
+    expect(events.filter((event) => event.startsWith('a:'))).toEqual(['a:load', 'a:show'])
+  })
+
+  it('prepares a page that cannot be fetched without a word; the relaunch says so', async () => {
+    const fake = createFakePlatform()
+    prepareReLaunch('/pages/broken')
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+    await expect(reLaunch('/pages/broken')).rejects.toThrow()
+    expect(fake.toasts).toEqual([PAGE_LOAD_FAILED_TOAST])
+    expect(getStackRoutes()).toEqual(['pages/login'])
   })
 })

@@ -10,6 +10,11 @@
  * page above calls them through `usePage().pageBelow<Methods>().name?.(...)` before it goes back
  * (the accounting screen tells the transport report that the price is confirmed). Only the page
  * directly below is reached; a closed page's methods go with it.
+ *
+ * A relaunch that is expected soon can be prepared (`prepareReLaunch`): its page is mounted out of
+ * sight while the app waits (the order board while the login request is out) and gets no lifecycle
+ * hook, so it asks the service for nothing; the relaunch at the same url then shows that page and
+ * fires its onLoad and onShow, and `dropPrepared` throws it away unseen.
  */
 import { computed, markRaw, nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
 import { log } from '@/log'
@@ -42,6 +47,8 @@ export interface PageEntry {
   /** Whether the stack wants it shown (applied once it is mounted). */
   wantVisible: boolean
   removed: boolean
+  /** Mounted ahead of a relaunch: out of sight, its hooks held back until the relaunch takes it. */
+  held: boolean
 }
 
 export const PAGE_LOAD_FAILED_TOAST = '页面加载失败，请检查网络后重试'
@@ -52,11 +59,23 @@ const stack = shallowRef<PageEntry[]>([])
 /** Tab pages that are not the current tab: still mounted, out of sight. */
 const parkedTabs = shallowRef<PageEntry[]>([])
 const tabBarWanted = ref(true)
+/** The page mounted ahead of a prepared relaunch, once its chunk has loaded. */
+export const heldEntry = shallowRef<PageEntry>()
+interface PreparedReLaunch {
+  url: string
+  dropped: boolean
+  entry: Promise<PageEntry | undefined>
+  /** The page once its chunk has loaded. */
+  held?: PageEntry
+}
+let prepared: PreparedReLaunch | undefined
 let queue: Promise<unknown> = Promise.resolve()
 let afterChange: () => void = () => {}
 
 /** Every live page in creation order, so none is ever moved (and remounted) in the DOM. */
-export const liveEntries = computed(() => [...parkedTabs.value, ...stack.value].sort((a, b) => a.id - b.id))
+export const liveEntries = computed(() =>
+  [...parkedTabs.value, ...stack.value, ...(heldEntry.value ? [heldEntry.value] : [])].sort((a, b) => a.id - b.id),
+)
 export const topEntry = computed<PageEntry | undefined>(() => stack.value[stack.value.length - 1])
 export const stackDepth = computed(() => stack.value.length)
 export const tabBarShown = computed(() => Boolean(topEntry.value?.def.tab) && tabBarWanted.value)
@@ -89,6 +108,7 @@ function unload(entry: PageEntry): void {
 export function entryMounted(entry: PageEntry): void {
   if (entry.mounted || entry.removed) return
   entry.mounted = true
+  if (entry.held) return
   fire(entry, 'load')
   if (entry.wantVisible) {
     entry.visible = true
@@ -109,7 +129,7 @@ export function notifyReachBottom(entry: PageEntry): void {
   if (entry === topEntry.value) fire(entry, 'reachBottom')
 }
 
-async function createEntry(url: string, pushed: boolean): Promise<PageEntry> {
+async function createEntry(url: string, pushed: boolean, quiet = false): Promise<PageEntry> {
   const { route, query } = parseUrl(url)
   const def = findRoute(route)
   if (!def) throw new Error(`unknown route: ${route}`)
@@ -119,7 +139,7 @@ async function createEntry(url: string, pushed: boolean): Promise<PageEntry> {
   } catch (error) {
     // A page chunk that cannot be fetched (no network, or a newer deployment replaced it).
     log.error(`page ${def.route} did not load`, error)
-    usePlatform().ui.toast(PAGE_LOAD_FAILED_TOAST)
+    if (!quiet) usePlatform().ui.toast(PAGE_LOAD_FAILED_TOAST)
     throw error
   }
   return {
@@ -136,6 +156,7 @@ async function createEntry(url: string, pushed: boolean): Promise<PageEntry> {
     visible: false,
     wantVisible: true,
     removed: false,
+    held: false,
   }
 }
 
@@ -213,14 +234,68 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** Discards every page, the tabs included, and opens `url` as the only one. */
+/**
+ * Mounts the page of `url` out of sight for a relaunch expected soon (one at a time: an earlier
+ * one is dropped). It gets no hook until `reLaunch(url)` takes it; a chunk that does not load is
+ * left to that relaunch, which reports it.
+ */
+export function prepareReLaunch(url: string): void {
+  dropPrepared()
+  const ticket: PreparedReLaunch = { url, dropped: false, entry: Promise.resolve(undefined) }
+  ticket.entry = createEntry(url, false, true).then(
+    (entry) => {
+      if (ticket.dropped) return undefined
+      entry.held = true
+      ticket.held = entry
+      heldEntry.value = entry
+      return entry
+    },
+    () => undefined,
+  )
+  prepared = ticket
+}
+
+/** Throws a prepared page away unseen; nothing when none is prepared. */
+export function dropPrepared(): void {
+  const ticket = prepared
+  if (!ticket) return
+  prepared = undefined
+  ticket.dropped = true
+  const entry = ticket.held
+  if (!entry) return
+  entry.removed = true
+  if (heldEntry.value === entry) heldEntry.value = undefined
+}
+
+/** The prepared page of `url`, handed over to the stack; any other prepared page is dropped. */
+async function takePrepared(url: string): Promise<PageEntry | undefined> {
+  const ticket = prepared
+  if (!ticket) return undefined
+  if (ticket.url !== url) {
+    dropPrepared()
+    return undefined
+  }
+  prepared = undefined
+  return ticket.entry
+}
+
+/** A prepared page joins the stack: from now on it lives as if it had just been opened. */
+function release(entry: PageEntry): void {
+  entry.held = false
+  if (heldEntry.value === entry) heldEntry.value = undefined
+  if (entry.mounted) fire(entry, 'load')
+}
+
+/** Discards every page, the tabs included, and opens `url` as the only one (the prepared page of `url`, when there is one). */
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
-    const entry = await createEntry(url, false)
+    const ready = await takePrepared(url)
+    const entry = ready ?? (await createEntry(url, false))
     ;[...stack.value].reverse().forEach(unload)
     parkedTabs.value.forEach(unload)
     parkedTabs.value = []
     stack.value = [entry]
+    if (ready) release(ready)
     setVisible(entry, true)
   })
 }
@@ -266,6 +341,9 @@ export function onStackChange(listener: () => void): () => void {
 
 /** A cold start: no pages, tab bar shown. Used at start-up and between tests. */
 export function resetStack(): void {
+  dropPrepared()
+  if (heldEntry.value) heldEntry.value.removed = true
+  heldEntry.value = undefined
   ;[...stack.value].reverse().forEach(unload)
   parkedTabs.value.forEach(unload)
   stack.value = []

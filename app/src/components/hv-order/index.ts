@@ -1,4 +1,5 @@
-import { unitTypes } from '@/domain/vocabularies'
+import { payList, serveList, unitTypes } from '@/domain/vocabularies'
+import { fMoney, getPayMethod } from '@/domain/format'
 import type { CargoOrder } from '@/services/records'
 
 export type Stage = 1 | 2 | 3 | 4 | 5 | 6
@@ -125,4 +126,55 @@ export function progressLook(paymentMethod: unknown, percent: unknown): Progress
 /** Region names come as "province-city-district"; the card shows them run together. */
 export function placeText(region: string | null | undefined, place: string | null | undefined): string {
   return `${(region ?? '').replace(/-/g, '')}${place ?? ''}`
+}
+
+/** What a card shows of its order, worked out once per order (a board draws a card each time one scrolls into view). */
+export interface CardView {
+  stage: Stage | 0
+  look: StageLook | undefined
+  unit: string
+  start: string
+  end: string
+  /** The goods row's parts, drawn with separators between them. */
+  goods: string[]
+  payMethod: string
+  priceAdjustable: boolean
+  service: string
+  /** The accounting badge of a settle-later order in stages 4 and 5. */
+  accounting: 'checked' | 'unchecked' | undefined
+  settleLater: boolean
+  payLook: ProgressLook
+  amount: string
+  overdue: boolean
+}
+
+function serviceName(code: unknown): string {
+  const n = Number(code)
+  return Number.isInteger(n) && n >= 1 && n <= serveList.length ? serveList[n - 1].name : '无'
+}
+
+export function cardView(order: CargoOrder, goodsTypeName: (code: unknown) => string): CardView {
+  const stage = stageOf(order)
+  const unit = unitText(order.field)
+  const goods = [order.goodsName ?? '', goodsTypeName(order.goodsTypeId), `总${order.goodsQuantity ?? ''}${unit}`]
+  if (stage === 3) goods.push(`余${order.allowance ?? ''}${unit}`)
+  if (stage >= 4) goods.push(`到达${order.arrivalVolume ?? ''}${unit}`)
+  goods.push(`${order.addressDistance || 0}km`)
+  const settleLater = sameValue(order.paymentMethod, SETTLE_LATER)
+  return {
+    stage,
+    look: stage ? STAGE_LOOKS[stage] : undefined,
+    unit,
+    start: placeText(order.loadingPlaceName, order.detailedAddress),
+    end: placeText(order.dischargePlaceName, order.dischargeAbbreviation),
+    goods,
+    payMethod: getPayMethod(payList, order.paymentMethod, undefined, order.weekNumber),
+    priceAdjustable: sameValue(order.isXgChange, 1),
+    service: serviceName(order.serviceContent),
+    accounting: (stage === 4 || stage === 5) && settleLater ? (sameValue(order.isCheck, 1) ? 'checked' : 'unchecked') : undefined,
+    settleLater,
+    payLook: progressLook(order.paymentMethod, order.specialRecords?.percent),
+    amount: fMoney(order.tyrsfyf ?? 0),
+    overdue: sameValue(order.isOverdue, 1),
+  }
 }

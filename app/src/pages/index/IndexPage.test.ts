@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
@@ -12,6 +12,8 @@ import { orderOfStage } from '@/components/hv-order/order-fixtures'
 import { createFakeNavigation, type FakeNavigation } from '../../../test-support/fake-navigation'
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import IndexPage from './IndexPage.vue'
+import { PAGE_ENTRY } from '@/navigation/page'
+import type { PageEntry, PageHookKind } from '@/navigation/stack'
 
 const updateVersion = vi.hoisted(() => vi.fn())
 vi.mock('@/lifecycle/update-version', () => ({ updateVersion }))
@@ -31,9 +33,8 @@ function pageOf(stage: number, size = 2) {
   return { records: Array.from({ length: size }, (_, i) => orderOfStage(stage, { id: stage * 100 + i })), total: size, size: 10, current: 1 }
 }
 
-async function openBoard(storage: Record<string, unknown> = {}) {
-  platform = createFakePlatform({ storage })
-  services = createFakeServices({
+function boardServices() {
+  return createFakeServices({
     order: {
       getWayListNum: async () => COUNTS,
       getWayList: async (request: { orderProgress: number }) => pageOf(request.orderProgress),
@@ -43,6 +44,11 @@ async function openBoard(storage: Record<string, unknown> = {}) {
       getGoodsType: async () => [{ label: '煤炭', value: '1', sortOrder: 1 }],
     },
   })
+}
+
+async function openBoard(storage: Record<string, unknown> = {}) {
+  platform = createFakePlatform({ storage })
+  services = boardServices()
   useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'demo' } })
   board = await mountPage(IndexPage, {}, getActivePinia())
   await settle()
@@ -273,5 +279,39 @@ describe('the update popup', () => {
     expect(popupText()).toBe('')
     expect(nav.tabBar).toEqual([true])
     expect(services.order.getGoodsType).toHaveBeenCalled()
+  })
+})
+
+describe('a board mounted while the login is still out', () => {
+  it('builds its first page out of sight and asks for nothing; once loaded it loads as any board, 100 ms later', async () => {
+    platform = createFakePlatform()
+    services = boardServices()
+    const hooks: Record<PageHookKind, ((query: object) => unknown)[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
+    const entry = { id: 1, route: 'pages/index', query: {}, title: ref(''), hooks, methods: {}, mounted: true, held: true } as unknown as PageEntry
+    const wrapper = mount(IndexPage, { global: { plugins: [getActivePinia()!], provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    const called = Object.entries(services.order).filter(([, call]) => call.mock.calls.length > 0)
+    expect(called.map(([name]) => name)).toEqual([])
+    expect(wrapper.find('.swiper-list-item__scroll').exists()).toBe(true)
+    expect(wrapper.find('.swiper-list-item__scroll').isVisible()).toBe(false)
+    expect(wrapper.find('.swiper-list-item__count').isVisible()).toBe(false)
+
+    useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'demo' } })
+    for (const kind of ['load', 'show'] as const) for (const hook of hooks[kind]) hook({})
+    await flushPromises()
+    expect(services.order.getAuthsByPhone).toHaveBeenCalledWith({ phone: '13900000001' })
+    vi.advanceTimersByTime(99)
+    await flushPromises()
+    expect(listCalls()).toEqual([])
+    expect(wrapper.find('.swiper-list-item__count').isVisible()).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(listCalls()).toEqual([{ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 }])
+    expect(services.order.getWayListNum).toHaveBeenCalledWith({ userId: 7, strVal: '' })
+    expect(countLine(wrapper)).toBe('待确认: 7')
+    expect(wrapper.find('.swiper-list-item__count').isVisible()).toBe(true)
+    expect(wrapper.findAll('.hv-order')).toHaveLength(2)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, ref, watch } from 'vue'
+import { computed, nextTick, provide, reactive, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { AuthorityRecord, OrderQuery, VersionInfo, VersionRecord } from '@/services/records'
@@ -9,8 +9,8 @@ import { useNavigation } from '@/navigation/navigation'
 import { normalizeRoute } from '@/navigation/url'
 import { clientType } from '@/domain/vocabularies'
 import { useGoodsStore } from '@/stores/goods'
-import type { BoardParam, StageTab } from '@/components/hv-paging-swiper'
-import { offlineState } from '@/services/offline'
+import { BOARD_READY, type BoardParam, type StageTab } from '@/components/hv-paging-swiper'
+import { offlineState, preloadOfflineAnswers } from '@/services/offline'
 
 const BOARD_ROUTE = 'pages/index'
 const STAGE_NAMES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
@@ -41,6 +41,12 @@ export function useIndexBoard() {
   const versionIgnores = ref<string[]>([])
   const noticeList = ref<unknown[]>([])
   const modal = reactive({ authShow: false })
+  /** The board has loaded (its user is known): until then its pages build but ask for nothing. */
+  const loaded = ref(false)
+  provide(BOARD_READY, loaded)
+
+  // Mounted while the login is out, the board has the rules of its reads fetched meanwhile.
+  preloadOfflineAnswers()
 
   const allParam = computed<BoardParam>(() => ({ ...query, orderProgress: tagIdx.value + 1 }))
   const pagerShown = computed(() => hackReset.value && !jumpNeedRefresh.value)
@@ -141,6 +147,7 @@ export function useIndexBoard() {
 
   function onLoad(): void {
     query.userId = userStore.accountInfo?.user_info?.id ?? ''
+    loaded.value = true
     void getAuths()
   }
 

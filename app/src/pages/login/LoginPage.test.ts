@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createRequestLayer, createServices, installServices } from '@/services'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../test-support/fake-platform'
@@ -176,6 +176,60 @@ describe('password login', () => {
   })
 })
 
+describe('the board mounted while the login request is out', () => {
+  beforeEach(() => {
+    nav.prepareReLaunch.mockClear()
+    nav.dropPrepared.mockClear()
+  })
+
+  it('is prepared once the token request has gone out, and shown by the relaunch after the login is stored', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const { services, platform, wrapper: w } = await mountLogin({}, { auth: { passwordLogin: () => new Promise((resolve) => (answer = resolve)) } })
+    const tokenAtRelaunch: unknown[] = []
+    nav.reLaunch.mockImplementationOnce(async () => void tokenAtRelaunch.push(platform.storage.get<{ access_token: string }>('user-info')?.access_token))
+    await fill(w, PHONE, 'Shipper@2026')
+    await tapAgree(w)
+    await tapLogin(w)
+    expect(nav.prepareReLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(services.auth.passwordLogin.mock.invocationCallOrder[0]).toBeLessThan(nav.prepareReLaunch.mock.invocationCallOrder[0])
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+
+    answer(ok())
+    await flushPromises()
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(tokenAtRelaunch).toEqual(['new-token'])
+  })
+
+  it.each([
+    ['a refused password', 1, { passwordLogin: async () => ok({ code: 1, msg: '用户名或密码错误' }) }, ['用户名或密码错误']],
+    ['a password login without an answer', 1, { passwordLogin: () => Promise.reject(new Error('offline')) }, []],
+    ['a refused code', 2, { codeLogin: async () => ok({ code: 1, msg: '验证码错误' }) }, ['验证码错误']],
+  ])('is thrown away after %s, and the form keeps what was typed', async (_case, type, auth, toasts) => {
+    const { platform, wrapper: w } = await mountLogin({}, { auth })
+    if (type === 2) await switchTab(w, '验证码登录')
+    await fill(w, PHONE, type === 1 ? ' Typed@2026' : undefined)
+    if (type === 2) await field(w, '请输入验证码').setValue('654321')
+    await tapAgree(w)
+    await tapLogin(w)
+    expect(platform.toasts).toEqual(toasts)
+    expect(nav.prepareReLaunch).toHaveBeenCalledTimes(1)
+    expect(nav.dropPrepared).toHaveBeenCalled()
+    expect(nav.dropPrepared.mock.invocationCallOrder.at(-1)).toBeGreaterThan(nav.prepareReLaunch.mock.invocationCallOrder[0])
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe(PHONE)
+    if (type === 1) expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe(' Typed@2026')
+    else expect((field(w, '请输入验证码').element as HTMLInputElement).value).toBe('654321')
+  })
+
+  it('is not prepared when the attempt stops at a check', async () => {
+    const { wrapper: w } = await mountLogin()
+    await fill(w, PHONE)
+    await tapAgree(w)
+    await tapLogin(w)
+    expect(nav.prepareReLaunch).not.toHaveBeenCalled()
+  })
+})
+
 describe('the raw answer of the login operations', () => {
   it.each([
     [400, { code: 1, msg: '用户名或密码错误' }, '用户名或密码错误'],
@@ -303,5 +357,32 @@ describe('remembered login', () => {
     expect((field(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('13900000002')
     expect((field(wrapper, '请输入密码').element as HTMLInputElement).value).toBe('Sub@2026x')
     expect(wrapper.find('[role="option"]').exists()).toBe(false)
+  })
+})
+
+describe('the form fields', () => {
+  it('holds at most 11 phone characters and 6 code digits, shows the password on the eye, and clears the phone from its clear button', async () => {
+    const { wrapper: w } = await mountLogin()
+    const phone = field(w, '请输入手机号')
+    await phone.setValue('139000000012345')
+    expect((phone.element as HTMLInputElement).value).toBe('13900000001')
+
+    const password = field(w, '请输入密码')
+    expect(password.attributes('type')).toBe('password')
+    await w.find('[aria-label="显示密码"]').trigger('click')
+    expect(password.attributes('type')).toBe('text')
+
+    expect(w.find('[aria-label="清除"]').exists()).toBe(false)
+    await phone.trigger('focus')
+    await w.find('[aria-label="清除"]').trigger('pointerdown')
+    expect((phone.element as HTMLInputElement).value).toBe('')
+    expect(w.find('[aria-label="清除"]').exists()).toBe(false)
+
+    await switchTab(w, '验证码登录')
+    const code = field(w, '请输入验证码')
+    await code.setValue('12a34')
+    expect((code.element as HTMLInputElement).value).toBe('1234')
+    await code.setValue('12345678')
+    expect((code.element as HTMLInputElement).value).toBe('123456')
   })
 })

@@ -16,6 +16,7 @@ import { phoneProblem } from './phone-check'
 
 export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
 const BUTTON_RELEASE_MS = 1000
+const BOARD_URL = '/pages/index'
 
 interface TokenBody {
   access_token?: string
@@ -103,22 +104,34 @@ export function useLogin() {
     for (const key of PERMISSION_KEYS) storage.remove(key)
   }
 
+  /**
+   * Mounts the board out of sight once the login request is out, while the main thread only waits
+   * (before it, the mount would hold the request back). It asks for nothing until the relaunch shows
+   * it, after the login is stored; a refused login throws it away.
+   */
+  function prepareBoard() {
+    useNavigation().prepareReLaunch(BOARD_URL)
+  }
+
   async function passwordLogin(phone: string) {
     if (!passWard.value) return ui.toast('请输入密码')
     const typed = passWard.value
     btnDisabled.value = true
     loggingIn.value = true
     try {
-      const response = await auth.passwordLogin({
+      const answer = auth.passwordLogin({
         username: phone,
         password: encipherPassword(trim(typed), config.loginCipherKey),
         returnType: 1,
       })
+      prepareBoard()
+      const response = await answer
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
-      await user.rememberLoginPassword(typed)
+      const remembered = user.rememberLoginPassword(typed)
       forgetPermissionRefusals()
-      await user.setAccounts({ phone, psd: typed })
-      await useNavigation().reLaunch('/pages/index')
+      user.setAccounts({ phone, psd: typed })
+      // The secure store's write need not hold the board back; the login ends when both are done.
+      await Promise.all([remembered, useNavigation().reLaunch(BOARD_URL)])
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -132,11 +145,13 @@ export function useLogin() {
     btnDisabled.value = true
     loggingIn.value = true
     try {
-      const response = await auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
+      const answer = auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
+      prepareBoard()
+      const response = await answer
       if (!acceptLogin(response as HttpResponse<TokenBody>, phone)) return
       forgetPermissionRefusals()
-      await user.setAccounts({ phone })
-      await useNavigation().reLaunch('/pages/index')
+      user.setAccounts({ phone })
+      await useNavigation().reLaunch(BOARD_URL)
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
@@ -173,6 +188,7 @@ export function useLogin() {
       await attemptLogin()
     } finally {
       attempting = false
+      useNavigation().dropPrepared()
     }
   }
 

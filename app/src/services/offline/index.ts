@@ -36,6 +36,18 @@ export interface OfflineOptions {
 }
 
 type Call = (record?: object) => Promise<unknown>
+type Rules = typeof import('./offline-calls')
+
+let rules: Rules | undefined
+/** The rules' module, fetched once; after that a kept read goes out at once, not a task later. */
+function loadRules(): Promise<Rules> {
+  return import('./offline-calls').then((module) => (rules = module))
+}
+
+/** Fetches the rules ahead of the first kept read (the board, mounted while its login is out, asks for them). */
+export function preloadOfflineAnswers(): void {
+  if (!rules) void loadRules().catch(() => undefined)
+}
 
 /**
  * The services as the screens use them, with the network's absence in mind (offline-calls.ts): only
@@ -49,7 +61,11 @@ export function withOfflineAnswers(services: Services, options: OfflineOptions):
     for (const name of Object.keys(catalogue)) {
       const id = `${facade}.${name}`
       const call = original[name]
-      bound[name] = (record) => (KEPT.has(id) ? import('./offline-calls').then((rules) => rules.offlineCall(id, call, record, options)) : call(record))
+      bound[name] = (record) => {
+        if (!KEPT.has(id)) return call(record)
+        if (rules) return rules.offlineCall(id, call, record, options)
+        return loadRules().then((loaded) => loaded.offlineCall(id, call, record, options))
+      }
     }
     wrapped[facade] = bound
   }
