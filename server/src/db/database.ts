@@ -19,6 +19,7 @@ export function openDatabase(dbPath: string): Database.Database {
     const hadNumbers = tableExists(db, 'order_numbers')
     const hadDays = tableExists(db, 'order_days')
     const hadPieces = tableExists(db, 'number_pieces')
+    const hadTails = tableExists(db, 'order_number_tails')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -32,6 +33,10 @@ export function openDatabase(dbPath: string): Database.Database {
     if (!hadNumbers) db.exec("INSERT INTO order_numbers (order_numbers) VALUES ('rebuild')")
     if (!hadDays) fillOrderDays(db)
     if (!hadPieces) fillNumberPieces(db)
+    if (!hadTails) {
+      db.exec(`INSERT INTO order_number_tails (rowid, tail)
+        SELECT id, CASE WHEN length(hd_no) >= 10 THEN substr(hd_no, 9) ELSE hd_no END FROM cargo_orders`)
+    }
   })()
   return db
 }

@@ -298,3 +298,24 @@ END;
 -- The live orders in list order with their stage and number, so that a search for a piece walks the
 -- list without reading the orders.
 CREATE INDEX IF NOT EXISTS cargo_orders_numbered ON cargo_orders(company_id, state, create_time, id, order_progress, hd_no);
+
+-- A trigram index of each number from its ninth character on (the last two digits of its date and
+-- its sequence; a number shorter than ten characters whole). A text that most numbers hold lies in
+-- their first ten characters, "HD" and the date, which the pieces' tallies count per day; the orders
+-- that match it elsewhere are found here without the trigram index's every match.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_number_tails USING fts5(tail, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS order_number_tails_insert AFTER INSERT ON cargo_orders
+BEGIN
+  INSERT INTO order_number_tails (rowid, tail)
+    VALUES (NEW.id, CASE WHEN length(NEW.hd_no) >= 10 THEN substr(NEW.hd_no, 9) ELSE NEW.hd_no END);
+END;
+CREATE TRIGGER IF NOT EXISTS order_number_tails_delete AFTER DELETE ON cargo_orders
+BEGIN
+  DELETE FROM order_number_tails WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER IF NOT EXISTS order_number_tails_update AFTER UPDATE OF id, hd_no ON cargo_orders
+BEGIN
+  DELETE FROM order_number_tails WHERE rowid = OLD.id;
+  INSERT INTO order_number_tails (rowid, tail)
+    VALUES (NEW.id, CASE WHEN length(NEW.hd_no) >= 10 THEN substr(NEW.hd_no, 9) ELSE NEW.hd_no END);
+END;

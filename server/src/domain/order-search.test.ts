@@ -193,6 +193,113 @@ describe('a one- or two-character search', () => {
   })
 })
 
+describe('a search for three or more characters most numbers hold', () => {
+  /**
+   * Orders around the edges of the thirds of a month, of a month and of a year, in every stage, some
+   * stopped or deleted, numbered as the platform numbers them ("HD", the day, the id), and a few
+   * numbered otherwise: a day other than their own, a short number, lower case, and the text in the
+   * sequence or across the day and the sequence.
+   */
+  const times = [
+    '2024-12-31 23:59:59', '2025-01-01 00:00:00', '2025-01-09 12:00:00', '2025-01-10 08:00:00', '2025-12-02 09:00:00',
+    '2025-12-31 22:00:00', '2026-01-01 00:00:01', '2026-01-09 23:59:59', '2026-01-10 00:00:00', '2026-01-19 10:00:00',
+    '2026-01-20 10:00:00', '2026-01-29 10:00:00', '2026-01-30 10:00:00', '2026-01-31 23:00:00', '2026-02-01 07:00:00',
+    '2026-02-10 07:00:00', '2026-02-26 07:00:00', '2026-03-01 07:00:00', '2026-03-09 07:00:00', '2026-10-01 07:00:00',
+    '2026-11-20 07:00:00', '2026-12-12 07:00:00', '2026-12-31 07:00:00',
+  ]
+  const odd: [string, string][] = [
+    ['2025-06-15 10:00:00', 'HD20251202612345'],
+    ['2025-06-15 11:00:00', 'HD19992026100001'],
+    ['2025-06-15 12:00:00', 'HD2026'],
+    ['2025-06-15 13:00:00', 'hd20261231000077'],
+    ['2024-05-05 10:00:00', 'HD20240505202619'],
+    ['2026-01-15 10:00:00', 'HD20250115000202'],
+    ['2026-01-15 11:00:00', 'HD20260115'],
+    ['2026-01-16 11:00:00', 'HD2026011'],
+    ['2025-06-16 11:00:00', 'hd20241202612999'],
+  ]
+  beforeAll(async () => {
+    const set = app.ctx.db.prepare('UPDATE cargo_orders SET create_time = ?, hd_no = ?, order_progress = ? WHERE id = ?')
+    const all = [...times.flatMap((t, i) => [0, 1, 2].map((n) => [t, null, (i + n) % 6] as const)), ...odd.map(([t, no], i) => [t, no, i % 6] as const)]
+    for (const [i, [time, number, stage]] of all.entries()) {
+      const id = await publish(app, token, { goodsName: '片段检索' })
+      set.run(time, number ?? `HD${time.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`, stage + 1, id)
+      if (i % 11 === 5) app.ctx.db.prepare("UPDATE cargo_orders SET state = 'terminated' WHERE id = ?").run(id)
+      if (i % 13 === 7) app.ctx.db.prepare("UPDATE cargo_orders SET state = 'deleted' WHERE id = ?").run(id)
+    }
+  })
+
+  const texts: [string, string][] = [
+    ['in the year', '202'],
+    ['a whole year', '2026'],
+    ['a year and the first digit of its month', '20261'],
+    ['in the month and day', '0101'],
+    ['across a year and a month', '51231'],
+    ['across the day and the sequence', '10000'],
+    ['in the sequence only', '612'],
+    ['a letter and the year, in lower case', 'd2025'],
+    ['the year and a month in two cases', 'D20260'],
+  ]
+
+  it.each(texts)('finds a text %s as a plain scan does: totals, stage counts and every page', async (_name, text) => {
+    const all = expected(text)
+    expect(all.length).toBeGreaterThan(0)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    expect(page.records.map((r) => r.id)).toEqual(all)
+    expect(page.total).toBe(all.length)
+    const counts = await countByStage(app.ctx.db, caller, text)
+    expect(counts.map((c) => c.sumVal)).toEqual([1, 2, 3, 4, 5, 6].map((stage) => expected(text, stage).length))
+    for (const orderProgress of [undefined, 1, 4]) {
+      const want = expected(text, orderProgress)
+      for (const size of [1, 4]) {
+        const ids: unknown[] = []
+        for (let current = 1; ; current++) {
+          const at = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
+          expect(at.total).toBe(want.length)
+          if (at.records.length === 0) break
+          ids.push(...at.records.map((r) => r.id))
+        }
+        expect(ids).toEqual(want)
+      }
+    }
+  })
+
+  it('finds numbers shorter than a day where every number of the company holds the text in its day', async () => {
+    const third = createOtherCompany(app, '13700000077')
+    const thirdCaller = { ...caller, companyId: third.companyId }
+    const ids: number[] = []
+    for (const number of ['HD20260301900001', 'HD2026X', 'HD20X', 'HD20260302900002']) {
+      const id = await publish(app, third.token, { goodsName: '短号货物' })
+      app.ctx.db.prepare('UPDATE cargo_orders SET hd_no = ? WHERE id = ?').run(number, id)
+      ids.push(id)
+    }
+    for (const text of ['202', '2026']) {
+      const page = await listOrders(app.ctx.db, thirdCaller, { strVal: text }, 1, 10, TODAY)
+      expect(page.records.map((r) => r.id).sort()).toEqual([ids[0], ids[1], ids[3]].sort())
+      expect((await countByStage(app.ctx.db, thirdCaller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(3)
+    }
+  })
+
+  it('follows a changed, stopped, deleted or removed order', async () => {
+    const text = '2026'
+    const moved = await publish(app, token, { goodsName: '片段检索' })
+    app.ctx.db.prepare("UPDATE cargo_orders SET hd_no = 'HD20250303202600', create_time = '2025-03-03 10:00:00' WHERE id = ?").run(moved)
+    const stopped = await publish(app, token, { goodsName: '片段检索' })
+    terminateOrder(app.ctx.db, getOrderRow(app.ctx.db, stopped)!, new Date())
+    const removed = await publish(app, token, { goodsName: '片段检索' })
+    app.ctx.db.prepare('DELETE FROM order_events WHERE order_id = ?').run(removed)
+    app.ctx.db.prepare('DELETE FROM cargo_orders WHERE id = ?').run(removed)
+    const renumbered = await publish(app, token, { goodsName: '片段检索' })
+    app.ctx.db.prepare("UPDATE cargo_orders SET hd_no = 'HD20250304000001', create_time = '2025-03-04 10:00:00' WHERE id = ?").run(renumbered)
+    const all = expected(text)
+    expect(all).toContain(moved)
+    expect(all).not.toContain(renumbered)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    expect(page.records.map((r) => r.id)).toEqual(all)
+    expect((await countByStage(app.ctx.db, caller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(all.length)
+  })
+})
+
 describe('a search that must scan every order', () => {
   it('is read by a second connection on a database file, with the same answer', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'platform-scan-'))
@@ -257,7 +364,9 @@ describe('the stage tallies', () => {
       expect(before.length).toBeGreaterThan(0)
       expect(daysBefore.length).toBeGreaterThan(0)
       expect(piecesBefore.length).toBeGreaterThan(0)
-      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers; DROP TABLE order_days; DROP TABLE number_pieces')
+      const tails = made.ctx.db.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()
+      expect(tails.length).toBeGreaterThan(0)
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails')
       await made.close()
       const reopened = openDatabase(path)
       try {
@@ -266,6 +375,7 @@ describe('the stage tallies', () => {
         expect(reopened.prepare(pieces).all()).toEqual(piecesBefore)
         const numbered = reopened.prepare("SELECT rowid AS id FROM order_numbers WHERE hd_no LIKE '%HD%' ORDER BY rowid").all()
         expect(numbered).toEqual(reopened.prepare('SELECT id FROM cargo_orders ORDER BY id').all())
+        expect(reopened.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()).toEqual(tails)
       } finally {
         reopened.close()
       }

@@ -4,6 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
+import { fragmentMatches, fragmentPageIds, fragmentStageCounts, type FragmentMatches } from './number-fragments.js'
 import { readOffLoop } from './off-loop.js'
 import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
@@ -213,7 +214,7 @@ type Search =
   | { kind: 'none' }
   | { kind: 'goods'; names: string[] }
   | { kind: 'number'; from: string; to: string }
-  | { kind: 'fragment'; pattern: string }
+  | { kind: 'fragment'; matches: FragmentMatches }
   | { kind: 'piece'; piece: string; pattern: string }
   | { kind: 'like'; pattern: string }
 
@@ -240,14 +241,15 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
     const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
     return { kind: 'number', from: upper, to }
   }
-  // Three or more plain characters and no goods name that holds them: the order numbers' pieces.
-  if (names.length === 0 && text.length >= 3 && !/[\\%_]/.test(text)) return { kind: 'fragment', pattern: `%${text}%` }
+  // Three or more plain characters and no goods name that holds them: the numbers' first ten
+  // characters from the pieces' tallies, the rest from the index of the numbers' tails.
+  if (plain && text.length >= 3) return { kind: 'fragment', matches: fragmentMatches(db, caller.companyId, text) }
   return { kind: 'like', pattern }
 }
 
 function whereOf(caller: Caller, search: Search, orderProgress: number | undefined): { sql: string; params: unknown[] } {
   // For a number range the unary plus keeps the planner on the order-number index, not the company's.
-  const byNumber = search.kind === 'number' || search.kind === 'fragment'
+  const byNumber = search.kind === 'number'
   const clauses = byNumber ? ['+company_id = ?', "+state = 'active'"] : ['company_id = ?', "state = 'active'"]
   const params: unknown[] = [caller.companyId]
   if (search.kind === 'goods') {
@@ -256,9 +258,6 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
   } else if (search.kind === 'number') {
     clauses.push('hd_no >= ? AND hd_no < ?')
     params.push(search.from, search.to)
-  } else if (search.kind === 'fragment') {
-    clauses.push('id IN (SELECT rowid FROM order_numbers WHERE hd_no LIKE ?)')
-    params.push(search.pattern)
   } else if (search.kind === 'like') {
     clauses.push("(goods_name LIKE ? ESCAPE '\\' OR hd_no LIKE ? ESCAPE '\\')")
     params.push(search.pattern, search.pattern)
@@ -276,6 +275,7 @@ const STAGES = [1, 2, 3, 4, 5, 6] as const
 async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
   let rows: { progress: number; n: number }[]
   if (search.kind === 'none') rows = []
+  else if (search.kind === 'fragment') return fragmentStageCounts(search.matches)
   else if (search.kind === 'piece') {
     rows = stmt(
       db,
@@ -292,7 +292,7 @@ async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<
     const { sql, params } = whereOf(caller, search, undefined)
     const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
     rows =
-      search.kind === 'like' || search.kind === 'fragment'
+      search.kind === 'like'
         ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
         : (stmt(db, query).all(...params) as { progress: number; n: number }[])
   }
@@ -335,8 +335,14 @@ export async function listOrders(
     ) as OrderRow[]
     return pageOf(toListItems(db, found, today), total, current, size)
   }
+  if (search.kind === 'fragment') {
+    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
+      JSON.stringify(fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size)),
+    ) as OrderRow[]
+    return pageOf(toListItems(db, found, today), total, current, size)
+  }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  if (search.kind === 'like' || search.kind === 'fragment') {
+  if (search.kind === 'like') {
     const ids = await readOffLoop<{ id: number }>(
       db,
       `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
