@@ -1,11 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthorityRecord, RechargeAccount, Wallet } from '@/services/records'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
 import BalancePage from './BalancePage.vue'
 
 const nav = vi.hoisted(() => ({
@@ -44,12 +42,7 @@ async function open({ loaded = MAIN_AUTHS, authorities = MAIN_AUTHS, profile = {
     user: { getPerInfo: answer('getPerInfo', profile), getMyWallet: answer('getMyWallet', wallet), rechargeInfo: answer('rechargeInfo', account), openUntrue: answer('openUntrue', null) },
     order: { getAuthsByPhone: answer('getAuthsByPhone', authorities) },
   })
-  const pinia: Pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-  if (loaded) user.loadPermissions(loaded)
-  page = await mountPage(BalancePage, {}, pinia)
+  page = await mountPage(BalancePage, {}, authorizedPinia(loaded))
   return page
 }
 
