@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { orderDataVersion } from './order-list-cache.js'
 import { stmt } from './statements.js'
 
 type Db = Database.Database
@@ -44,7 +45,7 @@ function headsOf(db: Db, companyId: number): Head[] {
       companyId,
     ) as Head[]
   if (db.inTransaction) return read()
-  const version = (stmt(db, 'SELECT version FROM order_data_versions WHERE company_id = ?').get(companyId) as { version: number } | undefined)?.version ?? 0
+  const version = orderDataVersion(db, companyId)
   let byCompany = keptHeads.get(db)
   if (!byCompany) keptHeads.set(db, (byCompany = new Map()))
   const kept = byCompany.get(companyId)
