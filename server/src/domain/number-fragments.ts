@@ -94,12 +94,11 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
   }
   const found = new Map<number, { id: number; create_time: string; order_progress: number }>()
   for (const prefix of starts) {
-    const to = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
     const rows = stmt(
       db,
       `SELECT id, create_time, order_progress FROM cargo_orders WHERE hd_no >= ? AND hd_no < ? AND +company_id = ? AND +state = 'active'
         AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
-    ).all(prefix, to, companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    ).all(prefix, prefixEnd(prefix), companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
     for (const r of rows) found.set(r.id, r)
   }
   // Letters and digits are matched as a phrase of trigrams, three times as fast as LIKE through the
@@ -126,6 +125,11 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
     a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1,
   )
   return { pattern, byHead, others }
+}
+
+/** The first text after every text that starts with a prefix: the end of the prefix's range of an index. */
+export function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
 }
 
 /** Every way of writing an upper-case text with its ASCII letters in either case. */

@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
-import { fragmentMatches, fragmentPageIds, fragmentStageCounts, type FragmentMatches } from './number-fragments.js'
+import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
 import { readOffLoop } from './off-loop.js'
 import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
@@ -238,8 +238,7 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
   if (plain && upper.startsWith('HD') && text.length <= 10) return { kind: 'piece', piece: `^${upper}`, pattern: `${text}%` }
   if (upper.startsWith('HD') && names.length === 0) {
     // LIKE ignores ASCII case: "hd2026" finds "HD2026…". The range ends before the next prefix.
-    const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
-    return { kind: 'number', from: upper, to }
+    return { kind: 'number', from: upper, to: prefixEnd(upper) }
   }
   // Three or more plain characters and no goods name that holds them: the numbers' first ten
   // characters from the pieces' tallies, the rest from the index of the numbers' tails.
