@@ -19,7 +19,14 @@ export interface FragmentMatches {
   /** Orders by head per third of a month ("yyyy-mm-d") and stage. */
   byHead: Map<string, Map<number, number>>
   /** The other matching orders, newest first in list order. */
-  others: { id: number; create_time: string; order_progress: number }[]
+  others: NumberMatch[]
+}
+
+/** An order found by its whole number, with what places it in the list. */
+interface NumberMatch {
+  id: number
+  create_time: string
+  order_progress: number
 }
 
 const TEN = "company_id = ? AND piece >= '^' AND piece < '_' AND length(piece) = 11"
@@ -92,13 +99,13 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
     if (prefixes.length <= 64) starts.push(...prefixes)
     else tails.push({ inside: text.slice(k - 2), start: true })
   }
-  const found = new Map<number, { id: number; create_time: string; order_progress: number }>()
+  const found = new Map<number, NumberMatch>()
   for (const prefix of starts) {
     const rows = stmt(
       db,
       `SELECT id, create_time, order_progress FROM cargo_orders WHERE hd_no >= ? AND hd_no < ? AND +company_id = ? AND +state = 'active'
         AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
-    ).all(prefix, prefixEnd(prefix), companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    ).all(prefix, prefixEnd(prefix), companyId, pattern, pattern) as NumberMatch[]
     for (const r of rows) found.set(r.id, r)
   }
   // Letters and digits are matched as a phrase of trigrams, three times as fast as LIKE through the
@@ -118,7 +125,7 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
       companyId,
       pattern,
       pattern,
-    ) as { id: number; create_time: string; order_progress: number }[]
+    ) as NumberMatch[]
     for (const r of rows) found.set(r.id, r)
   }
   const others = [...found.values()].sort((a, b) =>
