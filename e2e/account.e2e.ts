@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, screenshot, testHook, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 /** A phone with nothing stored yet: its own storage, so one journey's login never leaks into the next. */
 async function freshPhone(): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   const page = await context.newPage()
   await page.goto('/')
   await screen(page, 'pages/login').waitFor()
