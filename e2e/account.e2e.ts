@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { currentRoute, DEMO, screenshot, testHook, useStack } from './support/stack.ts'
+import { currentRoute, DEMO, screenshot, testHook, tickAgreement, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
 const stack = useStack()
@@ -37,11 +37,6 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await tickAgreement(login)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, 'pages/index')
-}
-
-async function tickAgreement(view: Locator): Promise<void> {
-  const line = view.locator('.hv-agree')
-  if ((await line.getAttribute('aria-checked')) !== 'true') await line.locator('.hv-agree__box').click()
 }
 
 /** The board loads its lists under the loading overlay first; a tap in the middle of that is not what a shipper does. */

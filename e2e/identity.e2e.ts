@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, testHook, useStack } from './support/stack.ts'
+import { screenshot, testHook, tickAgreement, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
 const stack = useStack()
@@ -119,11 +119,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 /** No toast or loading overlay left on screen, for a screenshot of the screen itself. */
 async function quiet(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
-}
-
-async function tickAgreement(view: Locator): Promise<void> {
-  const line = view.locator('.hv-agree')
-  if ((await line.getAttribute('aria-checked')) !== 'true') await line.locator('.hv-agree__box').click()
 }
 
 /** Registers a new company's main account through the registration screen and logs in with it. */

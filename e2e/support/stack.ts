@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../../server/src/app.ts'
 import { findChromium } from './chromium.ts'
@@ -109,11 +109,16 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   const login = page.locator('.hv-page[data-route="pages/login"]')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByPlaceholder('请输入密码').fill(password)
-  const agree = login.locator('.hv-agree')
-  // The box itself: the middle of the line holds the links to the agreements.
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.locator('.hv-agree__box').click()
+  await tickAgreement(login)
   await login.getByRole('button', { name: '登录' }).click()
   await page.locator('.hv-page[data-route="pages/index"]').waitFor()
+}
+
+/** Ticks the agreement line of a login or registration form, unless it is ticked already. */
+export async function tickAgreement(view: Locator): Promise<void> {
+  const agree = view.locator('.hv-agree')
+  // The box itself: the middle of the line holds the links to the agreements.
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.locator('.hv-agree__box').click()
 }
 
 /** Drives the page stack directly (development and e2e builds only). */
