@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, screenshot, testHook, tickAgreement, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 /** A phone with nothing stored yet: its own storage, so one journey's login never leaks into the next. */
 async function freshPhone(): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   const page = await context.newPage()
   await page.goto('/')
   await screen(page, 'pages/login').waitFor()
@@ -48,11 +37,6 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await tickAgreement(login)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, 'pages/index')
-}
-
-async function tickAgreement(view: Locator): Promise<void> {
-  const line = view.locator('.hv-agree')
-  if ((await line.getAttribute('aria-checked')) !== 'true') await line.locator('.hv-agree__box').click()
 }
 
 /** The board loads its lists under the loading overlay first; a tap in the middle of that is not what a shipper does. */

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, loginAs, navigate, openApp, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 const speedPage = (page: Page) => page.locator('.hv-page[data-route="pages/orderSpeed"]')
 const truckRows = (page: Page) => speedPage(page).locator('[data-test="truck"]')
 
 async function openLoggedIn(): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   await pinClocks(stack, context)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const page = await openApp(stack, context)
   await loginAs(page, DEMO.mainPhone, DEMO.password)
   return page
 }
@@ -121,11 +108,8 @@ describe('a pushed status message', () => {
 
 describe('the board without network', () => {
   it('starts on the last-seen cards with the 离线 banner, refuses a stop with a message, and reloads by itself when online again', async () => {
-    const context = await newPhone(stack)
-    contexts.push(context)
-    const page = await context.newPage()
-    await page.goto('/')
-    await page.locator('.hv-page').first().waitFor()
+    const context = await stack.phone()
+    const page = await openApp(stack, context)
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     const board = page.locator('.hv-page[data-route="pages/index"]')
     const confirming = board.locator('.van-swipe-item').nth(1).locator('.hv-order')

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, loginAs, newPhone, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, loginAs, openApp, testHook, useStack } from './support/stack.ts'
 import { idle } from './support/screens.ts'
 
 /** Orders added to the demo company: one in eight awaits confirmation, one in eight is in progress. */
 const MANY = 400
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-  await testHook(stack, 'POST', '/many-orders', { phone: DEMO.mainPhone, count: MANY })
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack((started) => testHook(started, 'POST', '/many-orders', { phone: DEMO.mainPhone, count: MANY }))
 
 const board = (page: Page) => page.locator('.hv-page[data-route="pages/index"]')
 const boardPage = (page: Page, tab: number) => board(page).locator('.van-swipe-item').nth(tab)
@@ -25,11 +14,8 @@ const scroller = (page: Page, tab: number) => boardPage(page, tab).locator('.swi
 const rows = (page: Page, tab: number) => boardPage(page, tab).locator('.hv-order-list__row')
 
 async function openBoard(): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const context = await stack.phone()
+  const page = await openApp(stack, context)
   await loginAs(page, DEMO.mainPhone, DEMO.password)
   await boardPage(page, 1).locator('.hv-order').first().waitFor()
   await idle(page)

@@ -1,20 +1,10 @@
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screenshot, testHook, tickAgreement, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 const UPLOAD_CAP = 5 * 1024 * 1024
 const PASSWORD = 'Fresh@2026'
@@ -131,15 +121,9 @@ async function quiet(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
 }
 
-async function tickAgreement(view: Locator): Promise<void> {
-  const line = view.locator('.hv-agree')
-  if ((await line.getAttribute('aria-checked')) !== 'true') await line.locator('.hv-agree__box').click()
-}
-
 /** Registers a new company's main account through the registration screen and logs in with it. */
 async function registerNewCompany(phone: string): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   const page = await context.newPage()
   await page.goto('/')
   await screen(page, 'pages/login').getByText('新用户注册').click()

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, loginAs, openApp, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 
 /** `ownClock` gives the phone a clock the journey can move ahead (two-second tap guards). */
 async function logIn(phone: string, password: string = DEMO.password, ownClock = false): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   if (ownClock) await context.clock.install()
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const page = await openApp(stack, context)
   await loginAs(page, phone, password)
   await page.waitForLoadState('networkidle')
   await idle(page)

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, closeApp, loginAs, openApp, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, closeApp, loginAs, openApp, screenshot, testHook, useStack } from './support/stack.ts'
 
 const LIST_PATH = '/order/orderconsignment/tyrGetOfferList'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
+const stack = useStack()
 
 afterEach(async () => {
   await testHook(stack, 'POST', '/faults', {})
-})
-
-afterAll(async () => {
-  await stack?.close()
 })
 
 const board = (page: Page) => page.locator('.hv-page[data-route="pages/index"]')

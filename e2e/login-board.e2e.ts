@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, screenshot, testHook, useStack } from './support/stack.ts'
 import { onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 /** What the board asks of the service: the start-up loads, the counts and its pages. */
 const BOARD_ASKS = /orderconsignment|baseuser|basenotice|dict\/type/
@@ -25,8 +15,7 @@ interface Phone {
 }
 
 async function freshPhone(): Promise<Phone> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   const page = await context.newPage()
   const asked: string[] = []
   page.on('request', (request) => {

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { publication } from '../server/src/routes/orders.fixtures.ts'
-import { DEMO, currentRoute, loginAs, navigate, newPhone, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { currentRoute, DEMO, loginAs, navigate, openApp, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 interface ServiceOrder {
   id: number
@@ -59,11 +49,8 @@ const orderOf = (ref: number | string) => testHook<ServiceOrder>(stack, 'GET', `
 
 /** A phone logged in as `phone`, on the order board. */
 async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const context = await stack.phone()
+  const page = await openApp(stack, context)
   await loginAs(page, phone, DEMO.password)
   await idle(page)
   return page

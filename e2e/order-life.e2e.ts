@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, onScreen, screen } from './support/screens.ts'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, newPhone, loginAs, navigate, pinClocks, screenshot, startStack, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, loginAs, navigate, openApp, pinClocks, screenshot, useStack } from './support/stack.ts'
 import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 const board = (page: Page) => page.locator('.hv-page[data-route="pages/index"]')
 const boardPage = (page: Page, tab: number) => board(page).locator('.van-swipe-item').nth(tab)
@@ -40,12 +30,9 @@ async function serviceCounts(login: Login): Promise<Record<number, number>> {
  * `clock` pins the phone's and the service's clocks, so that the journey can move time on.
  */
 async function openBoard(phone: string = DEMO.mainPhone, { clock = false } = {}): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   if (clock) await pinClocks(stack, context)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const page = await openApp(stack, context)
   await loginAs(page, phone, DEMO.password)
   await cards(page, 1).first().waitFor()
   await idle(page)

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { currentRoute, DEMO, loginAs, navigate, openApp, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, type Login, loginState } from './support/screens.ts'
 
 const STAGES = ['待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
@@ -10,19 +10,9 @@ const DONE = 5
 /** The company handler's identity number in the demo company's authentication. */
 const HANDLER_ID = '310101198001011234'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
+const stack = useStack()
 /** The main account's pay password as the journeys leave it. */
 let payPassword: string = DEMO.payPassword
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
 
 interface ListedOrder {
   id: number
@@ -50,12 +40,9 @@ const selectedTab = async (page: Page) => ((await board(page).locator('[role="ta
 
 /** A phone with its clock and the service's pinned to working hours, logged in on the order board. */
 async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   await pinClocks(stack, context)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const page = await openApp(stack, context)
   await loginAs(page, phone, DEMO.password)
   await idle(page)
   return page

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, navigate, openApp, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, currentRoute, loginAs, navigate, openApp, screenshot, testHook, useStack } from './support/stack.ts'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 const onPage = (page: Page, route: string) => page.locator(`.hv-page[data-route="${route}"]`)
 

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, closeApp, currentRoute, loginAs, navigate, openApp, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { DEMO, closeApp, currentRoute, loginAs, navigate, openApp, screenshot, testHook, useStack } from './support/stack.ts'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 /** The title of the system bar of the page on top. */
 async function barTitle(page: Page): Promise<string> {

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeApp, newPhone, startStack, type Stack } from './support/stack.ts'
+import { closeApp, newPhone, useStack } from './support/stack.ts'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 interface FirstFrame {
   /** The indicator's centre minus the current tab label's centre, in CSS pixels; null while it is not drawn. */

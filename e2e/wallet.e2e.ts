@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, currentRoute, loginAs, navigate, newPhone, pinClocks, screenshot, startStack, testHook, type Stack } from './support/stack.ts'
+import { currentRoute, DEMO, loginAs, navigate, openApp, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, type Login, loginState } from './support/screens.ts'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await stack?.close()
-})
+const stack = useStack()
 
 const onPage = (page: Page, route: string) => page.locator(`.hv-page[data-route="${route}"]`)
 const balanceAmount = (page: Page) => onPage(page, 'pages/balance').locator('.balance__amount')
@@ -41,13 +31,10 @@ async function serviceBalance(login: Login, mainId: number | string): Promise<st
 }
 
 async function phone(clocks?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(stack)
-  contexts.push(context)
+  const context = await stack.phone()
   if (clocks) await pinClocks(stack, context, clocks)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.locator('.hv-page').first().waitFor()
+  const page = await openApp(stack, context)
   return { context, page }
 }
 

@@ -11,6 +11,7 @@ export interface FakeNavigation extends Navigation {
   switchTab: Go
   navigateBack: Mock<(delta?: number) => Promise<void>>
   getCurrRoute: Mock<() => string>
+  depth: Mock<() => number>
   setTabBarVisible: Mock<(visible: boolean) => void>
   prepareReLaunch: Mock<(url: string) => void>
   dropPrepared: Mock<() => void>
@@ -18,6 +19,8 @@ export interface FakeNavigation extends Navigation {
   readonly opened: string[]
   /** What getCurrRoute answers: the route on top of the stack. */
   top: string
+  /** What depth answers: by default a page lies beneath the one on top. */
+  pages: number
   /** Every tab-bar change, in order. */
   readonly tabBar: boolean[]
 }
@@ -31,12 +34,14 @@ export function createFakeNavigation(top = 'pages/test'): FakeNavigation {
     opened,
     tabBar,
     top,
+    pages: 2,
     navigateTo: go(),
     redirectTo: go(),
     reLaunch: go(),
     switchTab: go(),
     navigateBack: vi.fn(async () => {}),
     getCurrRoute: vi.fn(() => fake.top),
+    depth: vi.fn(() => fake.pages),
     setTabBarVisible: vi.fn((visible: boolean) => void tabBar.push(visible)),
     prepareReLaunch: vi.fn(),
     dropPrepared: vi.fn(),

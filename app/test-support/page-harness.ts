@@ -4,6 +4,7 @@ import { ref, type Component } from 'vue'
 import { PAGE_ENTRY } from '@/navigation/page'
 import type { PageEntry, PageHookKind } from '@/navigation/stack'
 import type { Query } from '@/navigation/url'
+import type { AuthorityRecord, LoginUser } from '@/services/records'
 import { useUserStore } from '@/stores/user'
 
 export interface MountedPage {
@@ -16,6 +17,21 @@ export interface MountedPage {
   unload(): Promise<void>
 }
 
+const PAGE_USER: LoginUser = { id: 7, phone: '13900000001' }
+
+/**
+ * A store with an account logged in (by default the one mountPage logs in) and, unless null, the
+ * authorities the board loads for it; null stands for a cold start straight onto the page.
+ */
+export function authorizedPinia(authorities: AuthorityRecord | null, userInfo: LoginUser = PAGE_USER): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const user = useUserStore()
+  user.setAccountInfo({ access_token: 'token', user_info: { ...userInfo } })
+  if (authorities) user.loadPermissions(authorities)
+  return pinia
+}
+
 /**
  * Mounts a page as the stack would: its query and title come from a page entry, onLoad and onShow
  * fire after mounting. Like the services and the platform, the page stack the page reaches
@@ -24,7 +40,7 @@ export interface MountedPage {
 export async function mountPage(page: Component, query: Query = {}, pinia: Pinia = createPinia()): Promise<MountedPage> {
   setActivePinia(pinia)
   const user = useUserStore()
-  if (!user.accountInfo.user_info?.id) user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
+  if (!user.accountInfo.user_info?.id) user.setAccountInfo({ access_token: 'token', user_info: { ...PAGE_USER } })
   const hooks: Record<PageHookKind, ((query: Query) => unknown)[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
   const entry = { id: 1, route: 'pages/test', query, title: ref(''), hooks, methods: {}, mounted: true, visible: true, wantVisible: true, removed: false } as unknown as PageEntry
   const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })

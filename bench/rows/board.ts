@@ -104,17 +104,22 @@ function listRequests(page: Page): { idle(): Promise<void> } {
   return { idle: () => (open > 0 ? new Promise<void>((done) => waiting.push(done)) : Promise.resolve()) }
 }
 
-const boardProbe = (page: Page) => ({
-  twoFrames: () => page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.twoFrames()),
-  toTop: () => page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.toTop()),
-  frames: (n: number) => page.evaluate((frames) => (window as unknown as { __board: BoardProbe }).__board.frames(frames), n),
-  domNodes: () => page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.domNodes()),
-  cardPitch: () => page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.cardPitch()),
+type Probes = Record<'__board' | '__rows', BoardProbe>
+
+/** Calls into the probe the page holds under `name`: the app's board, or the plain rows. */
+const listProbe = (page: Page, name: keyof Probes) => ({
+  twoFrames: () => page.evaluate((n) => (window as unknown as Probes)[n].twoFrames(), name),
+  nearEnd: () => page.evaluate((n) => (window as unknown as Probes)[n].nearEnd(), name),
+  toTop: () => page.evaluate((n) => (window as unknown as Probes)[n].toTop(), name),
+  frames: (frames: number) => page.evaluate(([n, f]) => (window as unknown as Probes)[n].frames(f), [name, frames] as const),
+  domNodes: () => page.evaluate((n) => (window as unknown as Probes)[n].domNodes(), name),
+  cardPitch: () => page.evaluate((n) => (window as unknown as Probes)[n].cardPitch(), name),
+  watchShown: (text: string) => page.evaluate(([n, t]) => (window as unknown as Probes)[n].watchShown(t), [name, text] as const),
 })
 
 async function appBoard(browser: Browser, url: string, probe: string, lastPage: ListRecord[]): Promise<{ sample: BoardSample; pitch: number }> {
   const { context, page, cdp } = await phonePage(browser, { probes: true })
-  const board = boardProbe(page)
+  const board = listProbe(page, '__board')
   try {
     const requests = listRequests(page)
     await loginThroughUi(page, `${url}/`)
@@ -123,13 +128,13 @@ async function appBoard(browser: Browser, url: string, probe: string, lastPage: 
     for (let current = 2; current < pages; current++) await loadPage(page, current)
     // Both lists start the measured append one screen short of the end, where a finger reaching the end comes
     // from: a jump of ten cards' height would add the cost of moving the window, which the scroll pass measures.
-    await page.evaluate(() => (window as unknown as { __board: BoardProbe }).__board.nearEnd())
+    await board.nearEnd()
     await board.twoFrames()
     await requests.idle()
     await loadingGone(page)
     await board.twoFrames()
     // The page's first card: a windowed list need not render the rest of the page at once.
-    await page.evaluate((no) => (window as unknown as { __board: BoardProbe }).__board.watchShown(no), lastPage[0].hdNo)
+    await board.watchShown(lastPage[0].hdNo)
     const before = await metrics(cdp)
     await loadPage(page, pages)
     await page.waitForFunction(() => (window as unknown as { __board: BoardProbe }).__board.shown, undefined, { timeout: 30_000 })
@@ -154,24 +159,25 @@ async function appBoard(browser: Browser, url: string, probe: string, lastPage: 
 
 async function plainRows(browser: Browser, url: string, probe: string, records: unknown[], pitch: number): Promise<BoardSample> {
   const { context, page, cdp } = await phonePage(browser, { probes: true })
+  const rows = listProbe(page, '__rows')
   try {
     await page.goto(`${url}/floors/rows.html`)
     await page.addScriptTag({ content: probe })
     await page.evaluate((p) => (window as unknown as { __rows: RowsProbe }).__rows.setPitch(p), pitch)
     await page.evaluate(([r, n]) => (window as unknown as { __rows: RowsProbe }).__rows.fill(r as unknown[], n as number), [records, LARGE_BOARD_ORDERS / PAGE_SIZE - 1] as const)
-    await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.nearEnd())
-    await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.twoFrames())
+    await rows.nearEnd()
+    await rows.twoFrames()
     const before = await metrics(cdp)
     await page.evaluate((r) => {
-      const rows = (window as unknown as { __rows: RowsProbe }).__rows
-      rows.toBottom()
-      rows.append(r)
+      const floor = (window as unknown as { __rows: RowsProbe }).__rows
+      floor.toBottom()
+      floor.append(r)
     }, records)
-    await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.twoFrames())
+    await rows.twoFrames()
     const after = await metrics(cdp)
-    const pass = await page.evaluate((n) => (window as unknown as { __rows: RowsProbe }).__rows.frames(n), SCROLL_FRAMES)
+    const pass = await rows.frames(SCROLL_FRAMES)
     const heap = await metrics(cdp)
-    const domNodes = await page.evaluate(() => (window as unknown as { __rows: RowsProbe }).__rows.domNodes())
+    const domNodes = await rows.domNodes()
     return { appendMs: (after.TaskDuration - before.TaskDuration) * 1000, ...scrollSample(pass), heapMb: heap.JSHeapUsedSize / MB, domNodes }
   } finally {
     await context.close()

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../../server/src/app.ts'
 import { findChromium } from './chromium.ts'
 import { E2E_APP_DIST, SCREENSHOT_DIR } from './paths.ts'
@@ -108,11 +109,16 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   const login = page.locator('.hv-page[data-route="pages/login"]')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByPlaceholder('请输入密码').fill(password)
-  const agree = login.locator('.hv-agree')
-  // The box itself: the middle of the line holds the links to the agreements.
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.locator('.hv-agree__box').click()
+  await tickAgreement(login)
   await login.getByRole('button', { name: '登录' }).click()
   await page.locator('.hv-page[data-route="pages/index"]').waitFor()
+}
+
+/** Ticks the agreement line of a login or registration form, unless it is ticked already. */
+export async function tickAgreement(view: Locator): Promise<void> {
+  const agree = view.locator('.hv-agree')
+  // The box itself: the middle of the line holds the links to the agreements.
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.locator('.hv-agree__box').click()
 }
 
 /** Drives the page stack directly (development and e2e builds only). */
@@ -155,4 +161,51 @@ export async function pinClocks(stack: Stack, context: BrowserContext, at: strin
   await testHook(stack, 'POST', '/clock', { now: at })
   await context.clock.install({ time: new Date(at) })
   await context.clock.resume()
+}
+
+/** The stack of one journey file, with the phones it opened; see `useStack`. */
+export interface FileStack extends Stack {
+  /** A fresh phone (see `newPhone`), closed when the file's journeys are done. */
+  phone(): Promise<BrowserContext>
+}
+
+/**
+ * Starts the stack before the file's journeys (then runs `setUp` on it) and stops it, with every
+ * phone opened through `phone()`, after them. The answer stands for the running stack.
+ */
+export function useStack(setUp?: (stack: Stack) => Promise<unknown>): FileStack {
+  let started: Stack | undefined
+  const contexts: BrowserContext[] = []
+  const running = (): Stack => {
+    if (!started) throw new Error('the stack is used before it started')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startStack()
+    await setUp?.(started)
+  })
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined)
+    await started?.close()
+  })
+  return {
+    get baseUrl() {
+      return running().baseUrl
+    },
+    get server() {
+      return running().server
+    },
+    get browser() {
+      return running().browser
+    },
+    get consoleErrors() {
+      return running().consoleErrors
+    },
+    close: () => running().close(),
+    async phone() {
+      const context = await newPhone(running())
+      contexts.push(context)
+      return context
+    },
+  }
 }

@@ -114,8 +114,8 @@ export const platform = fp<PlatformOptions>(
       async (api) => {
         api.addHook('onRoute', (route) => {
           route.bodyLimit ??= API_BODY_LIMIT
-        // Routes answer the envelope unless they declare otherwise; a schema also speeds up serialising.
-        if (!route.schema?.response) route.schema = { ...route.schema, response: { 200: EnvelopeSchema } }
+          // Routes answer the envelope unless they declare otherwise; a schema also speeds up serialising.
+          if (!route.schema?.response) route.schema = { ...route.schema, response: { 200: EnvelopeSchema } }
           dropUnknownFields(route.schema?.body)
           dropUnknownFields(route.schema?.querystring)
         })

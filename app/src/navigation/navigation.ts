@@ -3,7 +3,7 @@
  * services and the platform: the app runs on the real stack (`stack.ts`), a test installs a fake
  * that records where the screen went. `usePage()` (page.ts) gives a page its own query and hooks.
  */
-import { dropPrepared, getCurrRoute, navigateBack, navigateTo, prepareReLaunch, reLaunch, redirectTo, setTabBarVisible, switchTab } from './stack'
+import { dropPrepared, getCurrRoute, navigateBack, navigateTo, prepareReLaunch, reLaunch, redirectTo, setTabBarVisible, stackDepth, switchTab } from './stack'
 
 export interface Navigation {
   navigateTo(url: string): Promise<void>
@@ -13,6 +13,8 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   /** The route of the page on top, "pages/name". */
   getCurrRoute(): string
+  /** How many pages the stack holds; 1: the page on top has nothing beneath it. */
+  depth(): number
   setTabBarVisible(visible: boolean): void
   /** Mounts the page of a relaunch expected soon out of sight, without its hooks; `reLaunch(url)` shows it. */
   prepareReLaunch(url: string): void
@@ -27,6 +29,7 @@ const stackNavigation: Navigation = {
   reLaunch: (url) => reLaunch(url),
   switchTab: (url) => switchTab(url),
   getCurrRoute: () => getCurrRoute(),
+  depth: () => stackDepth.value,
   setTabBarVisible: (visible) => setTabBarVisible(visible),
   prepareReLaunch: (url) => prepareReLaunch(url),
   dropPrepared: () => dropPrepared(),

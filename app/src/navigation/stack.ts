@@ -47,8 +47,6 @@ export interface PageEntry {
   /** Whether the stack wants it shown (applied once it is mounted). */
   wantVisible: boolean
   removed: boolean
-  /** Mounted ahead of a relaunch: out of sight, its hooks held back until the relaunch takes it. */
-  held: boolean
 }
 
 export const PAGE_LOAD_FAILED_TOAST = '页面加载失败，请检查网络后重试'
@@ -59,7 +57,7 @@ const stack = shallowRef<PageEntry[]>([])
 /** Tab pages that are not the current tab: still mounted, out of sight. */
 const parkedTabs = shallowRef<PageEntry[]>([])
 const tabBarWanted = ref(true)
-/** The page mounted ahead of a prepared relaunch, once its chunk has loaded. */
+/** The page mounted ahead of a prepared relaunch, once its chunk has loaded: out of sight, its hooks held back until the relaunch takes it. */
 export const heldEntry = shallowRef<PageEntry>()
 interface PreparedReLaunch {
   url: string
@@ -108,7 +106,7 @@ function unload(entry: PageEntry): void {
 export function entryMounted(entry: PageEntry): void {
   if (entry.mounted || entry.removed) return
   entry.mounted = true
-  if (entry.held) return
+  if (entry === heldEntry.value) return
   fire(entry, 'load')
   if (entry.wantVisible) {
     entry.visible = true
@@ -156,7 +154,6 @@ async function createEntry(url: string, pushed: boolean, quiet = false): Promise
     visible: false,
     wantVisible: true,
     removed: false,
-    held: false,
   }
 }
 
@@ -245,7 +242,6 @@ export function prepareReLaunch(url: string): void {
   ticket.entry = createEntry(url, false, true).then(
     (entry) => {
       if (ticket.dropped) return undefined
-      entry.held = true
       ticket.held = entry
       heldEntry.value = entry
       return entry
@@ -281,7 +277,6 @@ async function takePrepared(url: string): Promise<PageEntry | undefined> {
 
 /** A prepared page joins the stack: from now on it lives as if it had just been opened. */
 function release(entry: PageEntry): void {
-  entry.held = false
   if (heldEntry.value === entry) heldEntry.value = undefined
   if (entry.mounted) fire(entry, 'load')
 }

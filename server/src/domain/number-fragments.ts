@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { orderDataVersion } from './order-list-cache.js'
 import { stmt } from './statements.js'
 
 type Db = Database.Database
@@ -18,7 +19,14 @@ export interface FragmentMatches {
   /** Orders by head per third of a month ("yyyy-mm-d") and stage. */
   byHead: Map<string, Map<number, number>>
   /** The other matching orders, newest first in list order. */
-  others: { id: number; create_time: string; order_progress: number }[]
+  others: NumberMatch[]
+}
+
+/** An order found by its whole number, with what places it in the list. */
+interface NumberMatch {
+  id: number
+  create_time: string
+  order_progress: number
 }
 
 const TEN = "company_id = ? AND piece >= '^' AND piece < '_' AND length(piece) = 11"
@@ -44,7 +52,7 @@ function headsOf(db: Db, companyId: number): Head[] {
       companyId,
     ) as Head[]
   if (db.inTransaction) return read()
-  const version = (stmt(db, 'SELECT version FROM order_data_versions WHERE company_id = ?').get(companyId) as { version: number } | undefined)?.version ?? 0
+  const version = orderDataVersion(db, companyId)
   let byCompany = keptHeads.get(db)
   if (!byCompany) keptHeads.set(db, (byCompany = new Map()))
   const kept = byCompany.get(companyId)
@@ -91,14 +99,13 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
     if (prefixes.length <= 64) starts.push(...prefixes)
     else tails.push({ inside: text.slice(k - 2), start: true })
   }
-  const found = new Map<number, { id: number; create_time: string; order_progress: number }>()
+  const found = new Map<number, NumberMatch>()
   for (const prefix of starts) {
-    const to = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
     const rows = stmt(
       db,
       `SELECT id, create_time, order_progress FROM cargo_orders WHERE hd_no >= ? AND hd_no < ? AND +company_id = ? AND +state = 'active'
         AND hd_no LIKE ? AND NOT (length(hd_no) >= 10 AND substr(hd_no, 1, 10) LIKE ?)`,
-    ).all(prefix, to, companyId, pattern, pattern) as { id: number; create_time: string; order_progress: number }[]
+    ).all(prefix, prefixEnd(prefix), companyId, pattern, pattern) as NumberMatch[]
     for (const r of rows) found.set(r.id, r)
   }
   // Letters and digits are matched as a phrase of trigrams, three times as fast as LIKE through the
@@ -118,13 +125,18 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
       companyId,
       pattern,
       pattern,
-    ) as { id: number; create_time: string; order_progress: number }[]
+    ) as NumberMatch[]
     for (const r of rows) found.set(r.id, r)
   }
   const others = [...found.values()].sort((a, b) =>
     a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1,
   )
   return { pattern, byHead, others }
+}
+
+/** The first text after every text that starts with a prefix: the end of the prefix's range of an index. */
+export function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
 }
 
 /** Every way of writing an upper-case text with its ASCII letters in either case. */

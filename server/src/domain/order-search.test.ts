@@ -40,6 +40,18 @@ function expected(text: string, orderProgress?: number): number[] {
   ).map((r) => r.id)
 }
 
+/** The ids of every page of a search, page by page until an empty one; each page gives the same total. */
+async function everyPage(text: string, orderProgress: number | undefined, size: number, total: number): Promise<unknown[]> {
+  const ids: unknown[] = []
+  for (let current = 1; ids.length < total + size; current++) {
+    const page = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
+    expect(page.total).toBe(total)
+    if (page.records.length === 0) break
+    ids.push(...page.records.map((r) => r.id))
+  }
+  return ids
+}
+
 function tallies(): unknown[] {
   return app.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
 }
@@ -162,16 +174,7 @@ describe('a one- or two-character search', () => {
   ])('pages %s through periods without gap or overlap', async (_name, text, orderProgress) => {
     const all = expected(text, orderProgress)
     expect(all.length).toBeGreaterThan(3)
-    for (const size of [2, 7]) {
-      const ids: unknown[] = []
-      for (let current = 1; ids.length < all.length + size; current++) {
-        const page = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
-        expect(page.total).toBe(all.length)
-        if (page.records.length === 0) break
-        ids.push(...page.records.map((r) => r.id))
-      }
-      expect(ids).toEqual(all)
-    }
+    for (const size of [2, 7]) expect(await everyPage(text, orderProgress, size, all.length)).toEqual(all)
   })
 
   it('counts what a plain reading of the numbers counts, after publishing, stage changes, stops, deletions and a changed number', async () => {
@@ -251,16 +254,7 @@ describe('a search for three or more characters most numbers hold', () => {
     expect(counts.map((c) => c.sumVal)).toEqual([1, 2, 3, 4, 5, 6].map((stage) => expected(text, stage).length))
     for (const orderProgress of [undefined, 1, 4]) {
       const want = expected(text, orderProgress)
-      for (const size of [1, 4]) {
-        const ids: unknown[] = []
-        for (let current = 1; ; current++) {
-          const at = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
-          expect(at.total).toBe(want.length)
-          if (at.records.length === 0) break
-          ids.push(...at.records.map((r) => r.id))
-        }
-        expect(ids).toEqual(want)
-      }
+      for (const size of [1, 4]) expect(await everyPage(text, orderProgress, size, want.length)).toEqual(want)
     }
   })
 

@@ -91,7 +91,11 @@ export function toCargoOrder(row: OrderRow): Record<string, unknown> {
 
 /** A list item of the order board and the search. */
 export function toListItem(db: Db, row: OrderRow, today: string): Record<string, unknown> {
-  return listItemOf(row, today, { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) })
+  return listItemOf(row, today, factsOf(db, row))
+}
+
+function factsOf(db: Db, row: OrderRow): ListFacts {
+  return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) }
 }
 
 /** A page of list items, with the page's offers, trips and payments read in one query each. */
@@ -138,8 +142,9 @@ function companyName(db: Db, companyId: number): string {
 
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
 export function toDetail(db: Db, row: OrderRow, today: string): Record<string, unknown> {
-  const offer = acceptedOffer(db, row)
-  return Object.assign(toListItem(db, row, today), {
+  const facts = factsOf(db, row)
+  const offer = facts.offer
+  return Object.assign(listItemOf(row, today, facts), {
     offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
     qrCode: row.release_status === 0 ? row.qr_code : null,
     vipname: companyName(db, row.company_id),

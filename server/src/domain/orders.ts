@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
-import { fragmentMatches, fragmentPageIds, fragmentStageCounts, type FragmentMatches } from './number-fragments.js'
+import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
 import { readOffLoop } from './off-loop.js'
 import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
@@ -238,8 +238,7 @@ function searchOf(db: Db, caller: Caller, strVal: string | undefined): Search {
   if (plain && upper.startsWith('HD') && text.length <= 10) return { kind: 'piece', piece: `^${upper}`, pattern: `${text}%` }
   if (upper.startsWith('HD') && names.length === 0) {
     // LIKE ignores ASCII case: "hd2026" finds "HD2026…". The range ends before the next prefix.
-    const to = upper.slice(0, -1) + String.fromCharCode(upper.charCodeAt(upper.length - 1) + 1)
-    return { kind: 'number', from: upper, to }
+    return { kind: 'number', from: upper, to: prefixEnd(upper) }
   }
   // Three or more plain characters and no goods name that holds them: the numbers' first ten
   // characters from the pieces' tallies, the rest from the index of the numbers' tails.
@@ -330,28 +329,22 @@ export async function listOrders(
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
   if (search.kind === 'piece') {
-    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
-      JSON.stringify(piecePageIds(db, caller, search, filter.orderProgress, offset, size)),
-    ) as OrderRow[]
-    return pageOf(toListItems(db, found, today), total, current, size)
+    const ids = piecePageIds(db, caller, search, filter.orderProgress, offset, size)
+    return pageOf(listItemsOf(db, ids, today), total, current, size)
   }
   if (search.kind === 'fragment') {
-    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
-      JSON.stringify(fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size)),
-    ) as OrderRow[]
-    return pageOf(toListItems(db, found, today), total, current, size)
+    const ids = fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size)
+    return pageOf(listItemsOf(db, ids, today), total, current, size)
   }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
   if (search.kind === 'like') {
-    const ids = await readOffLoop<{ id: number }>(
+    const found = await readOffLoop<{ id: number }>(
       db,
       `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
       [...params, size, offset],
     )
-    const found = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
-      JSON.stringify(ids.map((r) => r.id)),
-    ) as OrderRow[]
-    return pageOf(toListItems(db, found, today), total, current, size)
+    const ids = found.map((r) => r.id)
+    return pageOf(listItemsOf(db, ids, today), total, current, size)
   }
   // The page's ids come from the index alone; only the page's own rows are read.
   const rows = stmt(
@@ -360,6 +353,14 @@ export async function listOrders(
       ORDER BY create_time DESC, id DESC`,
   ).all(...params, size, offset) as OrderRow[]
   return pageOf(toListItems(db, rows, today), total, current, size)
+}
+
+/** The list items of a page's orders, given by id, in list order. */
+function listItemsOf(db: Db, ids: number[], today: string): Record<string, unknown>[] {
+  const rows = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
+    JSON.stringify(ids),
+  ) as OrderRow[]
+  return toListItems(db, rows, today)
 }
 
 /**

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { AppContext } from '../context.js'
 import { toYuanText } from './money.js'
 import { stmt, type OrderRow } from './orders.js'
-import { tripsOf } from './trips.js'
+import { toReportRow, tripsOf } from './trips.js'
 import { reportOf } from './settlement.js'
 
 /** Writes the report as a spreadsheet under the file host and records where it is. */
@@ -22,24 +22,15 @@ export async function exportReport(ctx: AppContext, order: OrderRow): Promise<st
     { header: '司机姓名', key: 'driverName', width: 10 },
     ...(tonnes
       ? [
-          { header: '实发数(吨)', key: 'actual', width: 12 },
-          { header: '实到数(吨)', key: 'collect', width: 12 },
+          { header: '实发数(吨)', key: 'actualTonnage', width: 12 },
+          { header: '实到数(吨)', key: 'collectTonnage', width: 12 },
         ]
       : []),
     { header: '发货时间', key: 'deliveryTime', width: 20 },
     { header: '到货时间', key: 'arrivalTime', width: 20 },
   ]
-  trips.forEach((t, i) =>
-    sheet.addRow({
-      n: i + 1,
-      carinfo: t.carinfo,
-      driverName: t.driver_name,
-      actual: t.actual_tonnage,
-      collect: t.collect_tonnage ?? '',
-      deliveryTime: t.delivery_time,
-      arrivalTime: t.arrival_time ?? '',
-    }),
-  )
+  // A row is the trip as the report lists it; the columns pick its fields by key.
+  trips.forEach((t, i) => sheet.addRow({ n: i + 1, ...toReportRow(t) }))
   sheet.getRow(1).font = { bold: true }
   const unit = tonnes ? '吨' : '车'
   const summary = book.addWorksheet('结算汇总')

@@ -97,6 +97,18 @@ describe('the transport report', () => {
     expect(sheet.getRow(1).values).toEqual([undefined, '序号', '车号', '司机姓名', '实发数(吨)', '实到数(吨)', '发货时间', '到货时间'])
     expect(sheet.rowCount).toBe(rows.length + 1)
     expect(sheet.getRow(2).getCell(2).value).toBe(rows[0].carinfo)
+    rows.forEach((r, i) =>
+      expect(sheet.getRow(i + 2).values).toEqual([
+        undefined,
+        i + 1,
+        r.carinfo,
+        r.driverName,
+        r.actualTonnage,
+        r.collectTonnage,
+        r.deliveryTime,
+        r.arrivalTime,
+      ]),
+    )
     const summary = book.getWorksheet('结算汇总')!
     const payable = summary.getRows(1, summary.rowCount)!.find((r) => r.getCell(1).value === '托运人应付')
     expect(payable?.getCell(2).value).toBe(`${Number(after.tyrsfyf).toFixed(2)}元`)

@@ -111,9 +111,9 @@ export const SETTLE_LATER = 8
 
 export type ProgressLook = 'outline' | 'partLow' | 'partHigh' | 'filled' | 'none'
 
-/** How the progress-payment control looks, by payment method and the share paid so far. */
-export function progressLook(paymentMethod: unknown, percent: unknown): ProgressLook {
-  if (sameValue(paymentMethod, SETTLE_LATER)) return 'outline'
+/** How the progress-payment control looks, by payment method (settled later or not) and the share paid so far. */
+export function progressLook(settleLater: boolean, percent: unknown): ProgressLook {
+  if (settleLater) return 'outline'
   if (percent === null || percent === undefined || percent === '') return 'none'
   const share = Number(percent)
   if (share === 0) return 'outline'
@@ -173,7 +173,7 @@ export function cardView(order: CargoOrder, goodsTypeName: (code: unknown) => st
     service: serviceName(order.serviceContent),
     accounting: (stage === 4 || stage === 5) && settleLater ? (sameValue(order.isCheck, 1) ? 'checked' : 'unchecked') : undefined,
     settleLater,
-    payLook: progressLook(order.paymentMethod, order.specialRecords?.percent),
+    payLook: progressLook(settleLater, order.specialRecords?.percent),
     amount: fMoney(order.tyrsfyf ?? 0),
     overdue: sameValue(order.isOverdue, 1),
   }

@@ -200,6 +200,27 @@ describe('HvPaging paging', () => {
     expect(list.texts()).toEqual(['row 1', 'row 2'])
   })
 
+  it.each([
+    ['entries', rows(5, 1), ['row 5']],
+    ['a failure', false, ['row 1', 'row 2']],
+  ] as const)('keeps the pull-down indicator until the pull-down is answered with %s, and only then lets it go', async (_case, answer, after) => {
+    const list = mountList()
+    await list.settle()
+    await list.answer(rows(1, 2))
+    const pull = () => list.wrapper.findComponent({ name: 'van-pull-refresh' })
+    // The indicator follows the pull-down's query, not the control's own word.
+    pull().vm.$emit('update:modelValue', true)
+    await list.settle()
+    expect(pull().props('modelValue')).toBe(false)
+    pull().vm.$emit('refresh')
+    await list.settle()
+    expect(pull().props('modelValue')).toBe(true)
+
+    await list.answer(answer === false ? false : [...answer])
+    expect(pull().props('modelValue')).toBe(false)
+    expect(list.texts()).toEqual(after)
+  })
+
   it('drops a late answer to a query a reload replaced, and a second answer to the same query', async () => {
     const list = mountList({ pageSize: 2 })
     await list.settle()

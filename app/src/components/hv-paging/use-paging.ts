@@ -100,6 +100,16 @@ export function usePaging<T>(options: PagingOptions<T>) {
     else ask(page.value + 1, page.value === 0 ? QueryReason.reload : QueryReason.nextPage)
   }
 
+  /** The pull-down indicator follows the pull-down's query; the pull-down control only ever starts it. */
+  function pullingChanged(value: boolean): void {
+    if (!value) pulling.value = false
+  }
+
+  /** The footer's failure was tapped away: the page that failed is asked for again. */
+  function errorChanged(shown: boolean): void {
+    if (!shown) loadMore()
+  }
+
   watch(isReady, (ready) => {
     if (!ready || !waiting) return
     const { pageNo, reason } = waiting
@@ -124,6 +134,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
     footerLoading: computed(() => state.value === 'loading' && !empty.value),
     reload,
     loadMore,
+    pullingChanged,
+    errorChanged,
   }
 }
 

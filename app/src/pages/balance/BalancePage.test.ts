@@ -1,21 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorityRecord, RechargeAccount, Wallet } from '@/services/records'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
+import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import BalancePage from './BalancePage.vue'
 
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  stackIndexOf: () => 1,
-  stackDepth: { value: 2 },
-}))
-vi.mock('@/navigation/stack', () => nav)
+const nav = createFakeNavigation()
 
 const ACCOUNT: RechargeAccount = { companyName: '演示物流有限公司', account: '6226000011112222333', openBank: '某银行', receiptNum: '305100000013' }
 const MAIN_AUTHS: AuthorityRecord = { mobileRoleType: '0', id: 7, roleIds: [] }
@@ -44,12 +36,7 @@ async function open({ loaded = MAIN_AUTHS, authorities = MAIN_AUTHS, profile = {
     user: { getPerInfo: answer('getPerInfo', profile), getMyWallet: answer('getMyWallet', wallet), rechargeInfo: answer('rechargeInfo', account), openUntrue: answer('openUntrue', null) },
     order: { getAuthsByPhone: answer('getAuthsByPhone', authorities) },
   })
-  const pinia: Pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-  if (loaded) user.loadPermissions(loaded)
-  page = await mountPage(BalancePage, {}, pinia)
+  page = await mountPage(BalancePage, {}, authorizedPinia(loaded))
   return page
 }
 
@@ -60,6 +47,8 @@ beforeEach(() => {
   platform = createFakePlatform()
   calls.length = 0
   nav.navigateTo.mockClear()
+  nav.navigateBack.mockClear()
+  nav.switchTab.mockClear()
 })
 afterEach(() => {
   page?.wrapper.unmount()
@@ -193,10 +182,11 @@ describe('the bar', () => {
     ['over the wallet menu', 2, 'navigateBack'],
     ['opened alone after a start', 1, 'switchTab'],
   ])('goes back %s', async (_where, depth, called) => {
-    nav.stackDepth.value = depth
+    nav.pages = depth
     await open()
     await page!.wrapper.find('.van-nav-bar__left').trigger('click')
     expect(nav[called as 'navigateBack' | 'switchTab']).toHaveBeenCalled()
-    nav.stackDepth.value = 2
+    expect(nav[called === 'navigateBack' ? 'switchTab' : 'navigateBack']).not.toHaveBeenCalled()
+    nav.pages = 2
   })
 })

@@ -162,6 +162,34 @@ describe('identity authentication screen', () => {
     expect(field('请输入会员简称').element.value).toBe('演示物流')
   })
 
+  it('keeps digits and X only in both identity numbers, and each typed row within its length', async () => {
+    fakes()
+    await open()
+    for (const slot of ['front', 'reverse', 'license', 'legalFront', 'legalReverse']) await upload(slot)
+    for (const index of [0, 1]) {
+      await field('请输入身份证号', index).setValue('')
+      await field('请输入身份证号', index).setValue('110 105-199|003 7x')
+      expect(field('请输入身份证号', index).element.value).toBe('1101051990037x')
+    }
+    const limits: [placeholder: string, max: number][] = [
+      ['请输入姓名', 30],
+      ['请输入签发机关', 60],
+      ['请输入营业执照公司名称', 80],
+      ['请输入会员简称', 40],
+      ['请输入法人名称', 30],
+      ['请输入统一信用代码', 18],
+      ['请输入营业执照地址', 200],
+    ]
+    for (const [placeholder, max] of limits) {
+      await field(placeholder).setValue('')
+      await field(placeholder).setValue('字'.repeat(max + 5))
+      expect(field(placeholder).element.value).toBe('字'.repeat(max))
+    }
+    await field('请输入姓名', 1).setValue('')
+    await field('请输入姓名', 1).setValue('字'.repeat(35))
+    expect(field('请输入姓名', 1).element.value).toBe('字'.repeat(30))
+  })
+
   it('keeps the slot and the form as they were when an upload fails', async () => {
     fakes()
     await open()

@@ -287,7 +287,7 @@ describe('a board mounted while the login is still out', () => {
     platform = createFakePlatform()
     services = boardServices()
     const hooks: Record<PageHookKind, ((query: object) => unknown)[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [] }
-    const entry = { id: 1, route: 'pages/index', query: {}, title: ref(''), hooks, methods: {}, mounted: true, held: true } as unknown as PageEntry
+    const entry = { id: 1, route: 'pages/index', query: {}, title: ref(''), hooks, methods: {}, mounted: true } as unknown as PageEntry
     const wrapper = mount(IndexPage, { global: { plugins: [getActivePinia()!], provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
     await flushPromises()
     vi.advanceTimersByTime(5000)

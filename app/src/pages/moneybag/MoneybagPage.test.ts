@@ -1,12 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { AuthorityRecord } from '@/services/records'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
 import MoneybagPage from './MoneybagPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -18,12 +16,7 @@ let services: FakeServices
 
 async function open(loaded: AuthorityRecord | null, authorities: AuthorityRecord = { mobileRoleType: '0', id: 7 }) {
   services = createFakeServices({ order: { getAuthsByPhone: async () => authorities } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-  if (loaded) user.loadPermissions(loaded)
-  page = await mountPage(MoneybagPage, {}, pinia)
+  page = await mountPage(MoneybagPage, {}, authorizedPinia(loaded))
   return page
 }
 

@@ -1,10 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorityRecord, Page, TradeRecord } from '@/services/records'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
 import WalletDetailPage from './WalletDetailPage.vue'
 
 const SUB: AuthorityRecord = { mobileRoleType: '1', customerId: 3, id: 8, roleIds: ['shipper_wallet'] }
@@ -19,12 +17,7 @@ async function open(records: TradeRecord[] | Error, loaded: AuthorityRecord | nu
     },
     order: { getAuthsByPhone: async () => (authorities instanceof Error ? Promise.reject(authorities) : authorities) },
   })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 't', user_info: { id: 8, phone: '13900000002' } })
-  if (loaded) user.loadPermissions(loaded)
-  page = await mountPage(WalletDetailPage, {}, pinia)
+  page = await mountPage(WalletDetailPage, {}, authorizedPinia(loaded, { id: 8, phone: '13900000002' }))
   return page
 }
 

@@ -16,7 +16,7 @@ if (typeof window !== 'undefined') {
 }
 
 /** The reads whose answers are kept for a start without network, and the logouts that forget them (see offline-calls). */
-const KEPT = new Set([
+export const KEPT = new Set([
   'order.getWayListNum',
   'order.getWayList',
   'order.getConsignment',

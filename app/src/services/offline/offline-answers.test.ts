@@ -4,7 +4,7 @@ import { createStore } from 'idb-keyval'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
 import { authCatalogue, orderCatalogue, userCatalogue, waybillCatalogue, type Services } from '@/services'
-import { offlineState, withOfflineAnswers } from './index'
+import { KEPT, offlineState, withOfflineAnswers } from './index'
 import { RequestError, createRequestLayer, createServices } from '@/services'
 import { OFFLINE_TEXT, SERVER_ERROR_TEXT } from '@/services/request'
 import { createOfflineStore, type OfflineStore } from './offline-store'
@@ -46,6 +46,13 @@ afterEach(() => {
 
 /** The answer is kept in the background: wait until it is there. */
 const kept = (kind: 'list' | 'counts' | 'detail', key: string) => vi.waitFor(async () => expect(await store.get(7, kind, key)).toBeDefined())
+
+describe('the calls the wrapper sends through the offline rules', () => {
+  it('are exactly the kept reads and the logouts of the rules, which load only later', async () => {
+    const rules = await import('./offline-calls')
+    expect([...KEPT].sort()).toEqual([...Object.keys(rules.KEPT), ...rules.LOGOUTS].sort())
+  })
+})
 
 describe('the board without network', () => {
   it('answers the first page of a tab, the counts and an opened detail as last fetched, and says when', async () => {

@@ -3,7 +3,7 @@ import type { OfflineKind } from './offline-store'
 
 type Fields = Record<string, unknown>
 /** The reads kept for a start without network: each names where its answer is kept, or nothing. */
-const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
+export const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
   'order.getWayListNum': (r) => (r.strVal ? undefined : ['counts', 'all']),
   'order.getWayList': (r) => (Number(r.current) === 1 && !r.strVal ? ['list', String(r.orderProgress)] : undefined),
   'order.getConsignment': (r) => ['detail', `c${String(r.consignmentId)}`],
@@ -13,7 +13,7 @@ const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefined> = {
   'order.getGoodsType': () => ['board', 'goods'],
 }
 /** The logouts: what the phone kept for the account goes with the login. */
-const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
+export const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
 /**
  * One call of an operation with the network's absence in mind: the board's reads keep their last
  * answers for the account and answer them again without network (`offlineState` tells when they
