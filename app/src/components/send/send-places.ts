@@ -14,59 +14,79 @@ export type LineChoice = Loose<
 
 const value = (v: unknown): FieldValue => (typeof v === 'number' ? v : isBlank(v) ? '' : String(v))
 
+type PlaceField = 'id' | 'area' | 'address' | 'short' | 'latitude' | 'longitude' | 'contact' | 'phone'
+
+/** The form's fields of each place, with the contact who is there. */
+const PLACE_FIELDS = {
+  [PlaceSlot.Loading]: {
+    id: 'loadingPlaceId', area: 'loadingPlaceName', address: 'detailedAddress', short: 'placeAbbreviation',
+    latitude: 'qydwd', longitude: 'qydjd', contact: 'sendUserName', phone: 'sendUserPhone',
+  },
+  [PlaceSlot.Discharge]: {
+    id: 'dischargePlaceId', area: 'dischargePlaceName', address: 'dischargeAbbreviation', short: 'abbreviationPlace',
+    latitude: 'dddwd', longitude: 'dddjd', contact: 'consignee', phone: 'consigneePhone',
+  },
+} as const satisfies Record<Exclude<PlaceSlot, typeof PlaceSlot.None>, Record<PlaceField, keyof SendFormModel>>
+
+type PlaceFields = (typeof PLACE_FIELDS)[keyof typeof PLACE_FIELDS]
+
+const fieldsOf = (slot: PlaceSlot): PlaceFields | undefined => (slot === PlaceSlot.None ? undefined : PLACE_FIELDS[slot])
+
+/** Fills a place's fields (not its contact) from what the choice holds for each. */
+function fillPlace(form: SendFormModel, fields: PlaceFields, place: Record<Exclude<PlaceField, 'contact' | 'phone'>, FieldValue>): void {
+  form[fields.id] = place.id
+  form[fields.area] = place.area
+  form[fields.address] = place.address
+  form[fields.short] = place.short
+  form[fields.latitude] = place.latitude
+  form[fields.longitude] = place.longitude
+}
+
 export function applyAddress(form: SendFormModel, addr: AddressChoice, slot: PlaceSlot): void {
-  if (slot === PlaceSlot.Loading) {
-    form.loadingPlaceId = value(addr.addressCode)
-    form.loadingPlaceName = value(addr.placeName)
-    form.detailedAddress = value(addr.detailedAddress)
-    form.placeAbbreviation = value(addr.placeAbbreviation)
-    form.qydwd = value(addr.latitude)
-    form.qydjd = value(addr.longitude)
-    if (!isBlank(addr.linkman)) form.sendUserName = value(addr.linkman)
-    if (!isBlank(addr.telephone)) form.sendUserPhone = value(addr.telephone)
-  } else if (slot === PlaceSlot.Discharge) {
-    form.dischargePlaceId = value(addr.addressCode)
-    form.dischargePlaceName = value(addr.placeName)
-    form.dischargeAbbreviation = value(addr.detailedAddress)
-    form.abbreviationPlace = value(addr.placeAbbreviation)
-    form.dddwd = value(addr.latitude)
-    form.dddjd = value(addr.longitude)
-    if (!isBlank(addr.linkman)) form.consignee = value(addr.linkman)
-    if (!isBlank(addr.telephone)) form.consigneePhone = value(addr.telephone)
-  }
+  const fields = fieldsOf(slot)
+  if (!fields) return
+  fillPlace(form, fields, {
+    id: value(addr.addressCode),
+    area: value(addr.placeName),
+    address: value(addr.detailedAddress),
+    short: value(addr.placeAbbreviation),
+    latitude: value(addr.latitude),
+    longitude: value(addr.longitude),
+  })
+  if (!isBlank(addr.linkman)) form[fields.contact] = value(addr.linkman)
+  if (!isBlank(addr.telephone)) form[fields.phone] = value(addr.telephone)
 }
 
 /** A common line fills both places; the contacts stay as typed. */
 export function applyLine(form: SendFormModel, line: LineChoice): void {
-  form.loadingPlaceName = value(line.loadingPcc)
-  form.loadingPlaceId = value(line.loadingPlace)
-  form.detailedAddress = value(line.loadingAddress)
-  form.placeAbbreviation = value(line.loadingShort)
-  form.qydwd = value(line.loadingLatitude)
-  form.qydjd = value(line.loadingLongitude)
-  form.dischargePlaceName = value(line.dischargePcc)
-  form.dischargePlaceId = value(line.dischargePlace)
-  form.dischargeAbbreviation = value(line.dischargeAddress)
-  form.abbreviationPlace = value(line.dischargeShort)
-  form.dddwd = value(line.dischargeLatitude)
-  form.dddjd = value(line.dischargeLongitude)
+  fillPlace(form, PLACE_FIELDS[PlaceSlot.Loading], {
+    id: value(line.loadingPlace),
+    area: value(line.loadingPcc),
+    address: value(line.loadingAddress),
+    short: value(line.loadingShort),
+    latitude: value(line.loadingLatitude),
+    longitude: value(line.loadingLongitude),
+  })
+  fillPlace(form, PLACE_FIELDS[PlaceSlot.Discharge], {
+    id: value(line.dischargePlace),
+    area: value(line.dischargePcc),
+    address: value(line.dischargeAddress),
+    short: value(line.dischargeShort),
+    latitude: value(line.dischargeLatitude),
+    longitude: value(line.dischargeLongitude),
+  })
 }
 
 /** A point from the map has no area code. */
 export function applyMapPoint(form: SendFormModel, point: Partial<PickedPoint>, slot: PlaceSlot): void {
-  if (slot === PlaceSlot.Loading) {
-    form.loadingPlaceId = ''
-    form.loadingPlaceName = areaText(point)
-    form.detailedAddress = value(point.address)
-    form.placeAbbreviation = value(point.name)
-    form.qydwd = value(point.latitude)
-    form.qydjd = value(point.longitude)
-  } else if (slot === PlaceSlot.Discharge) {
-    form.dischargePlaceId = ''
-    form.dischargePlaceName = areaText(point)
-    form.dischargeAbbreviation = value(point.address)
-    form.abbreviationPlace = value(point.name)
-    form.dddwd = value(point.latitude)
-    form.dddjd = value(point.longitude)
-  }
+  const fields = fieldsOf(slot)
+  if (!fields) return
+  fillPlace(form, fields, {
+    id: '',
+    area: areaText(point),
+    address: value(point.address),
+    short: value(point.name),
+    latitude: value(point.latitude),
+    longitude: value(point.longitude),
+  })
 }

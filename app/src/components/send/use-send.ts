@@ -298,7 +298,7 @@ export function useSend(props: SendProps, emit: SendEmits) {
     ? useSendDraft(form, {
         storage,
         key: draftKey,
-        owned: () => String(user.accountInfo?.user_info?.id ?? '') === String(ownerId),
+        owned: () => String(userId.value) === String(ownerId),
         sent: stored?.sent,
       })
     : undefined

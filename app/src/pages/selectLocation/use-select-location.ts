@@ -95,19 +95,10 @@ export function useSelectLocation(query: Query, provider: MapProvider = defaultM
     if (point) center.value = point
   }
 
-  async function moved(point: GeoPoint) {
+  function moved(point: GeoPoint) {
     touched = true
     center.value = point
-    loading.value = true
-    try {
-      const near = await provider.nearby(point)
-      places.value = [centrePlace(point, near[0]), ...near]
-      selected.value = 0
-    } catch {
-      // The request layer has shown its toast; the list stays as it was.
-    } finally {
-      loading.value = false
-    }
+    return show(provider.nearby(point).then((near) => [centrePlace(point, near[0]), ...near]), false)
   }
 
   async function locate(quiet = false) {
