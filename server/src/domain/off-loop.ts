@@ -164,6 +164,11 @@ export function offLoop<A extends unknown[], R>(moduleUrl: string, name: string,
   }
 }
 
+/** Starts the database's readers ahead of the first call, which would otherwise wait for them. */
+export function startOffLoopReaders(db: Db): void {
+  if (!db.memory) poolOf(db)
+}
+
 /** Stops the database's readers, if it has any; called when the service closes. */
 export async function closeOffLoopReader(db: Db): Promise<void> {
   const pool = pools.get(db)
