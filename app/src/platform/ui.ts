@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { Toast, allowMultipleToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { showDialog } from 'vant/es/dialog'
 import { showImagePreview } from 'vant/es/image-preview'
@@ -18,7 +18,7 @@ const CLEAR = { background: 'transparent' }
 export function createVantUi(): Ui {
   // The loading overlay and a message toast may show together; each is closed on its own.
   allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
+  const loading = loadingOverlay()
   let message: ToastWrapperInstance | undefined
   /** Vant shows one dialog at a time; a dialog replaced by a newer one counts as cancelled. */
   let settlePrevious: ((confirmed: boolean) => void) | undefined
@@ -29,14 +29,10 @@ export function createVantUi(): Ui {
       message = showToast({ message: text, duration: options?.duration ?? TOAST_MS, wordBreak: 'break-word' })
     },
     showLoading(text) {
-      loading?.close()
-      // Taps are held off by a clear overlay under the indicator. Vant's forbidClick would do it with
-      // a class on <body> that restyles every element of the document, twice per page of a long list.
-      loading = showLoadingToast({ message: text ?? '', duration: 0, overlay: true, overlayStyle: CLEAR, closeOnClickOverlay: false })
+      loading.show(text ?? '')
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.hide()
     },
     confirm(options) {
       settlePrevious?.(false)
@@ -65,6 +61,48 @@ export function createVantUi(): Ui {
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
       showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
+}
+
+/**
+ * The loading overlay, mounted once on first use and shown again for every later query: a list
+ * shows it for each page, and building a toast application each time cost more than the page.
+ * Taps are held off by a clear overlay under the indicator. Vant's forbidClick would do it with a
+ * class on <body> that restyles every element of the document, twice per page of a long list.
+ */
+function loadingOverlay(): { show(text: string): void; hide(): void } {
+  const shown = ref(false)
+  const message = ref('')
+  let mounted = false
+  const mount = () => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    createApp({
+      render: () =>
+        h(Toast, {
+          show: shown.value,
+          type: 'loading',
+          message: message.value,
+          duration: 0,
+          overlay: true,
+          overlayStyle: CLEAR,
+          closeOnClickOverlay: false,
+          'onUpdate:show': (value: boolean) => {
+            shown.value = value
+          },
+        }),
+    }).mount(host)
+    mounted = true
+  }
+  return {
+    show(text) {
+      message.value = text
+      shown.value = true
+      if (!mounted) mount()
+    },
+    hide() {
+      shown.value = false
     },
   }
 }
