@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { Toast, allowMultipleToast, showToast } from 'vant/es/toast'
+import { allowMultipleToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { showDialog } from 'vant/es/dialog'
 import { showImagePreview } from 'vant/es/image-preview'
@@ -9,10 +9,10 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, Ui } from './types'
+import { loadingOverlay } from './loading-overlay'
 
 const TOAST_MS = 2000
 const PRIMARY = '#2869fb'
-const CLEAR = { background: 'transparent' }
 
 /** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
 export function createVantUi(): Ui {
@@ -61,48 +61,6 @@ export function createVantUi(): Ui {
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
       showImagePreview({ images: urls, startPosition: start, closeable: true })
-    },
-  }
-}
-
-/**
- * The loading overlay, mounted once on first use and shown again for every later query: a list
- * shows it for each page, and building a toast application each time cost more than the page.
- * Taps are held off by a clear overlay under the indicator. Vant's forbidClick would do it with a
- * class on <body> that restyles every element of the document, twice per page of a long list.
- */
-function loadingOverlay(): { show(text: string): void; hide(): void } {
-  const shown = ref(false)
-  const message = ref('')
-  let mounted = false
-  const mount = () => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    createApp({
-      render: () =>
-        h(Toast, {
-          show: shown.value,
-          type: 'loading',
-          message: message.value,
-          duration: 0,
-          overlay: true,
-          overlayStyle: CLEAR,
-          closeOnClickOverlay: false,
-          'onUpdate:show': (value: boolean) => {
-            shown.value = value
-          },
-        }),
-    }).mount(host)
-    mounted = true
-  }
-  return {
-    show(text) {
-      message.value = text
-      shown.value = true
-      if (!mounted) mount()
-    },
-    hide() {
-      shown.value = false
     },
   }
 }
