@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -148,6 +149,17 @@ describe('a call off the event loop', () => {
 
   it('fails when its module has no such function', async () => {
     await expect(unexportedOffLoop(app.ctx.db, 1)).rejects.toThrow(/has no function notExported/)
+  })
+
+  it('fails, rather than waits, when no reader can open the database', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'platform-readers-gone-'))
+    const db = new Database(join(own, 'platform.db'))
+    rmSync(own, { recursive: true, force: true })
+    try {
+      await expect(countToOffLoop(db, 1)).rejects.toThrow()
+    } finally {
+      db.close()
+    }
   })
 
   it('ends when the service closes, and the service closes', async () => {
