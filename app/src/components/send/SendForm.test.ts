@@ -44,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
 afterEach(() => {
+  window.dispatchEvent(new Event('online'))
   while (mounted.length) mounted.pop()!.unmount()
   document.body.innerHTML = ''
 })
@@ -321,6 +322,22 @@ describe('taking an order over', () => {
 })
 
 describe('publication from the tab', () => {
+  it('greys out "确认提交" while the phone is offline and checks nothing until the network returns', async () => {
+    const { wrapper: w, platform } = await form()
+    const submit = () => w.findAll('button').find((b) => b.text() === '确认提交')!
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(submit().attributes('disabled')).toBeDefined()
+    await submit().trigger('click')
+    expect(platform.toasts).toEqual([])
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(submit().attributes('disabled')).toBeUndefined()
+    await submit().trigger('click')
+    expect(platform.toasts).toEqual(['请输入货物名称'])
+  })
+
   it('lands on the order board for the cargo square, leaving "tagIdx" for it', async () => {
     const { wrapper: w, services, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
     await fillFromLastOrder(w)
