@@ -369,15 +369,15 @@ describe('the payment check', () => {
   })
 
   it.each([
-    [3, '付进度款', '.hv-order__pay'],
-    [5, '付款确认', '.hv-order__actions > button.is-filled'],
-  ])('shows stage %i\'s "%s" busy while its checks run and ignores taps meanwhile', async (stage, text, control) => {
+    [3, '付进度款', '.hv-order__pay', '.hv-order__pay button'],
+    [5, '付款确认', '.hv-order__actions > button.is-filled', '.hv-order__actions > button.is-filled'],
+  ])('shows stage %i\'s "%s" busy while its checks run and ignores taps meanwhile', async (stage, text, control, look) => {
     login('0')
     let answer!: (wallet: { payPassword: string }) => void
     services.user.isSetPassword.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const wrapper = await pay(stage)
     expect(wrapper.find(control).attributes('aria-busy')).toBe('true')
-    expect(wrapper.find(control).classes()).toContain('hv-busy')
+    expect(wrapper.find(look).classes()).toContain('hv-busy')
     await wrapper.findAll('.hv-order__actions button').find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
     expect(services.user.isSetPassword).toHaveBeenCalledTimes(1)
@@ -385,7 +385,7 @@ describe('the payment check', () => {
     answer({ payPassword: 'set' })
     await flushPromises()
     expect(wrapper.find(control).attributes('aria-busy')).toBe('false')
-    expect(wrapper.find(control).classes()).not.toContain('hv-busy')
+    expect(wrapper.find(look).classes()).not.toContain('hv-busy')
     expect(nav.opened).toHaveLength(1)
   })
 
