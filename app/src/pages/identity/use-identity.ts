@@ -49,6 +49,7 @@ export function useIdentity() {
   const showEtime = ref(false)
   const submitFlag = ref(false)
   let companiesRead: Promise<void> = Promise.resolve()
+  let companiesPending = false
 
   // What the account typed and uploaded before it went back comes again.
   const ownerId = user.getAccountId
@@ -63,7 +64,6 @@ export function useIdentity() {
   }
   const owned = () => String(user.getAccountId) === String(ownerId)
   const draft = draftKey ? useIdentityDraft(form, companyName, { storage, key: draftKey, owned }) : undefined
-  let companiesPending = false
 
   const handlerRows = computed(() => !!baseInfo.idcardFront && !!baseInfo.idcardReverse)
   const licenceRows = computed(() => !!business.license)
