@@ -4,6 +4,7 @@ import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import type { KeyValueStorage } from '@/platform/types'
 import type { AccountEntry, AccountInfo, AuthorityRecord, Id } from '@/services/records'
+import { sessionDrafts } from './session-drafts'
 import { STORAGE_KEYS, accountPasswordKey, identityDraftKey, sendDraftKey } from './storage-keys'
 
 /** The role of the main account; only this text passes every permission check. */
@@ -74,7 +75,7 @@ export const useUserStore = defineStore('user', () => {
     const id = accountInfo.value.user_info?.id
     if (!isEmpty(id)) {
       storage.remove(sendDraftKey(id as Id))
-      storage.remove(identityDraftKey(id as Id))
+      sessionDrafts.remove(identityDraftKey(id as Id))
     }
     storage.remove(STORAGE_KEYS.sendDraft)
     clearAccountInfo()

@@ -8,9 +8,12 @@ import type { UploadedFile } from '@/services/records'
 import IdentityPage from './IdentityPage.vue'
 import { identityDraftKey } from '@/stores/storage-keys'
 import { useUserStore } from '@/stores/user'
+import { sessionDrafts } from '@/stores/session-drafts'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
 const nav = createFakeNavigation()
+// The form's draft lives as long as the app: each test starts without one.
+beforeEach(() => sessionDrafts.remove(identityDraftKey(7)))
 vi.mock('@/components/hv-image/shrink-picture', async (original) => ({
   ...(await original<typeof import('@/components/hv-image/shrink-picture')>()),
   shrinkPicture: async (file: Blob) => file,
@@ -275,7 +278,7 @@ describe('what was filled in before leaving', () => {
     await open()
     await fillSome()
     wrapper.unmount()
-    expect(platform.storage.get(DRAFT)).toBeDefined()
+    expect(sessionDrafts.get(DRAFT)).toBeDefined()
 
     platform.toasts.length = 0
     await open()
@@ -287,7 +290,7 @@ describe('what was filled in before leaving', () => {
     expect(rowText('身份证有效期至')).toContain('长期')
   })
 
-  it('is kept while typing, before the page goes, so that a killed app loses nothing', async () => {
+  it('is kept while typing, before the page goes, and never in the device\'s storage', async () => {
     fakes()
     await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -296,10 +299,11 @@ describe('what was filled in before leaving', () => {
     await field('请输入姓名').setValue('王建军')
     await vi.advanceTimersByTimeAsync(300)
     vi.useRealTimers()
-    expect(platform.storage.get(DRAFT)).toMatchObject({ baseInfo: { uname: '王建军', idcardFront: 'up/1-1.jpg' } })
+    expect(sessionDrafts.get(DRAFT)).toMatchObject({ baseInfo: { uname: '王建军', idcardFront: 'up/1-1.jpg' } })
+    expect(platform.storage.get(DRAFT)).toBeUndefined()
   })
 
-  const kept = () => vi.waitFor(() => expect(platform.storage.get(DRAFT)).toBeDefined())
+  const kept = () => vi.waitFor(() => expect(sessionDrafts.get(DRAFT)).toBeDefined())
 
   it.each([
     ['after a submission', async () => {
@@ -325,16 +329,16 @@ describe('what was filled in before leaving', () => {
     await open()
     await act()
     wrapper.unmount()
-    expect(platform.storage.get(DRAFT)).toBeUndefined()
+    expect(sessionDrafts.get(DRAFT)).toBeUndefined()
   })
 
   it('ignores a damaged draft and takes only the texts of one it knows', async () => {
     fakes()
-    platform.storage.set(DRAFT, 'broken')
+    sessionDrafts.set(DRAFT, 'broken')
     await open()
     expect(platform.toasts).toEqual([])
     wrapper.unmount()
-    platform.storage.set(DRAFT, { baseInfo: { uname: 5, issueAuth: '某公安局', idcardFront: 'up/a.jpg' }, business: null, companyName: 7 })
+    sessionDrafts.set(DRAFT, { baseInfo: { uname: 5, issueAuth: '某公安局', idcardFront: 'up/a.jpg' }, business: null, companyName: 7 })
     await open()
     expect(platform.toasts).toEqual(['已恢复上次未提交的认证资料'])
     expect(rowText('分公司')).toContain('请选择平台分公司')

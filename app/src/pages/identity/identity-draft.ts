@@ -45,8 +45,8 @@ export interface IdentityDraftOptions {
 }
 
 /**
- * Keeps what was typed and uploaded on the identity form in storage while it is filled in, so that
- * going back, a restart or a crash loses nothing; `drop` forgets it after a submission.
+ * Keeps what was typed and uploaded on the identity form in the given storage while it is filled
+ * in, so that going back loses nothing; `drop` forgets it after a submission.
  */
 export function useIdentityDraft(form: IdentityForm, companyName: Ref<string>, options: IdentityDraftOptions) {
   const { storage, key, owned } = options

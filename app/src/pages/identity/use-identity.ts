@@ -8,6 +8,7 @@ import { useNavigation } from '@/navigation/navigation'
 import { formatDate, trimObject } from '@/domain/format'
 import { repeatRequest, setLoading } from '@/services/guards'
 import { identityDraftKey } from '@/stores/storage-keys'
+import { sessionDrafts } from '@/stores/session-drafts'
 import { IDENTITY_DRAFT_RESTORED_TOAST, readIdentityDraft, useIdentityDraft } from './identity-draft'
 import {
   blankBaseInfo,
@@ -33,7 +34,7 @@ export const NO_PERMISSION_TEXT = '您的账号暂无身份认证权限，请联
 const dateParts = (date: Date) => formatDate(date).split('-')
 
 export function useIdentity() {
-  const { ui, storage } = usePlatform()
+  const { ui } = usePlatform()
   const { auth, order } = useServices()
   const user = useUserStore()
 
@@ -54,7 +55,7 @@ export function useIdentity() {
   // What the account typed and uploaded before it went back comes again.
   const ownerId = user.getAccountId
   const draftKey = ownerId === undefined || ownerId === null || ownerId === '' ? undefined : identityDraftKey(ownerId)
-  const stored = draftKey ? readIdentityDraft(storage, draftKey) : undefined
+  const stored = draftKey ? readIdentityDraft(sessionDrafts, draftKey) : undefined
   if (stored) {
     Object.assign(baseInfo, stored.baseInfo)
     Object.assign(business, stored.business)
@@ -63,7 +64,7 @@ export function useIdentity() {
     ui.toast(IDENTITY_DRAFT_RESTORED_TOAST)
   }
   const owned = () => String(user.getAccountId) === String(ownerId)
-  const draft = draftKey ? useIdentityDraft(form, companyName, { storage, key: draftKey, owned }) : undefined
+  const draft = draftKey ? useIdentityDraft(form, companyName, { storage: sessionDrafts, key: draftKey, owned }) : undefined
 
   const handlerRows = computed(() => !!baseInfo.idcardFront && !!baseInfo.idcardReverse)
   const licenceRows = computed(() => !!business.license)
