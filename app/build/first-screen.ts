@@ -5,6 +5,7 @@
  * (src/start-up/take-over.ts); a small script that arrives first (src/start-up/early-taps.ts)
  * keeps the taps made before that. The development server keeps the placeholder.
  */
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite'
 
@@ -43,7 +44,7 @@ function checkScopedIds(markup: string, css: string): void {
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
-  let earlyTapsRef = ''
+  let earlyTapsFile = ''
   return {
     name: 'hv-first-screen',
     apply: 'build',
@@ -54,7 +55,8 @@ export function firstScreen(): Plugin {
       const source = readFileSync(`${config.root}/${EARLY_TAPS}`, 'utf8')
       const script = await transformWithOxc(source, EARLY_TAPS, { lang: 'ts', target: 'es2020' })
       const { code } = await minify('early-taps.js', script.code)
-      earlyTapsRef = this.emitFile({ type: 'asset', name: 'early-taps.js', source: code })
+      earlyTapsFile = `${config.build.assetsDir}/early-taps-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: earlyTapsFile, source: code })
     },
     transformIndexHtml: {
       order: 'post',
@@ -65,10 +67,9 @@ export function firstScreen(): Plugin {
           .map((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : ''))
           .join('\n')
         checkScopedIds(markup, css)
-        const earlyTaps = `${config.base}${this.getFileName(earlyTapsRef)}`
         return {
           html: html.replace(PLACEHOLDER, markup).replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`),
-          tags: [{ tag: 'script', attrs: { src: earlyTaps, async: true }, injectTo: 'head' }],
+          tags: [{ tag: 'script', attrs: { src: `${config.base}${earlyTapsFile}`, async: true }, injectTo: 'head' }],
         }
       },
     },
