@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { firstScreen } from './build/first-screen'
+import { firstScreen } from './build/first-screen.ts'
 
 /** The image host used when no setting names one (same default as the app's settings). */
 const DEFAULT_IMAGE_HOST_PROD = 'https://img.halvo.example/'

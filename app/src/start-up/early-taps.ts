@@ -3,7 +3,8 @@
  * on the login screen sent in the page, before the app has taken it over, it ticks and unticks the
  * agreement (as the app would show it) and remembers the first tap on a button or a link, which
  * the app carries out once it has taken the screen over. The tabs and icons wait for the app.
- * It must stay free of imports: it runs as it is, beside the application's modules.
+ * It must stay free of imports: the build makes it a classic script of its own (the empty export
+ * below only makes it a module for the type checker and the tests, and is dropped).
  */
 ;(() => {
   const SENT = '#app[data-hv-first-screen]'
@@ -51,3 +52,5 @@
   document.addEventListener('pointerup', onRelease, true)
   document.addEventListener('pointercancel', onRelease, true)
 })()
+
+export {}

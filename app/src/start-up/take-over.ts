@@ -30,6 +30,23 @@ export function mountTarget(doc: Document = document): HTMLElement | string {
   return host
 }
 
+/**
+ * Resolves once the login screen sent in the page has been painted (at once when there is none):
+ * the app's start-up, some hundred milliseconds of script on a slow phone, runs after that first
+ * frame instead of holding it back, since the browser would run it first when it arrives in time.
+ */
+export function sentScreenPainted(doc: Document = document): Promise<void> {
+  if (!doc.querySelector(`#app[${FIRST_SCREEN_MARK}]`)) return Promise.resolve()
+  return new Promise((painted) =>
+    requestAnimationFrame(() => {
+      // A frame callback runs before that frame's paint; a message posted from it runs after.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => painted()
+      channel.port2.postMessage(null)
+    }),
+  )
+}
+
 /** The element's position in `root`, as the indexes of elements from the root down. */
 function pathOf(root: Element, el: Element): number[] | undefined {
   const path: number[] = []
