@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite'
 
 const PLACEHOLDER = /<!--first-screen-->[\s\S]*<!--\/first-screen-->/
 const EARLY_TAPS = 'src/start-up/early-taps.ts'
@@ -42,19 +42,6 @@ function checkScopedIds(markup: string, css: string): void {
   if (missing.length > 0) throw new Error(`the first screen's markup has scoped ids the stylesheets lack: ${missing.join(', ')}`)
 }
 
-/**
- * The start-up stylesheet goes into the page itself: the sent screen's first frame would otherwise
- * wait for one more request. Its font addresses are absolute, so they read the same from the page.
- */
-function inlineStartupStylesheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
-  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (link, href: string) => {
-    const file = bundle[href.slice(base.length)]
-    const css = file?.type === 'asset' ? String(file.source) : undefined
-    if (css === undefined || /url\((?!["']?(?:\/|data:))/.test(css)) return link
-    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
-  })
-}
-
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
   let earlyTapsFile = ''
@@ -82,9 +69,7 @@ export function firstScreen(): Plugin {
           .join('\n')
         checkScopedIds(markup, css)
         return {
-          html: inlineStartupStylesheets(html, context.bundle ?? {}, config.base)
-            .replace(PLACEHOLDER, markup)
-            .replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`),
+          html: html.replace(PLACEHOLDER, markup).replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`),
           tags: [{ tag: 'script', attrs: { src: `${config.base}${earlyTapsFile}`, async: true }, injectTo: 'head' }],
         }
       },
