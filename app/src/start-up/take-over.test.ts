@@ -99,8 +99,24 @@ describe('taking over the login screen sent in the page', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index')
   })
 
-  it('leaves untouched fields as the app filled them, unticks a box ticked twice, and does nothing for a tab tapped early', async () => {
-    const { sent, services, startApp } = await sentPage({ 'login-phone': '13900000002', accounts: [{ phone: '13900000002' }] })
+  it.each([
+    ['nothing was typed: the remembered login the app filled in stays', '', ['13900000002', 'Remembered@1']],
+    ['a phone was typed: the form is what the user typed', '139', ['139', '']],
+  ])('%s', async (_case, typedPhone, [phone, password]) => {
+    const { sent, platform, startApp } = await sentPage({ loginPhone: '13900000002' })
+    platform.secureStore.data.set('loginPassword', 'Remembered@1')
+    input(sent, '手机号').value = typedPhone
+
+    const host = await startApp()
+    expect(input(host, '手机号').value).toBe('13900000002')
+    takeOverFirstScreen()
+    await flushPromises()
+
+    expect([input(host, '手机号').value, input(host, '密码').value]).toEqual([phone, password])
+  })
+
+  it('unticks a box ticked twice, and does nothing for a tab tapped early', async () => {
+    const { sent, services, startApp } = await sentPage()
     tap(sent.querySelector('.hv-agree__box')!)
     expect(sent.querySelector('.hv-agree__box--checked')).not.toBeNull()
     tap(sent.querySelector('.hv-agree__box')!)

@@ -67,13 +67,15 @@ function counterpart<T extends Element>(el: T, from: Element, to: Element): T | 
 }
 
 function carryFields(sent: HTMLElement, host: HTMLElement, focused: Element | null): void {
-  for (const typed of sent.querySelectorAll('input')) {
+  const inputs = [...sent.querySelectorAll('input')]
+  // As with a remembered login read late: once anything was typed, the form is the user's, else the app's.
+  const typedAny = inputs.some((input) => input.value !== input.defaultValue)
+  for (const typed of inputs) {
     const field = counterpart(typed, sent, host)
     if (!field) continue
-    const caret = typed === focused ? [typed.selectionStart, typed.selectionEnd, typed.selectionDirection] as const : undefined
+    const caret = typed === focused ? ([typed.selectionStart, typed.selectionEnd, typed.selectionDirection] as const) : undefined
     if (caret) field.focus({ preventScroll: true })
-    // An untouched field stays as the app has it (a remembered login may have filled it already).
-    if (typed.value === typed.defaultValue) continue
+    if (!typedAny || field.value === typed.value) continue
     field.value = typed.value
     if (caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1], caret[2] ?? undefined)
     field.dispatchEvent(new Event('input', { bubbles: true }))
