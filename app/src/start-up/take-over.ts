@@ -9,6 +9,8 @@
 const FIRST_SCREEN_MARK = 'data-hv-first-screen'
 const TAPPED = 'data-hv-tapped'
 const PRESSING = 'data-hv-pressing'
+/** The start never waits longer for the sent screen's first frame than this. */
+const PAINT_WAIT_LIMIT_MS = 500
 
 interface PendingTakeOver {
   sent: HTMLElement
@@ -36,15 +38,17 @@ export function mountTarget(doc: Document = document): HTMLElement | string {
  * frame instead of holding it back, since the browser would run it first when it arrives in time.
  */
 export function sentScreenPainted(doc: Document = document): Promise<void> {
-  if (!doc.querySelector(`#app[${FIRST_SCREEN_MARK}]`)) return Promise.resolve()
-  return new Promise((painted) =>
+  // A page out of sight paints nothing (a shell started in the background): it starts at once.
+  if (!doc.querySelector(`#app[${FIRST_SCREEN_MARK}]`) || doc.visibilityState === 'hidden') return Promise.resolve()
+  return new Promise((painted) => {
     requestAnimationFrame(() => {
       // A frame callback runs before that frame's paint; a message posted from it runs after.
       const channel = new MessageChannel()
       channel.port1.onmessage = () => painted()
       channel.port2.postMessage(null)
-    }),
-  )
+    })
+    setTimeout(painted, PAINT_WAIT_LIMIT_MS)
+  })
 }
 
 /** The element's position in `root`, as the indexes of elements from the root down. */
@@ -63,7 +67,12 @@ function counterpart<T extends Element>(el: T, from: Element, to: Element): T | 
   if (!path) return undefined
   let node: Element | undefined = to
   for (const index of path) node = node?.children[index]
-  return node && node.tagName === el.tagName && node.className === el.className ? (node as unknown as T) : undefined
+  return node && node.tagName === el.tagName && sameClasses(node, el) ? (node as unknown as T) : undefined
+}
+
+function sameClasses(a: Element, b: Element): boolean {
+  const classes = (el: Element) => [...el.classList].sort().join(' ')
+  return classes(a) === classes(b)
 }
 
 function carryFields(sent: HTMLElement, host: HTMLElement, focused: Element | null): void {
