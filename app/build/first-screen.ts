@@ -8,12 +8,11 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite'
+import { FIRST_SCREEN_MARK } from '../src/start-up/take-over.ts'
 
 const PLACEHOLDER = /<!--first-screen-->[\s\S]*<!--\/first-screen-->/
 const EARLY_TAPS = 'src/start-up/early-taps.ts'
 const RENDERER = '/src/start-up/render-first-screen.ts'
-/** Set on `#app` while it holds the markup sent in the page: what the early script and the take-over look for. */
-export const FIRST_SCREEN_MARK = 'data-hv-first-screen'
 
 async function renderWithVite(config: ResolvedConfig): Promise<string> {
   const server = await createServer({

@@ -6,7 +6,8 @@
  * the first tap on a button or link, carried out once. No frame shows neither screen or both.
  */
 
-const FIRST_SCREEN_MARK = 'data-hv-first-screen'
+/** Set on `#app` while it holds the login screen sent in the page (the early script looks for it too). */
+export const FIRST_SCREEN_MARK = 'data-hv-first-screen'
 const TAPPED = 'data-hv-tapped'
 const PRESSING = 'data-hv-pressing'
 /** The start never waits longer for the sent screen's first frame than this. */
@@ -84,10 +85,10 @@ function carryFields(sent: HTMLElement, host: HTMLElement, focused: Element | nu
     if (!field) continue
     const caret = typed === focused ? ([typed.selectionStart, typed.selectionEnd, typed.selectionDirection] as const) : undefined
     if (caret) field.focus({ preventScroll: true })
-    if (!typedAny || field.value === typed.value) continue
-    field.value = typed.value
+    const carried = typedAny && field.value !== typed.value
+    if (carried) field.value = typed.value
     if (caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1], caret[2] ?? undefined)
-    field.dispatchEvent(new Event('input', { bubbles: true }))
+    if (carried) field.dispatchEvent(new Event('input', { bubbles: true }))
   }
 }
 
