@@ -5,7 +5,7 @@ import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
 import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
-import { readOffLoop } from './off-loop.js'
+import { offLoop } from './off-loop.js'
 import { toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
@@ -271,7 +271,7 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
 const STAGES = [1, 2, 3, 4, 5, 6] as const
 
 /** Live orders per stage that match the search; from the tallies where no order number can match. */
-async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
+function stageCounts(db: Db, caller: Caller, search: Search): Map<number, number> {
   let rows: { progress: number; n: number }[]
   if (search.kind === 'none') rows = []
   else if (search.kind === 'fragment') return fragmentStageCounts(search.matches)
@@ -289,18 +289,24 @@ async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<
     ).all(caller.companyId, names, names) as { progress: number; n: number }[]
   } else {
     const { sql, params } = whereOf(caller, search, undefined)
-    const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
-    rows =
-      search.kind === 'like'
-        ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
-        : (stmt(db, query).all(...params) as { progress: number; n: number }[])
+    rows = stmt(db, `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`).all(
+      ...params,
+    ) as { progress: number; n: number }[]
   }
   return new Map(rows.map((r) => [r.progress, r.n]))
 }
 
-export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
-  const counts = await stageCounts(db, caller, searchOf(db, caller, strVal))
+/** The stage counts of a search, computed where it is called. */
+export function readStageCounts(db: Db, caller: Caller, strVal?: string): { progress: number; sumVal: number }[] {
+  const counts = stageCounts(db, caller, searchOf(db, caller, strVal))
   return STAGES.map((progress) => ({ progress, sumVal: counts.get(progress) ?? 0 }))
+}
+
+const stageCountsOffLoop = offLoop(import.meta.url, 'readStageCounts', readStageCounts)
+
+/** A search's counts take milliseconds at a million orders: they are read off the event loop. */
+export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
+  return strVal?.trim() ? stageCountsOffLoop(db, caller, strVal) : readStageCounts(db, caller, strVal)
 }
 
 export interface Page<T> {
@@ -314,16 +320,20 @@ export function pageOf<T>(records: T[], total: number, current: number, size: nu
   return { records, total, size, current }
 }
 
-export async function listOrders(
+/** Past this many orders, walking to a page of the list takes milliseconds at a million orders. */
+const DEEP_OFFSET = 10_000
+
+/** A page of the list or of a search, computed where it is called. */
+export function readOrderPage(
   db: Db,
   caller: Caller,
   filter: OrderFilter,
   current: number,
   size: number,
   today: string,
-): Promise<Page<Record<string, unknown>>> {
+): Page<Record<string, unknown>> {
   const search = searchOf(db, caller, filter.strVal)
-  const counts = await stageCounts(db, caller, search)
+  const counts = stageCounts(db, caller, search)
   const total =
     filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
   const offset = (current - 1) * size
@@ -337,15 +347,6 @@ export async function listOrders(
     return pageOf(listItemsOf(db, ids, today), total, current, size)
   }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  if (search.kind === 'like') {
-    const found = await readOffLoop<{ id: number }>(
-      db,
-      `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      [...params, size, offset],
-    )
-    const ids = found.map((r) => r.id)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
   // The page's ids come from the index alone; only the page's own rows are read.
   const rows = stmt(
     db,
@@ -353,6 +354,21 @@ export async function listOrders(
       ORDER BY create_time DESC, id DESC`,
   ).all(...params, size, offset) as OrderRow[]
   return pageOf(toListItems(db, rows, today), total, current, size)
+}
+
+const orderPageOffLoop = offLoop(import.meta.url, 'readOrderPage', readOrderPage)
+
+/** A search, or a page deep in the list, is read off the event loop; the list's first pages in place. */
+export async function listOrders(
+  db: Db,
+  caller: Caller,
+  filter: OrderFilter,
+  current: number,
+  size: number,
+  today: string,
+): Promise<Page<Record<string, unknown>>> {
+  const far = Boolean(filter.strVal?.trim()) || (current - 1) * size >= DEEP_OFFSET
+  return far ? orderPageOffLoop(db, caller, filter, current, size, today) : readOrderPage(db, caller, filter, current, size, today)
 }
 
 /** The list items of a page's orders, given by id, in list order. */
