@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError, ok } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
 import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
 import { readOffLoop } from './off-loop.js'
-import { toListItems } from './order-views.js'
+import { listItemsJson, toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
 // The order's seams live in their own modules; their names stay importable from here.
@@ -109,7 +109,7 @@ export function acceptedOffer(db: Db, row: OrderRow): AcceptedOffer | undefined 
 }
 
 /** The accepted offers of a page of orders, by offer id. */
-export function acceptedOffersOf(db: Db, rows: OrderRow[]): Map<number, AcceptedOffer> {
+export function acceptedOffersOf(db: Db, rows: readonly Pick<OrderRow, 'accepted_offer_id'>[]): Map<number, AcceptedOffer> {
   const ids = rows.flatMap((r) => (r.accepted_offer_id == null ? [] : [r.accepted_offer_id]))
   if (ids.length === 0) return new Map()
   const found = stmt(
@@ -141,7 +141,7 @@ const TRIP_TOTALS = `COUNT(*) AS trips,
 export const NO_TRIPS: TripTotals = { trips: 0, loaded: 0, inTransit: 0, inTransitTrips: 0, arrivedTrips: 0, arrivedActual: 0, arrivedCollect: 0 }
 
 /** The trip totals of a page of orders, by order id; an order without trips is absent. */
-export function tripTotalsOf(db: Db, rows: OrderRow[]): Map<number, TripTotals> {
+export function tripTotalsOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]): Map<number, TripTotals> {
   const found = stmt(
     db,
     `SELECT order_id, ${TRIP_TOTALS} FROM trips WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
@@ -154,7 +154,7 @@ export function tripTotals(db: Db, orderId: number): TripTotals {
 }
 
 /** Quantity still to be shipped: tonnes not yet loaded, or truckloads not yet sent. */
-export function allowanceOf(row: OrderRow, totals: TripTotals): number {
+export function allowanceOf(row: Pick<OrderRow, 'field' | 'goods_quantity'>, totals: TripTotals): number {
   const shipped = row.field === 0 ? totals.loaded : totals.trips
   return Math.max(0, roundQuantity(row.goods_quantity - shipped))
 }
@@ -177,7 +177,7 @@ export function paidFen(db: Db, orderId: number): number {
  * Net paid on each order of a page, in fen, in one query: every payment less the progress money
  * returned, the same reckoning as the payments module's.
  */
-export function paidFenOf(db: Db, rows: OrderRow[]): Map<number, number> {
+export function paidFenOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]): Map<number, number> {
   const found = stmt(
     db,
     `SELECT order_id, SUM(amount_fen - returned_fen) AS fen FROM order_payments
@@ -187,7 +187,7 @@ export function paidFenOf(db: Db, rows: OrderRow[]): Map<number, number> {
 }
 
 /** Expected total of an order in fen: the payable once delivered, else the confirmed price × quantity. */
-export function expectedTotalFen(row: OrderRow, offer: AcceptedOffer | undefined): number {
+export function expectedTotalFen(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: AcceptedOffer | undefined): number {
   if (row.order_progress >= 4) return row.tyrsfyf_fen
   if (!offer) return 0
   return fenTimes(offer.offer_fen, row.goods_quantity)
@@ -322,41 +322,52 @@ export async function listOrders(
   size: number,
   today: string,
 ): Promise<Page<Record<string, unknown>>> {
+  const { ids, total } = await pageIdsOf(db, caller, filter, current, size)
+  return pageOf(listItemsOf(db, ids, today), total, current, size)
+}
+
+/** The answer of a list page as JSON text, byte for byte the envelope of listOrders' page. */
+export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
+  const { ids, total } = await pageIdsOf(db, caller, filter, current, size)
+  const shell = JSON.stringify(ok(pageOf([], total, current, size)))
+  const at = shell.indexOf('[]') + 1
+  return shell.slice(0, at) + listItemsJson(db, ids, today).join(',') + shell.slice(at)
+}
+
+/** The ids of a page's orders in list order, and how many orders the whole list holds. */
+async function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number): Promise<{ ids: number[]; total: number }> {
   const search = searchOf(db, caller, filter.strVal)
-  const counts = await stageCounts(db, caller, search)
-  const total =
-    filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
+  const total = search.kind === 'all' ? liveTotal(db, caller, filter.orderProgress) : await searchTotal(db, caller, search, filter.orderProgress)
   const offset = (current - 1) * size
-  if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
-  if (search.kind === 'piece') {
-    const ids = piecePageIds(db, caller, search, filter.orderProgress, offset, size)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
-  if (search.kind === 'fragment') {
-    const ids = fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
+  if (search.kind === 'none' || offset >= total) return { ids: [], total }
+  if (search.kind === 'piece') return { ids: piecePageIds(db, caller, search, filter.orderProgress, offset, size), total }
+  if (search.kind === 'fragment') return { ids: fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size), total }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  if (search.kind === 'like') {
-    const found = await readOffLoop<{ id: number }>(
-      db,
-      `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      [...params, size, offset],
-    )
-    const ids = found.map((r) => r.id)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
+  const query = `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`
   // The page's ids come from the index alone; only the page's own rows are read.
-  const rows = stmt(
-    db,
-    `SELECT * FROM cargo_orders WHERE id IN (SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
-      ORDER BY create_time DESC, id DESC`,
-  ).all(...params, size, offset) as OrderRow[]
-  return pageOf(toListItems(db, rows, today), total, current, size)
+  const ids =
+    search.kind === 'like'
+      ? (await readOffLoop<{ id: number }>(db, query, [...params, size, offset])).map((r) => r.id)
+      : (stmt(db, query).pluck().all(...params, size, offset) as number[])
+  return { ids, total }
+}
+
+/** The company's live orders, or those of one stage, from the tallies. */
+function liveTotal(db: Db, caller: Caller, orderProgress: number | undefined): number {
+  const stage = orderProgress ?? null
+  return stmt(db, 'SELECT COALESCE(SUM(n), 0) FROM order_tallies WHERE company_id = ? AND (? IS NULL OR order_progress = ?)')
+    .pluck()
+    .get(caller.companyId, stage, stage) as number
+}
+
+async function searchTotal(db: Db, caller: Caller, search: Search, orderProgress: number | undefined): Promise<number> {
+  const counts = await stageCounts(db, caller, search)
+  return orderProgress !== undefined ? (counts.get(orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
 }
 
 /** The list items of a page's orders, given by id, in list order. */
 function listItemsOf(db: Db, ids: number[], today: string): Record<string, unknown>[] {
+  if (ids.length === 0) return []
   const rows = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
     JSON.stringify(ids),
   ) as OrderRow[]
