@@ -31,7 +31,7 @@ export function specialRecordsOf(db: Db, row: OrderRow, offer: AcceptedOffer | u
   return specialRecordsFrom(row, offer, paidFen(db, row.id))
 }
 
-function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: AcceptedOffer | undefined, paid: number): SpecialRecords {
+function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: ListFacts['offer'], paid: number): SpecialRecords {
   const total = expectedTotalFen(row, offer)
   return {
     percent: total > 0 ? Math.round((paid / total) * 10000) / 10000 : 0,
@@ -95,7 +95,7 @@ export function toListItem(db: Db, row: OrderRow, today: string): Record<string,
   return listItemOf(row, today, factsOf(db, row))
 }
 
-function factsOf(db: Db, row: OrderRow): ListFacts {
+function factsOf(db: Db, row: OrderRow): ListFacts & { offer: AcceptedOffer | undefined } {
   return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) }
 }
 
@@ -107,7 +107,7 @@ export function toListItems(db: Db, rows: OrderRow[], today: string): Record<str
 }
 
 interface ListFacts {
-  offer: AcceptedOffer | undefined
+  offer: Pick<AcceptedOffer, 'id' | 'offer_fen' | 'name'> | undefined
   totals: TripTotals
   paid: number
 }
@@ -227,35 +227,42 @@ const INTEGERS = RECORD_FIELDS.filter(([, , kind]) => kind === 'integer').map(([
 const EXACT = `typeof(${INTEGERS.join(' + ')}) = 'integer'
   AND max(${INTEGERS.join(', ')}) <= ${Number.MAX_SAFE_INTEGER} AND min(${INTEGERS.join(', ')}) >= ${-Number.MAX_SAFE_INTEGER}`
 
-const LIST_COLUMNS = ['id', 'accepted_offer_id', 'field', 'goods_quantity', 'order_progress', 'is_check', 'tyrsfyf_fen', 'later_date'] as const
-type ListColumns = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>
+const LIST_COLUMNS = ['id', 'field', 'goods_quantity', 'order_progress', 'is_check', 'tyrsfyf_fen', 'later_date'].map((c) => `o.${c}`)
 
-const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${LIST_COLUMNS.map((c) => `o.${c}`).join(', ')}
-  FROM cargo_orders o WHERE o.id IN (SELECT value FROM json_each(?))`
+// The accepted offer counts only with its site manager, as acceptedOffersOf reads it.
+const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${LIST_COLUMNS.join(', ')},
+    CASE WHEN m.id IS NOT NULL THEN f.id END, f.offer_fen, m.name,
+    (SELECT SUM(amount_fen - returned_fen) FROM order_payments WHERE order_id = o.id)
+  FROM cargo_orders o LEFT JOIN offers f ON f.id = o.accepted_offer_id LEFT JOIN site_managers m ON m.id = f.manager_id
+  WHERE o.id IN (SELECT value FROM json_each(?))`
 
-/** The JSON text of each list item of a page, in the order of the ids; byte for byte JSON.stringify of its list item. */
+/**
+ * The JSON text of each list item of a page, in the order of the ids: byte for byte JSON.stringify
+ * of its list item. One query reads the rows with their accepted offers and payments, one the trips.
+ */
 export function listItemsJson(db: Db, ids: readonly number[], today: string): string[] {
   if (ids.length === 0) return []
   const found = stmt(db, PAGE_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]
   const at = SEGMENTS.length + 1
   const rows = found.map((values) => {
-    const row: ListColumns = {
+    const row: ListRow & Pick<OrderRow, 'id'> = {
       id: values[at] as number,
-      accepted_offer_id: values[at + 1] as number | null,
-      field: values[at + 2] as number,
-      goods_quantity: values[at + 3] as number,
-      order_progress: values[at + 4] as OrderRow['order_progress'],
-      is_check: values[at + 5] as number | null,
-      tyrsfyf_fen: values[at + 6] as number,
-      later_date: values[at + 7] as string | null,
+      field: values[at + 1] as number,
+      goods_quantity: values[at + 2] as number,
+      order_progress: values[at + 3] as OrderRow['order_progress'],
+      is_check: values[at + 4] as number | null,
+      tyrsfyf_fen: values[at + 5] as number,
+      later_date: values[at + 6] as string | null,
     }
-    return { values, row }
+    const offerId = values[at + 7] as number | null
+    const offer = offerId === null ? undefined : { id: offerId, offer_fen: values[at + 8] as number, name: values[at + 9] as string }
+    return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0 }
   })
-  const facts = pageFactsOf(db, rows.map((r) => r.row))
+  const trips = tripTotalsOf(db, rows.map((r) => r.row))
   const position = new Map(ids.map((id, i) => [id, i]))
   const items = new Array<string>(ids.length)
-  for (const { values, row } of rows) {
-    const rowFacts = facts(row)
+  for (const { values, row, offer, paid } of rows) {
+    const facts: ListFacts = { offer, totals: trips.get(row.id) ?? NO_TRIPS, paid }
     let json: string
     if (values[SEGMENTS.length] === 1) {
       json = '{'
@@ -267,9 +274,9 @@ export function listItemsJson(db: Db, ids: readonly number[], today: string): st
           : `"${segment.key}":${JSON.stringify(segment.yuan ? toYuan(value as number) : value)}`
         if (part) json += json.length > 1 ? `,${part}` : part
       }
-      json += `,${JSON.stringify(listFieldsOf(row, today, rowFacts)).slice(1)}`
+      json += `,${JSON.stringify(listFieldsOf(row, today, facts)).slice(1)}`
     } else {
-      json = JSON.stringify(listItemOf(getOrderRow(db, row.id)!, today, rowFacts))
+      json = JSON.stringify(listItemOf(getOrderRow(db, row.id)!, today, facts))
     }
     items[position.get(row.id)!] = json
   }

@@ -187,7 +187,10 @@ export function paidFenOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]): Map<nu
 }
 
 /** Expected total of an order in fen: the payable once delivered, else the confirmed price × quantity. */
-export function expectedTotalFen(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: AcceptedOffer | undefined): number {
+export function expectedTotalFen(
+  row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>,
+  offer: Pick<AcceptedOffer, 'offer_fen'> | undefined,
+): number {
   if (row.order_progress >= 4) return row.tyrsfyf_fen
   if (!offer) return 0
   return fenTimes(offer.offer_fen, row.goods_quantity)
