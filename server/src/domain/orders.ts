@@ -346,8 +346,10 @@ async function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: n
   if (search.kind === 'piece') return { ids: piecePageIds(db, caller, search, filter.orderProgress, offset, size), total }
   if (search.kind === 'fragment') return { ids: fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size), total }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  const query = `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`
-  // The page's ids come from the index alone; only the page's own rows are read.
+  // The page's ids come from the index alone; only the page's own rows are read. A LIMIT or OFFSET
+  // that is a bare parameter is read when the statement is planned, so SQLite plans it again every
+  // time it is bound: as an expression it is read only when run, and the plan is made once.
+  const query = `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT (? + 0) OFFSET (? + 0)`
   const ids =
     search.kind === 'like'
       ? (await readOffLoop<{ id: number }>(db, query, [...params, size, offset])).map((r) => r.id)
