@@ -108,7 +108,7 @@ export function toListItems(db: Db, rows: OrderRow[], today: string): Record<str
 
 interface ListFacts {
   offer: Pick<AcceptedOffer, 'id' | 'offer_fen' | 'name'> | undefined
-  totals: TripTotals
+  totals: Pick<TripTotals, 'trips' | 'loaded' | 'arrivedTrips' | 'arrivedCollect'>
   paid: number
 }
 
@@ -229,10 +229,15 @@ const EXACT = `typeof(${INTEGERS.join(' + ')}) = 'integer'
 
 const LIST_COLUMNS = ['id', 'field', 'goods_quantity', 'order_progress', 'is_check', 'tyrsfyf_fen', 'later_date'].map((c) => `o.${c}`)
 
-// The accepted offer counts only with its site manager, as acceptedOffersOf reads it.
+// The accepted offer counts only with its site manager, as acceptedOffersOf reads it; the trips'
+// totals are summed as tripTotalsOf sums them, in the same order.
 const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${LIST_COLUMNS.join(', ')},
     CASE WHEN m.id IS NOT NULL THEN f.id END, f.offer_fen, m.name,
-    (SELECT SUM(amount_fen - returned_fen) FROM order_payments WHERE order_id = o.id)
+    (SELECT SUM(amount_fen - returned_fen) FROM order_payments WHERE order_id = o.id),
+    (SELECT COUNT(*) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(actual_tonnage), 0) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN 1 END), 0) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) FROM trips WHERE order_id = o.id)
   FROM cargo_orders o LEFT JOIN offers f ON f.id = o.accepted_offer_id LEFT JOIN site_managers m ON m.id = f.manager_id
   WHERE o.id IN (SELECT value FROM json_each(?))`
 
@@ -256,13 +261,13 @@ export function listItemsJson(db: Db, ids: readonly number[], today: string): st
     }
     const offerId = values[at + 7] as number | null
     const offer = offerId === null ? undefined : { id: offerId, offer_fen: values[at + 8] as number, name: values[at + 9] as string }
-    return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0 }
+    const totals = { trips: values[at + 11] as number, loaded: values[at + 12] as number, arrivedTrips: values[at + 13] as number, arrivedCollect: values[at + 14] as number }
+    return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0, totals }
   })
-  const trips = tripTotalsOf(db, rows.map((r) => r.row))
   const position = new Map(ids.map((id, i) => [id, i]))
   const items = new Array<string>(ids.length)
-  for (const { values, row, offer, paid } of rows) {
-    const facts: ListFacts = { offer, totals: trips.get(row.id) ?? NO_TRIPS, paid }
+  for (const { values, row, offer, paid, totals } of rows) {
+    const facts: ListFacts = { offer, totals, paid }
     let json: string
     if (values[SEGMENTS.length] === 1) {
       json = '{'

@@ -154,7 +154,7 @@ export function tripTotals(db: Db, orderId: number): TripTotals {
 }
 
 /** Quantity still to be shipped: tonnes not yet loaded, or truckloads not yet sent. */
-export function allowanceOf(row: Pick<OrderRow, 'field' | 'goods_quantity'>, totals: TripTotals): number {
+export function allowanceOf(row: Pick<OrderRow, 'field' | 'goods_quantity'>, totals: Pick<TripTotals, 'trips' | 'loaded'>): number {
   const shipped = row.field === 0 ? totals.loaded : totals.trips
   return Math.max(0, roundQuantity(row.goods_quantity - shipped))
 }
