@@ -199,8 +199,8 @@ const RECORD_FIELDS: readonly (readonly [key: string, column: keyof OrderRow, ki
 /**
  * The published record as SQL columns: runs of texts and integers written by SQLite's json_object
  * (its strings are escaped exactly as JSON.stringify escapes them, and integers are written whole),
- * and the reals and money on their own, formatted here as JavaScript formats numbers. Reading a row
- * as a few strings instead of 43 values is most of what a page costs.
+ * and the reals and money on their own, formatted here as JavaScript formats numbers. A row read as
+ * a few strings instead of 43 values, and not serialised again, is what makes a page cheap.
  */
 const SEGMENTS: readonly ({ json: true; sql: string } | { json: false; key: string; yuan: boolean; sql: string })[] = (() => {
   const segments: ({ json: true; sql: string } | { json: false; key: string; yuan: boolean; sql: string })[] = []
@@ -243,7 +243,7 @@ const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${L
 
 /**
  * The JSON text of each list item of a page, in the order of the ids: byte for byte JSON.stringify
- * of its list item. One query reads the rows with their accepted offers and payments, one the trips.
+ * of its list item. One statement reads the rows with their accepted offers, payments and trips.
  */
 export function listItemsJson(db: Db, ids: readonly number[], today: string): string[] {
   if (ids.length === 0) return []
@@ -261,7 +261,12 @@ export function listItemsJson(db: Db, ids: readonly number[], today: string): st
     }
     const offerId = values[at + 7] as number | null
     const offer = offerId === null ? undefined : { id: offerId, offer_fen: values[at + 8] as number, name: values[at + 9] as string }
-    const totals = { trips: values[at + 11] as number, loaded: values[at + 12] as number, arrivedTrips: values[at + 13] as number, arrivedCollect: values[at + 14] as number }
+    const totals = {
+      trips: values[at + 11] as number,
+      loaded: values[at + 12] as number,
+      arrivedTrips: values[at + 13] as number,
+      arrivedCollect: values[at + 14] as number,
+    }
     return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0, totals }
   })
   const position = new Map(ids.map((id, i) => [id, i]))
@@ -285,7 +290,8 @@ export function listItemsJson(db: Db, ids: readonly number[], today: string): st
     }
     items[position.get(row.id)!] = json
   }
-  return items
+  // An order removed since its id was read (by another process) is left out, as a plain read would.
+  return items.filter((item) => item !== undefined)
 }
 
 function companyName(db: Db, companyId: number): string {
