@@ -228,6 +228,7 @@ async function scale(): Promise<void> {
     ],
     ['search: three digits most numbers hold (202)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('202')}`],
     ['search: a year (2026), page 10,000', `${O}/tyrGetOfferList?current=10000&size=10&strVal=${q('2026')}`],
+    ['search: three digits many sequences hold (261)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('261')}`],
     ['search: a year and a month digit (20261), awaiting payment', `${O}/tyrGetOfferList?current=1&size=10&orderProgress=5&strVal=${q('20261')}`],
     ['stage counts while searching 2026', `${O}/tyrHDCount?strVal=${q('2026')}`],
     ['search: no match', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('不存在的货物')}`],
@@ -283,12 +284,14 @@ async function scale(): Promise<void> {
       await stopChild(bare)
     }
     const searches = reads.filter(([name]) => name.startsWith('search')).map(([, path]) => path)
+    // What the list client waits with no searches beside it, for its row's comparison.
+    const alone = await load(service.base, service.token, 1, [listPath])
     await service.ask({ type: 'loop-start' })
     const [searched, listed] = await Promise.all([load(service.base, service.token, 10, searches), load(service.base, service.token, 1, [listPath])])
     const loop = await service.ask({ type: 'loop-stop' })
     if (loop.type !== 'loop') throw new Error('no event-loop figures')
     lines.push(
-      `| event-loop delay while 10 clients search | p50 ${f(loop.p50)}, p99 ${f(loop.p99)}, max ${f(loop.max)} | searches ${searched.requests.average.toFixed(0)} req/s, p99 ${searched.latency.p99} ms | a list client beside them: p99 ${listed.latency.p99} ms |`,
+      `| event-loop delay while 10 clients search | p50 ${f(loop.p50)}, p99 ${f(loop.p99)}, max ${f(loop.max)} | searches ${searched.requests.average.toFixed(0)} req/s, p99 ${searched.latency.p99} ms | a list client beside them: p99 ${listed.latency.p99} ms (alone: ${alone.latency.p99} ms) |`,
     )
   } finally {
     reader.close()

@@ -215,7 +215,7 @@ describe('account journeys', () => {
     await expect.poll(() => about.locator('.about__version').textContent()).toMatch(/^Version \S+$/)
     await about.getByText('版本更新').click()
     await toast(page, '已是最新版本').waitFor()
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toast(page, '已是最新版本').waitFor({ state: 'hidden' })
     await screenshot(page, 'account-about')
   })
 

@@ -309,7 +309,13 @@ describe('who may decide, and faults', () => {
 
     await page.waitForTimeout(1100)
     await page.context().setOffline(true)
+    // Without network the decisions are greyed out; one whose dialog was already open is refused on the phone.
+    await expect.poll(() => offer.locator('.offer-card__btn:disabled').allTextContents()).toEqual(['驳回', '确定'])
+    await page.context().setOffline(false)
+    await expect.poll(() => offer.locator('.offer-card__btn:disabled').count()).toBe(0)
     await offer.locator('.offer-card__btn', { hasText: '确定' }).click()
+    await dialog(page, '是否确认此报价？').waitFor()
+    await page.context().setOffline(true)
     const sentOnline = decisions
     await confirmIn(page, '是否确认此报价？')
     await toastSaying(page, '当前处于离线状态，无法操作，请联网后重试').waitFor()

@@ -94,17 +94,36 @@ describe('Vant-drawn ui', () => {
     const shields = () => [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].filter((overlay) => overlay.style.background === 'transparent')
     const shield = shields().find((overlay) => overlay.style.display !== 'none')
     expect(shield).toBeDefined()
-    expect(Number(shield!.style.zIndex)).toBeLessThanOrEqual(Number(document.body.querySelector<HTMLElement>('.van-toast--loading')!.style.zIndex))
+    const indicator = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].find((toast) => toast.style.display !== 'none')
+    expect(Number(shield!.style.zIndex)).toBeLessThanOrEqual(Number(indicator()!.style.zIndex))
     // A class on <body> would restyle the whole document (thousands of cards) on every page load.
     expect(document.body.className).toBe(bodyClasses)
 
     shield!.click()
     await settle()
-    expect(document.body.querySelector('.van-toast--loading')).not.toBeNull()
+    expect(indicator()).toBeDefined()
 
     ui.hideLoading()
     await settle()
     expect(shields().every((overlay) => overlay.style.display === 'none' || overlay.classList.contains('van-fade-leave-active'))).toBe(true)
     expect(document.body.className).toBe(bodyClasses)
+  })
+
+  it('the loading overlay is built once and shown again, with the latest text, for every later query', async () => {
+    const ui = createVantUi()
+    const before = document.body.querySelectorAll('.van-toast--loading').length
+    const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((toast) => toast.style.display !== 'none' && !toast.classList.contains('van-fade-leave-active'))
+    for (const text of ['加载中...', '', '正在提交...']) {
+      ui.showLoading(text)
+      await settle()
+      expect(shown().map((toast) => toast.textContent)).toEqual([text])
+      ui.hideLoading()
+      await settle()
+    }
+    ui.showLoading('第一次')
+    ui.showLoading('第二次')
+    await settle()
+    expect(shown().map((toast) => toast.textContent)).toEqual(['第二次'])
+    expect(document.body.querySelectorAll('.van-toast--loading').length).toBe(before + 1)
   })
 })

@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { allowMultipleToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { showDialog } from 'vant/es/dialog'
 import { showImagePreview } from 'vant/es/image-preview'
@@ -9,16 +9,16 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, Ui } from './types'
+import { loadingOverlay } from './loading-overlay'
 
 const TOAST_MS = 2000
 const PRIMARY = '#2869fb'
-const CLEAR = { background: 'transparent' }
 
 /** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
 export function createVantUi(): Ui {
   // The loading overlay and a message toast may show together; each is closed on its own.
   allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
+  const loading = loadingOverlay()
   let message: ToastWrapperInstance | undefined
   /** Vant shows one dialog at a time; a dialog replaced by a newer one counts as cancelled. */
   let settlePrevious: ((confirmed: boolean) => void) | undefined
@@ -29,14 +29,10 @@ export function createVantUi(): Ui {
       message = showToast({ message: text, duration: options?.duration ?? TOAST_MS, wordBreak: 'break-word' })
     },
     showLoading(text) {
-      loading?.close()
-      // Taps are held off by a clear overlay under the indicator. Vant's forbidClick would do it with
-      // a class on <body> that restyles every element of the document, twice per page of a long list.
-      loading = showLoadingToast({ message: text ?? '', duration: 0, overlay: true, overlayStyle: CLEAR, closeOnClickOverlay: false })
+      loading.show(text ?? '')
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.hide()
     },
     confirm(options) {
       settlePrevious?.(false)

@@ -24,6 +24,11 @@ export function sendDraftKey(userId: string | number): string {
   return `send-draft:${userId}`
 }
 
+/** What one account typed and uploaded on the identity form, dropped after its submission and at logout. */
+export function identityDraftKey(userId: string | number): string {
+  return `identity-draft:${userId}`
+}
+
 /** The runtime permission prompt remembers a refusal for good under the permission's own name. */
 export const PERMISSION_KEYS: readonly PermissionKey[] = [
   'WRITE_EXTERNAL_STORAGE',

@@ -4,7 +4,8 @@ import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import type { KeyValueStorage } from '@/platform/types'
 import type { AccountEntry, AccountInfo, AuthorityRecord, Id } from '@/services/records'
-import { STORAGE_KEYS, accountPasswordKey, sendDraftKey } from './storage-keys'
+import { sessionDrafts } from './session-drafts'
+import { STORAGE_KEYS, accountPasswordKey, identityDraftKey, sendDraftKey } from './storage-keys'
 
 /** The role of the main account; only this text passes every permission check. */
 export const MAIN_ROLE = '0'
@@ -72,7 +73,10 @@ export const useUserStore = defineStore('user', () => {
   /** Logout and account cancellation: the login state goes, and with it what the phone kept for the account. */
   function signOut(): void {
     const id = accountInfo.value.user_info?.id
-    if (!isEmpty(id)) storage.remove(sendDraftKey(id as Id))
+    if (!isEmpty(id)) {
+      storage.remove(sendDraftKey(id as Id))
+      sessionDrafts.remove(identityDraftKey(id as Id))
+    }
     storage.remove(STORAGE_KEYS.sendDraft)
     clearAccountInfo()
   }

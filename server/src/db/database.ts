@@ -16,7 +16,6 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('busy_timeout = 5000')
   db.transaction(() => {
     const hadTallies = tableExists(db, 'order_tallies')
-    const hadNumbers = tableExists(db, 'order_numbers')
     const hadDays = tableExists(db, 'order_days')
     const hadPieces = tableExists(db, 'number_pieces')
     const hadTails = tableExists(db, 'order_number_tails')
@@ -30,7 +29,9 @@ export function openDatabase(dbPath: string): Database.Database {
         SELECT company_id, goods_name, order_progress, COUNT(*) FROM cargo_orders WHERE state = 'active'
          GROUP BY company_id, goods_name, order_progress`)
     }
-    if (!hadNumbers) db.exec("INSERT INTO order_numbers (order_numbers) VALUES ('rebuild')")
+    // The whole-number trigram index of earlier versions: searches read the tallies and the tails now.
+    db.exec(`DROP TRIGGER IF EXISTS order_numbers_insert; DROP TRIGGER IF EXISTS order_numbers_delete;
+      DROP TRIGGER IF EXISTS order_numbers_update; DROP TABLE IF EXISTS order_numbers`)
     if (!hadDays) fillOrderDays(db)
     if (!hadPieces) fillNumberPieces(db)
     if (!hadTails) {

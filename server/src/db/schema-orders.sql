@@ -88,23 +88,6 @@ CREATE INDEX IF NOT EXISTS cargo_orders_published ON cargo_orders(company_id, cr
 CREATE INDEX IF NOT EXISTS cargo_orders_finished ON cargo_orders(company_id, finish_time, order_progress, state, tyrsfyf_fen);
 CREATE INDEX IF NOT EXISTS cargo_orders_delivered ON cargo_orders(company_id, delivered_time, field, order_progress, state, sett_weight);
 
--- Order numbers by their three-character pieces, so that a fragment of a number finds its orders
--- without reading every order.
-CREATE VIRTUAL TABLE IF NOT EXISTS order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
-CREATE TRIGGER IF NOT EXISTS order_numbers_insert AFTER INSERT ON cargo_orders
-BEGIN
-  INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no);
-END;
-CREATE TRIGGER IF NOT EXISTS order_numbers_delete AFTER DELETE ON cargo_orders
-BEGIN
-  INSERT INTO order_numbers (order_numbers, rowid, hd_no) VALUES ('delete', OLD.id, OLD.hd_no);
-END;
-CREATE TRIGGER IF NOT EXISTS order_numbers_update AFTER UPDATE OF hd_no ON cargo_orders
-BEGIN
-  INSERT INTO order_numbers (order_numbers, rowid, hd_no) VALUES ('delete', OLD.id, OLD.hd_no);
-  INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no);
-END;
-
 -- Live (state 'active') orders per company, goods name and stage, kept by the triggers below: the
 -- board's counts, list totals and goods-name searches read these instead of counting orders.
 CREATE TABLE IF NOT EXISTS order_tallies (

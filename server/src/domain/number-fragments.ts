@@ -42,7 +42,8 @@ interface Head {
  * The company's heads (a number's first ten characters) with their live orders per third of a month
  * and stage: ~6,000 rows at a million orders, read in ~3 ms. They are kept until the company's order
  * data changes; the version is read before the heads, so heads newer than their version are only
- * read again. Inside a transaction, whose changes may still be undone, they are read afresh.
+ * read again. Inside a writer's transaction, whose changes may still be undone, they are read afresh;
+ * a read-only connection's transaction has no changes of its own.
  */
 const keptHeads = new WeakMap<Db, Map<number, { version: number; heads: Head[] }>>()
 
@@ -51,7 +52,7 @@ function headsOf(db: Db, companyId: number): Head[] {
     stmt(db, `SELECT substr(piece, 2) AS head, period, order_progress AS stage, n FROM number_pieces WHERE ${TEN} AND n > 0`).all(
       companyId,
     ) as Head[]
-  if (db.inTransaction) return read()
+  if (db.inTransaction && !db.readonly) return read()
   const version = orderDataVersion(db, companyId)
   let byCompany = keptHeads.get(db)
   if (!byCompany) keptHeads.set(db, (byCompany = new Map()))

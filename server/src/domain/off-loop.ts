@@ -1,79 +1,179 @@
 import type Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import { stmt } from './statements.js'
+import { ApiError } from '../http/envelope.js'
 
 type Db = Database.Database
 
 /**
- * A worker thread with its own read-only connection to the same database file, for reads that
- * must look at every order (a text that can only be matched by scanning): they take hundreds of
- * milliseconds on a large account and would hold every other request up on the event loop.
+ * Worker threads, each with its own read-only connection to the same database file, that run named
+ * functions of the service's own modules: searches and deep pages take milliseconds at a million
+ * orders, and on the event loop every other request would wait for them. Each call runs in one read
+ * transaction, so it sees one committed state, begun after the call was made: a write committed
+ * before a call is always seen by it.
  */
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
-const statements = new Map()
-parentPort.on('message', ({ id, sql, params }) => {
+const modules = new Map()
+// The service's modules are TypeScript, run by a loader the thread may not have (under a test
+// runner); the loader's own namespace gives every module of the thread one instance.
+const loader = import(workerData.tsx).then(({ register }) => register({ namespace: 'reader' }))
+async function importModule(url) {
+  return (await loader).import(url, url)
+}
+function moduleOf(url) {
+  let loaded = modules.get(url)
+  if (!loaded) modules.set(url, (loaded = importModule(url)))
+  return loaded
+}
+parentPort.on('message', async ({ module, name, args }) => {
   try {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
-    parentPort.postMessage({ id, rows: statement.all(...params) })
+    const run = (await moduleOf(module))[name]
+    if (typeof run !== 'function') throw new Error(module + ' has no function ' + name)
+    parentPort.postMessage({ value: db.transaction(() => run(db, ...args))() })
   } catch (error) {
-    parentPort.postMessage({ id, error: String((error && error.message) || error) })
+    const e = error || {}
+    parentPort.postMessage({ error: { name: e.name, message: String(e.message || error), code: e.code, statusCode: e.statusCode } })
   }
 })
+Promise.all(workerData.modules.map(moduleOf)).then(
+  () => parentPort.postMessage({ ready: true }),
+  () => parentPort.postMessage({ ready: true }),
+)
 `
+
+/** Four answer ten clients searching at once three times as fast as one; more would compete with the event loop for the cores. */
+const READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+
+interface Task {
+  module: string
+  name: string
+  args: unknown[]
+  resolve(value: unknown): void
+  reject(error: Error): void
+}
 
 interface Reader {
   worker: Worker
-  pending: Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>
-  next: number
+  ready: boolean
+  task?: Task
 }
 
-const readers = new WeakMap<Db, Reader>()
-const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+interface Pool {
+  readers: Reader[]
+  queue: Task[]
+}
 
-function readerOf(db: Db): Reader {
-  let reader = readers.get(db)
-  if (reader) return reader
-  const worker = new Worker(READER, { eval: true, workerData: { path: db.name, driver } })
-  worker.unref()
-  const created: Reader = { worker, pending: new Map(), next: 1 }
-  worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: string }) => {
-    const waiting = created.pending.get(id)
-    created.pending.delete(id)
-    if (error !== undefined) waiting?.reject(new Error(error))
-    else waiting?.resolve(rows ?? [])
-  })
-  const fail = (error: Error) => {
-    for (const waiting of created.pending.values()) waiting.reject(error)
-    created.pending.clear()
-    if (readers.get(db) === created) readers.delete(db)
+interface Failure {
+  name?: string
+  message: string
+  code?: unknown
+  statusCode?: unknown
+}
+
+const pools = new WeakMap<Db, Pool>()
+const modules = new Set<string>()
+const require = createRequire(import.meta.url)
+const driver = require.resolve('better-sqlite3')
+const tsx = import.meta.resolve('tsx/esm/api')
+
+/** The same error the function would have thrown on the event loop: a refusal keeps its code. */
+function errorOf(failure: Failure): Error {
+  if (failure.name === 'ApiError') {
+    const code = typeof failure.code === 'number' ? failure.code : undefined
+    const status = typeof failure.statusCode === 'number' ? failure.statusCode : undefined
+    return new ApiError(failure.message, code, status)
   }
-  worker.on('error', fail)
-  worker.on('exit', () => fail(new Error('the reader stopped')))
-  readers.set(db, (reader = created))
-  return reader
+  const error = new Error(failure.message)
+  if (failure.name) error.name = failure.name
+  return error
 }
 
-/** All rows of a read-only query, read off the event loop when the database is a file. */
-export function readOffLoop<T>(db: Db, sql: string, params: unknown[]): Promise<T[]> {
-  // An in-memory database has no second connection; its data is small.
-  if (db.memory) return Promise.resolve(stmt(db, sql).all(...params) as T[])
-  const reader = readerOf(db)
-  const id = reader.next++
-  return new Promise<T[]>((resolve, reject) => {
-    reader.pending.set(id, { resolve: (rows) => resolve(rows as T[]), reject })
-    reader.worker.postMessage({ id, sql, params })
+function dispatch(pool: Pool): void {
+  for (const reader of pool.readers) {
+    if (pool.queue.length === 0) return
+    if (!reader.ready || reader.task) continue
+    const task = pool.queue.shift()!
+    reader.task = task
+    reader.worker.postMessage({ module: task.module, name: task.name, args: task.args })
+  }
+}
+
+function startReader(db: Db, pool: Pool): void {
+  const worker = new Worker(READER, { eval: true, workerData: { path: db.name, driver, tsx, modules: [...modules] } })
+  worker.unref()
+  const reader: Reader = { worker, ready: false }
+  pool.readers.push(reader)
+  worker.on('message', (message: { ready?: true; value?: unknown; error?: Failure }) => {
+    if (message.ready) reader.ready = true
+    else {
+      const task = reader.task
+      reader.task = undefined
+      if (message.error) task?.reject(errorOf(message.error))
+      else task?.resolve(message.value)
+    }
+    dispatch(pool)
+  })
+  let failure = new Error('the reader stopped')
+  worker.on('error', (error) => (failure = error))
+  worker.on('exit', () => {
+    pool.readers.splice(pool.readers.indexOf(reader), 1)
+    reader.task?.reject(failure)
+    // Calls waiting for readers that will not come (none left, or none started) fail rather than wait.
+    const stranded = pool.readers.length === 0 || (!reader.ready && !pool.readers.some((r) => r.ready))
+    if (stranded) for (const task of pool.queue.splice(0)) task.reject(failure)
+    if (pools.get(db) === pool && pool.readers.length === 0) pools.delete(db)
+    dispatch(pool)
   })
 }
 
-/** Stops the database's reader, if it has one; called when the service closes. */
+function poolOf(db: Db): Pool {
+  let pool = pools.get(db)
+  if (!pool) {
+    pools.set(db, (pool = { readers: [], queue: [] }))
+    for (let i = 0; i < READERS; i++) startReader(db, pool)
+  }
+  return pool
+}
+
+/**
+ * `run` as a call that runs on a reader thread when the database is a file; `run` must be the
+ * export `name` of the module at `moduleUrl`, read only, and answer plain data. An in-memory
+ * database has no second connection (and holds little): there `run` runs in place.
+ */
+export function offLoop<A extends unknown[], R>(moduleUrl: string, name: string, run: (db: Db, ...args: A) => R): (db: Db, ...args: A) => Promise<R> {
+  modules.add(moduleUrl)
+  return (db, ...args) => {
+    if (db.memory) {
+      try {
+        return Promise.resolve(run(db, ...args))
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
+    const pool = poolOf(db)
+    return new Promise<R>((resolve, reject) => {
+      pool.queue.push({ module: moduleUrl, name, args, resolve: (value) => resolve(value as R), reject })
+      dispatch(pool)
+    })
+  }
+}
+
+/** Starts the database's readers ahead of the first call, which would otherwise wait for them. */
+export function startOffLoopReaders(db: Db): void {
+  if (!db.memory) poolOf(db)
+}
+
+/** Stops the database's readers, if it has any; called when the service closes. */
 export async function closeOffLoopReader(db: Db): Promise<void> {
-  const reader = readers.get(db)
-  readers.delete(db)
-  if (reader) await reader.worker.terminate()
+  const pool = pools.get(db)
+  pools.delete(db)
+  if (!pool) return
+  const closed = new Error('the service closed')
+  for (const task of pool.queue.splice(0)) task.reject(closed)
+  await Promise.all(pool.readers.map((reader) => reader.worker.terminate()))
 }

@@ -344,7 +344,7 @@ describe('the stage tallies', () => {
     expect((await countByStage(app.ctx.db, caller, '新货物')).map((c) => c.sumVal)).toEqual([0, 0, 0, 0, 0, 0])
   })
 
-  it('are made, with the order numbers\' index, from the orders of a database that had none', async () => {
+  it('are made from the orders of a database that had none, which loses the old whole-number index', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'platform-tallies-'))
     const path = join(dir, 'platform.db')
     const days = `SELECT company_id, day, published, finished, finished_fen, delivered, round(delivered_weight, 6) AS weight FROM order_days
@@ -360,16 +360,17 @@ describe('the stage tallies', () => {
       expect(piecesBefore.length).toBeGreaterThan(0)
       const tails = made.ctx.db.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()
       expect(tails.length).toBeGreaterThan(0)
-      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_numbers; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails')
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails')
+      made.ctx.db.exec(`CREATE VIRTUAL TABLE order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
+        CREATE TRIGGER order_numbers_insert AFTER INSERT ON cargo_orders BEGIN INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no); END`)
       await made.close()
       const reopened = openDatabase(path)
       try {
         expect(reopened.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()).toEqual(before)
         expect(reopened.prepare(days).all()).toEqual(daysBefore)
         expect(reopened.prepare(pieces).all()).toEqual(piecesBefore)
-        const numbered = reopened.prepare("SELECT rowid AS id FROM order_numbers WHERE hd_no LIKE '%HD%' ORDER BY rowid").all()
-        expect(numbered).toEqual(reopened.prepare('SELECT id FROM cargo_orders ORDER BY id').all())
         expect(reopened.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()).toEqual(tails)
+        expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'order_numbers%'").all()).toEqual([])
       } finally {
         reopened.close()
       }

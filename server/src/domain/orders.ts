@@ -5,7 +5,7 @@ import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
 import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
-import { readOffLoop } from './off-loop.js'
+import { offLoop } from './off-loop.js'
 import { listItemsJson, toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
@@ -274,7 +274,7 @@ function whereOf(caller: Caller, search: Search, orderProgress: number | undefin
 const STAGES = [1, 2, 3, 4, 5, 6] as const
 
 /** Live orders per stage that match the search; from the tallies where no order number can match. */
-async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<number, number>> {
+function stageCounts(db: Db, caller: Caller, search: Search): Map<number, number> {
   let rows: { progress: number; n: number }[]
   if (search.kind === 'none') rows = []
   else if (search.kind === 'fragment') return fragmentStageCounts(search.matches)
@@ -292,18 +292,24 @@ async function stageCounts(db: Db, caller: Caller, search: Search): Promise<Map<
     ).all(caller.companyId, names, names) as { progress: number; n: number }[]
   } else {
     const { sql, params } = whereOf(caller, search, undefined)
-    const query = `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`
-    rows =
-      search.kind === 'like'
-        ? await readOffLoop<{ progress: number; n: number }>(db, query, params)
-        : (stmt(db, query).all(...params) as { progress: number; n: number }[])
+    rows = stmt(db, `SELECT order_progress AS progress, COUNT(*) AS n FROM cargo_orders WHERE ${sql} GROUP BY order_progress`).all(
+      ...params,
+    ) as { progress: number; n: number }[]
   }
   return new Map(rows.map((r) => [r.progress, r.n]))
 }
 
-export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
-  const counts = await stageCounts(db, caller, searchOf(db, caller, strVal))
+/** The stage counts of a search, computed where it is called. */
+export function readStageCounts(db: Db, caller: Caller, strVal?: string): { progress: number; sumVal: number }[] {
+  const counts = stageCounts(db, caller, searchOf(db, caller, strVal))
   return STAGES.map((progress) => ({ progress, sumVal: counts.get(progress) ?? 0 }))
+}
+
+const stageCountsOffLoop = offLoop(import.meta.url, 'readStageCounts', readStageCounts)
+
+/** A search's counts take milliseconds at a million orders: they are read off the event loop. */
+export async function countByStage(db: Db, caller: Caller, strVal?: string): Promise<{ progress: number; sumVal: number }[]> {
+  return strVal?.trim() ? stageCountsOffLoop(db, caller, strVal) : readStageCounts(db, caller, strVal)
 }
 
 export interface Page<T> {
@@ -317,30 +323,34 @@ export function pageOf<T>(records: T[], total: number, current: number, size: nu
   return { records, total, size, current }
 }
 
-export async function listOrders(
+/** Past this many orders, walking to a page of the list takes milliseconds at a million orders. */
+const DEEP_OFFSET = 10_000
+
+/** A page of the list or of a search, computed where it is called. */
+export function readOrderPage(
   db: Db,
   caller: Caller,
   filter: OrderFilter,
   current: number,
   size: number,
   today: string,
-): Promise<Page<Record<string, unknown>>> {
-  const { ids, total } = await pageIdsOf(db, caller, filter, current, size)
+): Page<Record<string, unknown>> {
+  const { ids, total } = pageIdsOf(db, caller, filter, current, size)
   return pageOf(listItemsOf(db, ids, today), total, current, size)
 }
 
-/** The answer of a list page as JSON text, byte for byte the envelope of listOrders' page. */
-export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
-  const { ids, total } = await pageIdsOf(db, caller, filter, current, size)
+/** A list page's answer as JSON text, computed where it is called: byte for byte the envelope of readOrderPage's page. */
+export function readListAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): string {
+  const { ids, total } = pageIdsOf(db, caller, filter, current, size)
   const shell = JSON.stringify(ok(pageOf([], total, current, size)))
   const at = shell.indexOf('[]') + 1
   return shell.slice(0, at) + listItemsJson(db, ids, today).join(',') + shell.slice(at)
 }
 
 /** The ids of a page's orders in list order, and how many orders the whole list holds. */
-async function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number): Promise<{ ids: number[]; total: number }> {
+function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number): { ids: number[]; total: number } {
   const search = searchOf(db, caller, filter.strVal)
-  const total = search.kind === 'all' ? liveTotal(db, caller, filter.orderProgress) : await searchTotal(db, caller, search, filter.orderProgress)
+  const total = search.kind === 'all' ? liveTotal(db, caller, filter.orderProgress) : searchTotal(db, caller, search, filter.orderProgress)
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return { ids: [], total }
   if (search.kind === 'piece') return { ids: piecePageIds(db, caller, search, filter.orderProgress, offset, size), total }
@@ -350,11 +360,7 @@ async function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: n
   // that is a bare parameter is read when the statement is planned, so SQLite plans it again every
   // time it is bound: as an expression it is read only when run, and the plan is made once.
   const query = `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT (? + 0) OFFSET (? + 0)`
-  const ids =
-    search.kind === 'like'
-      ? (await readOffLoop<{ id: number }>(db, query, [...params, size, offset])).map((r) => r.id)
-      : (stmt(db, query).pluck().all(...params, size, offset) as number[])
-  return { ids, total }
+  return { ids: stmt(db, query).pluck().all(...params, size, offset) as number[], total }
 }
 
 /** The company's live orders, or those of one stage, from the tallies. */
@@ -365,9 +371,33 @@ function liveTotal(db: Db, caller: Caller, orderProgress: number | undefined): n
     .get(caller.companyId, stage, stage) as number
 }
 
-async function searchTotal(db: Db, caller: Caller, search: Search, orderProgress: number | undefined): Promise<number> {
-  const counts = await stageCounts(db, caller, search)
+function searchTotal(db: Db, caller: Caller, search: Search, orderProgress: number | undefined): number {
+  const counts = stageCounts(db, caller, search)
   return orderProgress !== undefined ? (counts.get(orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
+}
+
+const orderPageOffLoop = offLoop(import.meta.url, 'readOrderPage', readOrderPage)
+const listAnswerOffLoop = offLoop(import.meta.url, 'readListAnswer', readListAnswer)
+
+/** A search, or a page deep in the list, is read off the event loop; the list's first pages in place. */
+function readFar(filter: OrderFilter, current: number, size: number): boolean {
+  return Boolean(filter.strVal?.trim()) || (current - 1) * size >= DEEP_OFFSET
+}
+
+export async function listOrders(
+  db: Db,
+  caller: Caller,
+  filter: OrderFilter,
+  current: number,
+  size: number,
+  today: string,
+): Promise<Page<Record<string, unknown>>> {
+  return readFar(filter, current, size) ? orderPageOffLoop(db, caller, filter, current, size, today) : readOrderPage(db, caller, filter, current, size, today)
+}
+
+/** The list page's answer as JSON text, read where listOrders would read its page. */
+export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
+  return readFar(filter, current, size) ? listAnswerOffLoop(db, caller, filter, current, size, today) : readListAnswer(db, caller, filter, current, size, today)
 }
 
 /** The list items of a page's orders, given by id, in list order. */

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
 import { toYuan } from './money.js'
+import { offLoop } from './off-loop.js'
 import { hasPermission } from './permissions.js'
 import { pageOf, roundQuantity, stmt, type Page } from './orders.js'
 
@@ -120,6 +121,9 @@ export function shippingStatistics(db: Db, caller: Caller, start: string, end: s
     tyrsfyfList: freight.list,
   }
 }
+
+/** A year's figures take milliseconds at a million orders: they are read off the event loop. */
+export const shippingStatisticsOffLoop = offLoop(import.meta.url, 'shippingStatistics', shippingStatistics)
 
 export interface SiteManagerEntry {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { formatDateTime, parseDateTime } from '../domain/orders.js'
-import { shippingStatistics } from '../domain/statistics.js'
+import { shippingStatisticsOffLoop } from '../domain/statistics.js'
 import { ApiError, ok } from '../http/envelope.js'
 
 const MAX_RANGE_DAYS = 366
@@ -26,7 +26,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       if (!start || !end) throw new ApiError('请选择开始时间和结束时间')
       if (start > end) throw new ApiError('开始时间不能晚于结束时间')
       if (end.getTime() - start.getTime() > MAX_RANGE_DAYS * 24 * 3600 * 1000) throw new ApiError('查询范围不能超过一年')
-      return ok(shippingStatistics(ctx.db, request.caller, formatDateTime(start), formatDateTime(end)), '查询成功')
+      return ok(await shippingStatisticsOffLoop(ctx.db, request.caller, formatDateTime(start), formatDateTime(end)), '查询成功')
     },
   )
 }

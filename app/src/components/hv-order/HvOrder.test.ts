@@ -250,10 +250,14 @@ describe('navigation', () => {
 })
 
 describe('stop, delete and the run switch', () => {
+  async function openMenuEntry(wrapper: ReturnType<typeof mountCard>, text: string) {
+    await menuOf(wrapper)
+    await wrapper.findAll('.hv-order__menu li').find((li) => li.text() === text)!.trigger('click')
+  }
+
   async function openDelete() {
     const wrapper = mountCard(orderOfStage(3))
-    await menuOf(wrapper)
-    await wrapper.findAll('.hv-order__menu li').find((li) => li.text() === '删除')!.trigger('click')
+    await openMenuEntry(wrapper, '删除')
     return wrapper
   }
 
@@ -273,22 +277,35 @@ describe('stop, delete and the run switch', () => {
     expect(useWaybillStore().indexUpdate).toBe(true)
   })
 
-  it('keeps a failed stop marked running until a second after the dialog closed', async () => {
+  it.each([
+    ['stop', 1, '终止', 'waybillStop'],
+    ['delete', 3, '删除', 'waybillDelete'],
+  ] as const)('leaves a failed %s dialog open and usable: a second confirm sends again', async (_kind, stage, text, call) => {
     vi.useFakeTimers()
     login('0')
-    services.order.waybillStop.mockRejectedValue(new Error('refused'))
+    services.order[call].mockRejectedValueOnce(new Error('refused'))
+    const wrapper = mountCard(orderOfStage(stage))
+    if (stage === 3) await openMenuEntry(wrapper, text)
+    else await wrapper.findAll('.hv-order__actions button').find((b) => b.text() === text)!.trigger('click')
+    dialogButton('confirm').click()
+    await flushPromises()
+    expect(services.order[call]).toHaveBeenCalledTimes(1)
+    expect(useWaybillStore().indexUpdate).toBe(false)
+    expect(document.body.textContent).toContain(stage === 3 ? '确认删除该货单吗？' : '确认停止该货单吗？')
+
+    dialogButton('confirm').click()
+    await flushPromises()
+    expect(services.order[call]).toHaveBeenCalledTimes(2)
+    expect(useWaybillStore().indexUpdate).toBe(true)
+  })
+
+  it('starts no second stop within a second of a closed one', async () => {
+    vi.useFakeTimers()
+    login('0')
     const wrapper = mountCard(orderOfStage(1))
     const stop = wrapper.findAll('.hv-order__actions button').find((b) => b.text() === '终止')!
     await stop.trigger('click')
-    expect(document.body.textContent).toContain('确认停止该货单吗？')
     dialogButton('confirm').click()
-    await flushPromises()
-    dialogButton('confirm').click()
-    await flushPromises()
-    expect(services.order.waybillStop).toHaveBeenCalledTimes(1)
-    expect(useWaybillStore().indexUpdate).toBe(false)
-
-    dialogButton('cancel').click()
     await flushPromises()
     await stop.trigger('click')
     dialogButton('confirm').click()
@@ -304,6 +321,7 @@ describe('stop, delete and the run switch', () => {
   })
 
   it('pauses a running order, with both status fields, and keeps the state after a failure', async () => {
+    vi.useFakeTimers()
     login('0')
     const wrapper = mountCard(orderOfStage(3, { orderStatus: 0 }))
     await wrapper.find('[role="switch"]').trigger('click')
@@ -318,7 +336,6 @@ describe('stop, delete and the run switch', () => {
     expect(rebuilt.find('.hv-order__segment.is-active').text()).toBe('暂停')
     rebuilt.unmount()
 
-    vi.useFakeTimers()
     vi.advanceTimersByTime(1000)
     services.order.changeOrderStatus.mockRejectedValue(new Error('refused'))
     await wrapper.find('[role="switch"]').trigger('click')
@@ -327,6 +344,10 @@ describe('stop, delete and the run switch', () => {
     await flushPromises()
     expect(wrapper.find('.hv-order__segment.is-active').text()).toBe('暂停')
     expect(platform.toasts).toEqual(['暂停成功'])
+
+    dialogButton('confirm').click()
+    await flushPromises()
+    expect(services.order.changeOrderStatus).toHaveBeenCalledTimes(3)
   })
 })
 
@@ -345,6 +366,27 @@ describe('the payment check', () => {
     await pay(stage)
     expect(services.user.isSetPassword).toHaveBeenCalledWith({ id: 7 })
     expect(openedRoute()).toMatchObject({ route: 'pages/waybillPay', data: { id: 100 + stage, status: stage, field: 0, paymentMethod: '6' } })
+  })
+
+  it.each([
+    [3, '付进度款', '.hv-order__pay', '.hv-order__pay button'],
+    [5, '付款确认', '.hv-order__actions > button.is-filled', '.hv-order__actions > button.is-filled'],
+  ])('shows stage %i\'s "%s" busy while its checks run and ignores taps meanwhile', async (stage, text, control, look) => {
+    login('0')
+    let answer!: (wallet: { payPassword: string }) => void
+    services.user.isSetPassword.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = await pay(stage)
+    expect(wrapper.find(control).attributes('aria-busy')).toBe('true')
+    expect(wrapper.find(look).classes()).toContain('hv-busy')
+    await wrapper.findAll('.hv-order__actions button').find((b) => b.text() === text)!.trigger('click')
+    await flushPromises()
+    expect(services.user.isSetPassword).toHaveBeenCalledTimes(1)
+
+    answer({ payPassword: 'set' })
+    await flushPromises()
+    expect(wrapper.find(control).attributes('aria-busy')).toBe('false')
+    expect(wrapper.find(look).classes()).not.toContain('hv-busy')
+    expect(nav.opened).toHaveLength(1)
   })
 
   it('refuses inside a maintenance window without asking for the wallet', async () => {

@@ -39,7 +39,8 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
   const modalTitle = ref('')
   const orderShow = ref(false)
   const runState = ref(Number(order.value.orderStatus ?? 0))
-  let checkingPayment = false
+  /** The payment check of "付进度款" / "付款确认" is under way: the control shows it and ignores taps. */
+  const paying = ref(false)
   let releaseTimer: ReturnType<typeof setTimeout> | undefined
 
   watch(
@@ -80,6 +81,8 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
     try {
       await services.order.changeOrderStatus({ xOrderStatus: newState, orderStatus: newState, id: order.value.id })
     } catch {
+      // The request layer has said why; the dialog stays open and may be confirmed again.
+      loading.switch = false
       return
     }
     ui.toast(`${oldState === 0 ? '暂停' : '开启'}成功`)
@@ -98,6 +101,7 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
       if (kind === 'delete') await services.order.waybillDelete({ id })
       else await services.order.waybillStop({ id })
     } catch {
+      loading[kind] = false
       return
     }
     closeDialogs()
@@ -129,8 +133,8 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
   }
 
   async function paySure(): Promise<void> {
-    if (checkingPayment) return
-    checkingPayment = true
+    if (paying.value) return
+    paying.value = true
     try {
       if (await validForbidTrade(1)) return
       let wallet: Wallet | null | undefined
@@ -147,7 +151,7 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
       const o = order.value
       open('/pages/waybillPay', { data: { id: o.id, status: o.type, field: o.field, paymentMethod: o.paymentMethod } })
     } finally {
-      checkingPayment = false
+      paying.value = false
     }
   }
 
@@ -195,6 +199,7 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
     modalTitle,
     orderShow,
     runState,
+    paying,
     switchTitle,
     sharedDialogShown,
     isRunning: computed(() => sameValue(runState.value, 0)),

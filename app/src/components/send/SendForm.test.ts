@@ -44,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
 afterEach(() => {
+  window.dispatchEvent(new Event('online'))
   while (mounted.length) mounted.pop()!.unmount()
   document.body.innerHTML = ''
 })
@@ -92,6 +93,8 @@ describe('input filters', () => {
     ['请输入发货人电话', '0138a12', '13812'],
     ['请输入收货人电话', '13 9', '139'],
     ['请输入信用代码或身份证', '91-3401_x', '913401_x'],
+    ['请输入发货人', '张'.repeat(51), '张'.repeat(50)],
+    ['请输入收货人', '李'.repeat(60), '李'.repeat(50)],
   ])('%s: typing %s leaves %s', async (placeholder, typed, kept) => {
     const { wrapper: w } = await form()
     await input(w, placeholder).setValue(typed)
@@ -319,6 +322,22 @@ describe('taking an order over', () => {
 })
 
 describe('publication from the tab', () => {
+  it('greys out "确认提交" while the phone is offline and checks nothing until the network returns', async () => {
+    const { wrapper: w, platform } = await form()
+    const submit = () => w.findAll('button').find((b) => b.text() === '确认提交')!
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(submit().attributes('disabled')).toBeDefined()
+    await submit().trigger('click')
+    expect(platform.toasts).toEqual([])
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(submit().attributes('disabled')).toBeUndefined()
+    await submit().trigger('click')
+    expect(platform.toasts).toEqual(['请输入货物名称'])
+  })
+
   it('lands on the order board for the cargo square, leaving "tagIdx" for it', async () => {
     const { wrapper: w, services, platform } = await form({ order: { getLastWybill: async () => LOADED_ORDER } })
     await fillFromLastOrder(w)
@@ -404,6 +423,19 @@ describe('places', () => {
     expect(input(w, '请输入发货人').element.value).toBe('王五')
     expect(input(w, '请输入发货人电话').element.value).toBe('13811112222')
     expect(waybill.selectedAddr).toBeNull()
+  })
+
+  it('takes place names no longer than the service keeps them', async () => {
+    const { wrapper: w } = await form()
+    await tap(w, '常用路线')
+    useWaybillStore().setSelectedLine({ loadingPcc: '安徽省-合肥市', loadingAddress: '合肥煤场', loadingLatitude: 31.8, loadingLongitude: 117.2, dischargePcc: '江苏省-南京市', dischargeAddress: '南京电厂', dischargeLatitude: 32, dischargeLongitude: 118.8 })
+    await flushPromises()
+    for (const [shown, placeholder] of [['合肥煤场', '请输入装货地名称'], ['南京电厂', '请输入卸货地名称']]) {
+      await byText(w, shown).trigger('click')
+      await flushPromises()
+      await input(w, placeholder).setValue('港'.repeat(130))
+      expect(input(w, placeholder).element.value).toBe('港'.repeat(120))
+    }
   })
 
   it('fills both places from a common line it asked for', async () => {

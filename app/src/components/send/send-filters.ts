@@ -3,6 +3,9 @@ import type { SendFormModel } from './send-model'
 
 export const MAX_PERIOD_COUNT = 520
 export const MAX_REMARKS_LENGTH = 500
+/** The longest sender or receiver name and place name the service takes. */
+export const MAX_CONTACT_LENGTH = 50
+export const MAX_PLACE_NAME_LENGTH = 120
 
 /** Field formatters: each keystroke's text as the field is to hold it. */
 export const sendFilters = {

@@ -6,9 +6,14 @@ import { mountPage } from '../../../test-support/page-harness'
 import type { Envelope } from '@/services'
 import type { UploadedFile } from '@/services/records'
 import IdentityPage from './IdentityPage.vue'
+import { identityDraftKey } from '@/stores/storage-keys'
+import { useUserStore } from '@/stores/user'
+import { sessionDrafts } from '@/stores/session-drafts'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
 const nav = createFakeNavigation()
+// The form's draft lives as long as the app: each test starts without one.
+beforeEach(() => sessionDrafts.remove(identityDraftKey(7)))
 vi.mock('@/components/hv-image/shrink-picture', async (original) => ({
   ...(await original<typeof import('@/components/hv-image/shrink-picture')>()),
   shrinkPicture: async (file: Blob) => file,
@@ -253,5 +258,90 @@ describe('identity authentication screen', () => {
     await open()
     expect(platform.confirms.map((dialog) => dialog.content)).toEqual(told ? ['您的账号暂无身份认证权限，请联系主账号完成认证'] : [])
     expect(nav.navigateBack).toHaveBeenCalledTimes(told ? 1 : 0)
+  })
+})
+
+describe('what was filled in before leaving', () => {
+  const DRAFT = identityDraftKey(7)
+
+  async function fillSome() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await chooseBranch()
+    vi.useRealTimers()
+    await upload('front')
+    await upload('reverse')
+    await field('请输入姓名').setValue('王建军')
+  }
+
+  it('comes back, pictures and typed rows included, after going back and opening the form again', async () => {
+    fakes()
+    await open()
+    await fillSome()
+    wrapper.unmount()
+    expect(sessionDrafts.get(DRAFT)).toBeDefined()
+
+    platform.toasts.length = 0
+    await open()
+    expect(platform.toasts).toEqual(['已恢复上次未提交的认证资料'])
+    expect(rowText('分公司')).toContain('华北分公司')
+    expect(wrapper.find('[data-slot="front"] .hv-image-dec').exists()).toBe(true)
+    expect(field('请输入姓名').element.value).toBe('王建军')
+    expect(field('请输入签发机关').element.value).toBe('上海市公安局黄浦分局')
+    expect(rowText('身份证有效期至')).toContain('长期')
+  })
+
+  it('is kept while typing, before the page goes, and never in the device\'s storage', async () => {
+    fakes()
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await upload('front')
+    await upload('reverse')
+    await field('请输入姓名').setValue('王建军')
+    await vi.advanceTimersByTimeAsync(300)
+    vi.useRealTimers()
+    expect(sessionDrafts.get(DRAFT)).toMatchObject({ baseInfo: { uname: '王建军', idcardFront: 'up/1-1.jpg' } })
+    expect(platform.storage.get(DRAFT)).toBeUndefined()
+  })
+
+  const kept = () => vi.waitFor(() => expect(sessionDrafts.get(DRAFT)).toBeDefined())
+
+  it.each([
+    ['after a submission', async () => {
+      await fillEverything()
+      await kept()
+      await submit()
+      await confirmButton().trigger('click')
+      await flushPromises()
+      expect(nav.switchTab).toHaveBeenCalledWith('/pages/index')
+    }],
+    ['at logout', async () => {
+      await fillSome()
+      await kept()
+      useUserStore().signOut()
+    }],
+    ['when everything was removed again', async () => {
+      await upload('front')
+      await kept()
+      await remove('front')
+    }],
+  ])('is forgotten %s', async (_when, act) => {
+    fakes()
+    await open()
+    await act()
+    wrapper.unmount()
+    expect(sessionDrafts.get(DRAFT)).toBeUndefined()
+  })
+
+  it('ignores a damaged draft and takes only the texts of one it knows', async () => {
+    fakes()
+    sessionDrafts.set(DRAFT, 'broken')
+    await open()
+    expect(platform.toasts).toEqual([])
+    wrapper.unmount()
+    sessionDrafts.set(DRAFT, { baseInfo: { uname: 5, issueAuth: '某公安局', idcardFront: 'up/a.jpg' }, business: null, companyName: 7 })
+    await open()
+    expect(platform.toasts).toEqual(['已恢复上次未提交的认证资料'])
+    expect(rowText('分公司')).toContain('请选择平台分公司')
+    expect(wrapper.find('[data-slot="front"] .hv-image-dec').exists()).toBe(true)
   })
 })

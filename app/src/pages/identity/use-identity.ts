@@ -7,6 +7,9 @@ import { useUserStore } from '@/stores/user'
 import { useNavigation } from '@/navigation/navigation'
 import { formatDate, trimObject } from '@/domain/format'
 import { repeatRequest, setLoading } from '@/services/guards'
+import { identityDraftKey } from '@/stores/storage-keys'
+import { sessionDrafts } from '@/stores/session-drafts'
+import { IDENTITY_DRAFT_RESTORED_TOAST, readIdentityDraft, useIdentityDraft } from './identity-draft'
 import {
   blankBaseInfo,
   blankBusiness,
@@ -48,6 +51,20 @@ export function useIdentity() {
   const submitFlag = ref(false)
   let companiesRead: Promise<void> = Promise.resolve()
   let companiesPending = false
+
+  // What the account typed and uploaded before it went back comes again.
+  const ownerId = user.getAccountId
+  const draftKey = ownerId === undefined || ownerId === null || ownerId === '' ? undefined : identityDraftKey(ownerId)
+  const stored = draftKey ? readIdentityDraft(sessionDrafts, draftKey) : undefined
+  if (stored) {
+    Object.assign(baseInfo, stored.baseInfo)
+    Object.assign(business, stored.business)
+    form.recognisedSex = stored.recognisedSex
+    companyName.value = stored.companyName
+    ui.toast(IDENTITY_DRAFT_RESTORED_TOAST)
+  }
+  const owned = () => String(user.getAccountId) === String(ownerId)
+  const draft = draftKey ? useIdentityDraft(form, companyName, { storage: sessionDrafts, key: draftKey, owned }) : undefined
 
   const handlerRows = computed(() => !!baseInfo.idcardFront && !!baseInfo.idcardReverse)
   const licenceRows = computed(() => !!business.license)
@@ -169,6 +186,7 @@ export function useIdentity() {
         return
       }
       submitFlag.value = false
+      draft?.drop()
       if (typeof answer === 'string' && answer) ui.toast(answer)
       void useNavigation().switchTab('/pages/index')
     })

@@ -65,6 +65,7 @@ beforeEach(() => {
   nav.opened.length = 0
 })
 afterEach(() => {
+  window.dispatchEvent(new Event('online'))
   page?.wrapper.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -139,6 +140,22 @@ describe('the offer review', () => {
 })
 
 describe('a decision on an offer', () => {
+  it('greys out "驳回" and "确定" while the phone is offline and asks nothing until the network returns', async () => {
+    await open([tonnesOpen])
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    const decisions = () => card(11).findAll('.offer-card__btn').filter((b) => b.text() === '驳回' || b.text() === '确定')
+    expect(decisions().map((b) => b.attributes('disabled'))).toEqual(['', ''])
+    await decisions()[1].trigger('click')
+    expect(openDialogs()).toHaveLength(0)
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(decisions().map((b) => b.attributes('disabled'))).toEqual([undefined, undefined])
+    await decisions()[1].trigger('click')
+    expect(dialogTitle()).toBe('是否确认此报价？')
+  })
+
   it.each([
     ['驳回', '是否驳回此报价？', 'offerReject', '驳回成功'],
     ['确定', '是否确认此报价？', 'offerOver', '确定成功'],

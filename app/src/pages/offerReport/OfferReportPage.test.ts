@@ -75,6 +75,7 @@ beforeEach(() => {
   vi.mocked(navigateBack).mockClear()
 })
 afterEach(() => {
+  window.dispatchEvent(new Event('online'))
   page?.wrapper.unmount()
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -151,6 +152,22 @@ describe('the transport report', () => {
 })
 
 describe('sign-off and rejection', () => {
+  it('greys out "签收" and "驳回" while the phone is offline, leaving the file buttons, until the network returns', async () => {
+    await open({})
+    const disabled = () => page.wrapper.findAll('.offer-report__btn').map((b) => [b.text(), b.attributes('disabled') !== undefined])
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(disabled()).toEqual([['导出Excel', false], ['签收', true], ['驳回', true]])
+    await tap('签收')
+    expect(openDialogs()).toHaveLength(0)
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(disabled()).toEqual([['导出Excel', false], ['签收', false], ['驳回', false]])
+    await tap('签收')
+    expect(dialogTitle()).toBe('是否签收该笔货单？')
+  })
+
   it.each([
     ['签收', { ...delivered, yszVal: 2 }, '还有2个运单运输中，是否签收该笔货单？', 'offerReportOver'],
     ['签收', delivered, '是否签收该笔货单？', 'offerReportOver'],

@@ -294,6 +294,26 @@ describe('an order settled later, in transport', () => {
   })
 })
 
+describe('without network', () => {
+  afterEach(() => void window.dispatchEvent(new Event('online')))
+
+  it('greys out "确认" while the phone is offline and gives it back when the network returns', async () => {
+    await open()
+    await typeAmount('100')
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(confirmButton().attributes('disabled')).toBeDefined()
+    await tapConfirm()
+    expect(popupShown()).toBe(false)
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(confirmButton().attributes('disabled')).toBeUndefined()
+    await tapConfirm()
+    expect(popupShown()).toBe(true)
+  })
+})
+
 describe('the maintenance window', () => {
   const now = new Date()
   const at = (offsetMs: number) => {
