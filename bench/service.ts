@@ -229,6 +229,8 @@ async function scale(): Promise<void> {
     ['search: three digits most numbers hold (202)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('202')}`],
     ['search: a year (2026), page 10,000', `${O}/tyrGetOfferList?current=10000&size=10&strVal=${q('2026')}`],
     ['search: three digits many sequences hold (261)', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('261')}`],
+    ['search: three digits many sequences hold (261), page 4,000', `${O}/tyrGetOfferList?current=4000&size=10&strVal=${q('261')}`],
+    ['search: three digits every sequence holds (000), awaiting payment', `${O}/tyrGetOfferList?current=1&size=10&orderProgress=5&strVal=${q('000')}`],
     ['search: a year and a month digit (20261), awaiting payment', `${O}/tyrGetOfferList?current=1&size=10&orderProgress=5&strVal=${q('20261')}`],
     ['stage counts while searching 2026', `${O}/tyrHDCount?strVal=${q('2026')}`],
     ['search: no match', `${O}/tyrGetOfferList?current=1&size=10&strVal=${q('不存在的货物')}`],

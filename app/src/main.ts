@@ -8,11 +8,13 @@ import { createPlatform, hydrateStorage, installPlatform, isNativePlatform } fro
 import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
 import { offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
+import { mountTarget, sentScreenPainted } from './start-up/take-over'
 import './styles/global.css'
 // Every start opens the login screen first: it comes with the start-up script instead of a round trip after it.
 import './pages/login/LoginPage.vue'
 
 async function start(): Promise<void> {
+  await sentScreenPainted()
   await hydrateStorage()
   const platform = createPlatform()
   installPlatform(platform)
@@ -40,7 +42,7 @@ async function start(): Promise<void> {
 
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, error)
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
-  app.mount('#app')
+  app.mount(mountTarget())
   // The browser build keeps its files for a start without network; phones carry them in the shell.
   if ((import.meta.env.PROD || import.meta.env.MODE === 'e2e') && !isNativePlatform()) setTimeout(() => void import('./platform/offline-shell').then((shell) => shell.keepAppShell()), 3000)
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeNavigationForTests()

@@ -9,6 +9,9 @@ export const CARD = '.hv-order'
 /** Fills the login screen with the demo main account and ticks the agreement; the caller taps "登录". */
 export async function fillLogin(page: Page, url: string): Promise<void> {
   await page.goto(url)
+  // The page brings a login screen of its own that the app takes over once started: the rows that
+  // time a login start from the app's screen, as they always have, not from the start-up.
+  await page.waitForFunction(() => !document.querySelector('[data-hv-first-screen]'))
   await page.locator(PHONE_INPUT).fill(DEMO_PHONE)
   await page.locator(PASSWORD_INPUT).fill(DEMO_PASSWORD)
   await page.locator('.hv-agree__box').first().tap()

@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Schema files, run in this order; each holds only statements that can run again (CREATE ... IF NOT EXISTS). */
-const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql']
+const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql']
 
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
@@ -19,6 +19,7 @@ export function openDatabase(dbPath: string): Database.Database {
     const hadDays = tableExists(db, 'order_days')
     const hadPieces = tableExists(db, 'number_pieces')
     const hadTails = tableExists(db, 'order_number_tails')
+    const hadTrigrams = tableExists(db, 'number_trigrams')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -38,6 +39,7 @@ export function openDatabase(dbPath: string): Database.Database {
       db.exec(`INSERT INTO order_number_tails (rowid, tail)
         SELECT id, CASE WHEN length(hd_no) >= 10 THEN substr(hd_no, 9) ELSE hd_no END FROM cargo_orders`)
     }
+    if (!hadTrigrams) fillNumberTrigrams(db)
   })()
   return db
 }
@@ -109,6 +111,44 @@ function fillNumberPieces(db: Database.Database): void {
       put(slot < 128 ? String.fromCharCode(slot) : String.fromCharCode(Math.floor((slot - 128) / 128), (slot - 128) % 128), n)
     })
     for (const [piece, n] of others) put(piece, n)
+  }
+}
+
+/**
+ * The three-character pieces of every live order's tail, as the triggers would have kept them; each
+ * order's distinct pieces are counted here rather than by a sort in SQL.
+ */
+function fillNumberTrigrams(db: Database.Database): void {
+  const groups = new Map<string, Map<string, { n: number; head: number }>>()
+  const rows = db
+    .prepare("SELECT company_id, substr(create_time, 1, 9) AS period, order_progress, hd_no FROM cargo_orders WHERE state = 'active'")
+    .raw()
+    .iterate() as IterableIterator<[number, string, number, string]>
+  for (const [companyId, period, progress, number] of rows) {
+    const key = `${companyId}\t${period}\t${progress}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = new Map()))
+    // SQLite's upper() folds ASCII letters only; its substr() counts characters, not UTF-16 units.
+    const chars = Array.from(/[a-z]/.test(number) ? number.replace(/[a-z]+/g, (c) => c.toUpperCase()) : number)
+    const long = chars.length >= 10
+    const head = long ? chars.slice(0, 10).join('') : ''
+    const seen = new Set<string>()
+    for (let i = long ? 8 : 0; i + 3 <= chars.length; i++) {
+      const piece = chars[i]! + chars[i + 1]! + chars[i + 2]!
+      if (seen.has(piece)) continue
+      seen.add(piece)
+      const kept = group.get(piece)
+      const inHead = head.includes(piece) ? 1 : 0
+      if (kept) {
+        kept.n++
+        kept.head += inHead
+      } else group.set(piece, { n: 1, head: inHead })
+    }
+  }
+  const insert = db.prepare('INSERT INTO number_trigrams (company_id, period, order_progress, piece, n, n_head) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const [key, pieces] of groups) {
+    const [companyId, period, progress] = key.split('\t')
+    for (const [piece, { n, head }] of pieces) insert.run(Number(companyId), period, Number(progress), piece, n, head)
   }
 }
 

@@ -10,15 +10,18 @@ type Db = Database.Database
  * characters: those orders ("by head") are counted from the pieces' tallies, which hold every
  * number's first ten characters per third of a month and stage. Orders whose first ten characters
  * do not hold the text but whose number does (it lies in the sequence or straddles the day and the
- * sequence), and numbers shorter than ten characters, are few: they are read one by one ("others")
- * through the trigram index of the numbers' tails.
+ * sequence), and numbers shorter than ten characters, are fewer: for three characters they are
+ * counted from the tallies of the tails' three-character pieces ("elsewhere"); for more, read one by
+ * one ("others") through the trigram index of the numbers' tails.
  */
 export interface FragmentMatches {
   /** The LIKE pattern of the text, for walking the list of a period. */
   pattern: string
   /** Orders by head per third of a month ("yyyy-mm-d") and stage. */
   byHead: Map<string, Map<number, number>>
-  /** The other matching orders, newest first in list order. */
+  /** Orders matched outside their first ten characters, counted per third of a month and stage. */
+  elsewhere: Map<string, Map<number, number>>
+  /** The other matching orders read one by one, newest first in list order. */
   others: NumberMatch[]
 }
 
@@ -82,6 +85,7 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
     if (!stages) byHead.set(h.period, (stages = new Map()))
     stages.set(h.stage, (stages.get(h.stage) ?? 0) + h.n)
   }
+  if (upper.length === 3) return { pattern, byHead, elsewhere: elsewhereOf(db, companyId, upper), others: [] }
   const otherHeads = [...otherNames].map((head) => ({ head }))
   const live = (stmt(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies WHERE company_id = ?').get(companyId) as { n: number }).n
   const shortNumbers = live > inHeads
@@ -132,7 +136,25 @@ export function fragmentMatches(db: Db, companyId: number, text: string): Fragme
   const others = [...found.values()].sort((a, b) =>
     a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1,
   )
-  return { pattern, byHead, others }
+  return { pattern, byHead, elsewhere: new Map(), others }
+}
+
+/**
+ * Orders whose tail holds a three-character text and whose first ten characters do not, per third
+ * of a month and stage: ~600 rows of the tails' tallies at a million orders, whatever their count.
+ */
+function elsewhereOf(db: Db, companyId: number, piece: string): Map<string, Map<number, number>> {
+  const rows = stmt(
+    db,
+    'SELECT period, order_progress AS stage, n - n_head AS n FROM number_trigrams WHERE company_id = ? AND piece = ? AND n > n_head',
+  ).raw().all(companyId, piece) as [string, number, number][]
+  const elsewhere = new Map<string, Map<number, number>>()
+  for (const [period, stage, n] of rows) {
+    let stages = elsewhere.get(period)
+    if (!stages) elsewhere.set(period, (stages = new Map()))
+    stages.set(stage, n)
+  }
+  return elsewhere
 }
 
 /** The first text after every text that starts with a prefix: the end of the prefix's range of an index. */
@@ -150,15 +172,17 @@ function caseForms(text: string): string[] {
 /** Matching live orders per stage. */
 export function fragmentStageCounts(matches: FragmentMatches): Map<number, number> {
   const counts = new Map<number, number>()
-  for (const stages of matches.byHead.values()) for (const [stage, n] of stages) counts.set(stage, (counts.get(stage) ?? 0) + n)
+  for (const tally of [matches.byHead, matches.elsewhere])
+    for (const stages of tally.values()) for (const [stage, n] of stages) counts.set(stage, (counts.get(stage) ?? 0) + n)
   for (const o of matches.others) counts.set(o.order_progress, (counts.get(o.order_progress) ?? 0) + 1)
   return counts
 }
 
 /**
  * A page's ids in list order: the periods are counted newest first up to the one where the page
- * starts; a period with orders by head is walked in the index that holds the numbers, from its
- * newest order to the page's last match in it, and a period without takes its matches from the others.
+ * starts; a period with orders counted in the tallies is walked in the index that holds the numbers,
+ * from its newest order to the page's last match in it, and a period without takes its matches from
+ * the others.
  */
 export function fragmentPageIds(
   db: Db,
@@ -177,28 +201,29 @@ export function fragmentPageIds(
     if (ids) ids.push(o.id)
     else othersIn.set(period, [o.id])
   }
-  const headsIn = (period: string) => {
-    const stages = matches.byHead.get(period)
+  const countIn = (tally: Map<string, Map<number, number>>, period: string) => {
+    const stages = tally.get(period)
     if (!stages) return 0
     if (stage !== null) return stages.get(stage) ?? 0
     let n = 0
     for (const v of stages.values()) n += v
     return n
   }
-  const periods = [...new Set([...matches.byHead.keys(), ...othersIn.keys()])].sort().reverse()
+  const periods = [...new Set([...matches.byHead.keys(), ...matches.elsewhere.keys(), ...othersIn.keys()])].sort().reverse()
   const ids: number[] = []
   let skip = offset
   for (const period of periods) {
     if (ids.length >= size) break
-    const heads = headsIn(period)
+    // Orders counted in the tallies (by head or elsewhere) are found by walking the period.
+    const counted = countIn(matches.byHead, period) + countIn(matches.elsewhere, period)
     const plain = othersIn.get(period) ?? []
-    const n = heads + plain.length
+    const n = counted + plain.length
     if (skip >= n) {
       skip -= n
       continue
     }
     const want = size - ids.length
-    if (heads === 0) ids.push(...plain.slice(skip, skip + want))
+    if (counted === 0) ids.push(...plain.slice(skip, skip + want))
     else {
       // "~" sorts after every character of a time: the bounds hold exactly the period's orders.
       const rows = stmt(

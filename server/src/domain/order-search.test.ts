@@ -154,6 +154,43 @@ describe('a one- or two-character search', () => {
     return counts
   }
 
+  /**
+   * Live orders whose tail (the number from its ninth character, a short number whole) holds three
+   * characters, and of those the ones whose first ten characters hold them too, read plainly.
+   */
+  function plainTrigrams(): Map<string, string> {
+    const rows = app.ctx.db.prepare("SELECT company_id, hd_no, create_time, order_progress FROM cargo_orders WHERE state = 'active'").all() as {
+      company_id: number
+      hd_no: string
+      create_time: string
+      order_progress: number
+    }[]
+    const counts = new Map<string, [number, number]>()
+    for (const r of rows) {
+      const number = r.hd_no.toUpperCase()
+      const tail = number.length >= 10 ? number.slice(8) : number
+      const head = number.length >= 10 ? number.slice(0, 10) : ''
+      for (const piece of new Set([...tail].map((_, i) => tail.slice(i, i + 3)).filter((p) => p.length === 3))) {
+        const key = [r.company_id, piece, r.create_time.slice(0, 9), r.order_progress].join(' ')
+        const [n, inHead] = counts.get(key) ?? [0, 0]
+        counts.set(key, [n + 1, inHead + (head.includes(piece) ? 1 : 0)])
+      }
+    }
+    return new Map([...counts].map(([key, [n, inHead]]) => [key, `${n} ${inHead}`]))
+  }
+
+  function keptTrigrams(): Map<string, string> {
+    const rows = app.ctx.db.prepare('SELECT company_id, piece, period, order_progress, n, n_head FROM number_trigrams WHERE n > 0').all() as {
+      company_id: number
+      piece: string
+      period: string
+      order_progress: number
+      n: number
+      n_head: number
+    }[]
+    return new Map(rows.map((r) => [[r.company_id, r.piece, r.period, r.order_progress].join(' '), `${r.n} ${r.n_head}`]))
+  }
+
   function keptPieces(db = app.ctx.db): Map<string, number> {
     const rows = db.prepare('SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0').all() as {
       company_id: number
@@ -179,6 +216,7 @@ describe('a one- or two-character search', () => {
 
   it('counts what a plain reading of the numbers counts, after publishing, stage changes, stops, deletions and a changed number', async () => {
     expect(keptPieces()).toEqual(plainPieces())
+    expect(keptTrigrams()).toEqual(plainTrigrams())
     const fresh = await publish(app, token, { goodsName: '片段货物' })
     setStage(app.ctx.db, fresh, 1, 2, 'test')
     terminateOrder(app.ctx.db, getOrderRow(app.ctx.db, fresh)!, new Date())
@@ -190,6 +228,7 @@ describe('a one- or two-character search', () => {
     app.ctx.db.prepare('DELETE FROM order_events WHERE order_id = ?').run(removed)
     app.ctx.db.prepare('DELETE FROM cargo_orders WHERE id = ?').run(removed)
     expect(keptPieces()).toEqual(plainPieces())
+    expect(keptTrigrams()).toEqual(plainTrigrams())
     const page = await listOrders(app.ctx.db, caller, { strVal: '99' }, 1, 10, TODAY)
     expect(page.records.map((r) => r.id)).toEqual(expected('99'))
     expect(page.records.map((r) => r.id)).toContain(moved)
@@ -220,6 +259,8 @@ describe('a search for three or more characters most numbers hold', () => {
     ['2026-01-15 11:00:00', 'HD20260115'],
     ['2026-01-16 11:00:00', 'HD2026011'],
     ['2025-06-16 11:00:00', 'hd20241202612999'],
+    ['2026-11-02 10:00:00', 'HD20261102610261'],
+    ['2025-06-17 10:00:00', 'HD20250101AB12cd'],
   ]
   beforeAll(async () => {
     const set = app.ctx.db.prepare('UPDATE cargo_orders SET create_time = ?, hd_no = ?, order_progress = ? WHERE id = ?')
@@ -242,6 +283,10 @@ describe('a search for three or more characters most numbers hold', () => {
     ['in the sequence only', '612'],
     ['a letter and the year, in lower case', 'd2025'],
     ['the year and a month in two cases', 'D20260'],
+    ['of three characters in the day, across the day and the sequence, and twice in the sequence', '261'],
+    ['of three characters most sequences hold', '000'],
+    ['of three characters in a short number and in days', '011'],
+    ['of three characters in the sequence, in the other case', '2CD'],
   ]
 
   it.each(texts)('finds a text %s as a plain scan does: totals, stage counts and every page', async (_name, text) => {
@@ -285,12 +330,14 @@ describe('a search for three or more characters most numbers hold', () => {
     app.ctx.db.prepare('DELETE FROM cargo_orders WHERE id = ?').run(removed)
     const renumbered = await publish(app, token, { goodsName: '片段检索' })
     app.ctx.db.prepare("UPDATE cargo_orders SET hd_no = 'HD20250304000001', create_time = '2025-03-04 10:00:00' WHERE id = ?").run(renumbered)
-    const all = expected(text)
-    expect(all).toContain(moved)
-    expect(all).not.toContain(renumbered)
-    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
-    expect(page.records.map((r) => r.id)).toEqual(all)
-    expect((await countByStage(app.ctx.db, caller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(all.length)
+    expect(expected(text)).toContain(moved)
+    expect(expected(text)).not.toContain(renumbered)
+    for (const text of ['2026', '000']) {
+      const all = expected(text)
+      const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+      expect(page.records.map((r) => r.id)).toEqual(all)
+      expect((await countByStage(app.ctx.db, caller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(all.length)
+    }
   })
 })
 
@@ -350,17 +397,20 @@ describe('the stage tallies', () => {
     const days = `SELECT company_id, day, published, finished, finished_fen, delivered, round(delivered_weight, 6) AS weight FROM order_days
       WHERE published != 0 OR finished != 0 OR delivered != 0 ORDER BY 1, 2`
     const pieces = 'SELECT company_id, piece, period, order_progress, n FROM number_pieces WHERE n > 0 ORDER BY 1, 2, 3, 4'
+    const trigrams = 'SELECT company_id, piece, period, order_progress, n, n_head FROM number_trigrams WHERE n > 0 ORDER BY 1, 2, 3, 4'
     try {
       const made = await buildApp({ dbPath: path, seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
       const before = made.ctx.db.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()
       const daysBefore = made.ctx.db.prepare(days).all()
       const piecesBefore = made.ctx.db.prepare(pieces).all()
+      const trigramsBefore = made.ctx.db.prepare(trigrams).all()
+      expect(trigramsBefore.length).toBeGreaterThan(0)
       expect(before.length).toBeGreaterThan(0)
       expect(daysBefore.length).toBeGreaterThan(0)
       expect(piecesBefore.length).toBeGreaterThan(0)
       const tails = made.ctx.db.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()
       expect(tails.length).toBeGreaterThan(0)
-      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails')
+      made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails; DROP TABLE number_trigrams')
       made.ctx.db.exec(`CREATE VIRTUAL TABLE order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
         CREATE TRIGGER order_numbers_insert AFTER INSERT ON cargo_orders BEGIN INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no); END`)
       await made.close()
@@ -369,6 +419,7 @@ describe('the stage tallies', () => {
         expect(reopened.prepare('SELECT company_id, goods_name, order_progress, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2, 3').all()).toEqual(before)
         expect(reopened.prepare(days).all()).toEqual(daysBefore)
         expect(reopened.prepare(pieces).all()).toEqual(piecesBefore)
+        expect(reopened.prepare(trigrams).all()).toEqual(trigramsBefore)
         expect(reopened.prepare('SELECT rowid, tail FROM order_number_tails ORDER BY rowid').all()).toEqual(tails)
         expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'order_numbers%'").all()).toEqual([])
       } finally {

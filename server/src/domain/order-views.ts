@@ -5,6 +5,7 @@ import {
   acceptedOffersOf,
   allowanceOf,
   expectedTotalFen,
+  getOrderRow,
   NO_TRIPS,
   paidFen,
   paidFenOf,
@@ -30,7 +31,7 @@ export function specialRecordsOf(db: Db, row: OrderRow, offer: AcceptedOffer | u
   return specialRecordsFrom(row, offer, paidFen(db, row.id))
 }
 
-function specialRecordsFrom(row: OrderRow, offer: AcceptedOffer | undefined, paid: number): SpecialRecords {
+function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: ListFacts['offer'], paid: number): SpecialRecords {
   const total = expectedTotalFen(row, offer)
   return {
     percent: total > 0 ? Math.round((paid / total) * 10000) / 10000 : 0,
@@ -94,34 +95,41 @@ export function toListItem(db: Db, row: OrderRow, today: string): Record<string,
   return listItemOf(row, today, factsOf(db, row))
 }
 
-function factsOf(db: Db, row: OrderRow): ListFacts {
+function factsOf(db: Db, row: OrderRow): ListFacts & { offer: AcceptedOffer | undefined } {
   return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) }
 }
 
 /** A page of list items, with the page's offers, trips and payments read in one query each. */
 export function toListItems(db: Db, rows: OrderRow[], today: string): Record<string, unknown>[] {
   if (rows.length === 0) return []
-  const offers = acceptedOffersOf(db, rows)
-  const totals = tripTotalsOf(db, rows)
-  const paid = paidFenOf(db, rows)
-  return rows.map((row) =>
-    listItemOf(row, today, {
-      offer: row.accepted_offer_id != null ? offers.get(row.accepted_offer_id) : undefined,
-      totals: totals.get(row.id) ?? NO_TRIPS,
-      paid: paid.get(row.id) ?? 0,
-    }),
-  )
+  const facts = pageFactsOf(db, rows)
+  return rows.map((row) => listItemOf(row, today, facts(row)))
 }
 
 interface ListFacts {
-  offer: AcceptedOffer | undefined
-  totals: TripTotals
+  offer: Pick<AcceptedOffer, 'id' | 'offer_fen' | 'name'> | undefined
+  totals: Pick<TripTotals, 'trips' | 'loaded' | 'arrivedTrips' | 'arrivedCollect'>
   paid: number
 }
 
-// Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
-function listItemOf(row: OrderRow, today: string, { offer, totals, paid }: ListFacts): Record<string, unknown> {
-  return Object.assign(toCargoOrder(row), {
+/** The offers, trip totals and payments of a page of orders, one query each, looked up per order. */
+function pageFactsOf(db: Db, rows: readonly Pick<OrderRow, 'id' | 'accepted_offer_id'>[]): (row: Pick<OrderRow, 'id' | 'accepted_offer_id'>) => ListFacts {
+  const offers = acceptedOffersOf(db, rows)
+  const totals = tripTotalsOf(db, rows)
+  const paid = paidFenOf(db, rows)
+  return (row) => ({
+    offer: row.accepted_offer_id != null ? offers.get(row.accepted_offer_id) : undefined,
+    totals: totals.get(row.id) ?? NO_TRIPS,
+    paid: paid.get(row.id) ?? 0,
+  })
+}
+
+/** What a list item holds beyond the published record: its columns and the page's facts. */
+type ListRow = Pick<OrderRow, 'field' | 'goods_quantity' | 'order_progress' | 'is_check' | 'tyrsfyf_fen' | 'later_date'>
+
+/** The list's own fields, in the order they follow the published record. */
+function listFieldsOf(row: ListRow, today: string, { offer, totals, paid }: ListFacts) {
+  return {
     allowance: allowanceOf(row, totals),
     arrivalVolume: roundQuantity(row.field === 0 ? totals.arrivedCollect : totals.arrivedTrips),
     isCheck: row.is_check,
@@ -130,9 +138,160 @@ function listItemOf(row: OrderRow, today: string, { offer, totals, paid }: ListF
     tyrsfyf: toYuan(row.tyrsfyf_fen),
     laterDate: row.later_date,
     isOverdue: row.order_progress === 5 && row.later_date != null && row.later_date < today ? 1 : 0,
-    weekNumber: row.week_number,
     specialRecords: specialRecordsFrom(row, offer, paid),
+  }
+}
+
+// Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
+function listItemOf(row: OrderRow, today: string, facts: ListFacts): Record<string, unknown> {
+  return Object.assign(toCargoOrder(row), listFieldsOf(row, today, facts))
+}
+
+type FieldKind = 'integer' | 'text' | 'real' | 'yuan'
+
+/** The published record's fields in the order toCargoOrder writes them, with how each is written. */
+const RECORD_FIELDS: readonly (readonly [key: string, column: keyof OrderRow, kind: FieldKind])[] = [
+  ['id', 'id', 'integer'],
+  ['userId', 'user_id', 'integer'],
+  ['hdNo', 'hd_no', 'text'],
+  ['hdState', 'hd_state', 'text'],
+  ['orderProgress', 'order_progress', 'integer'],
+  ['xorderProgress', 'xorder_progress', 'integer'],
+  ['orderStatus', 'order_status', 'integer'],
+  ['plannedArrivalTime', 'planned_arrival_time', 'text'],
+  ['plannedDeliveryTime', 'planned_delivery_time', 'text'],
+  ['goodsName', 'goods_name', 'text'],
+  ['goodsTypeId', 'goods_type_id', 'text'],
+  ['goodsQuantity', 'goods_quantity', 'real'],
+  ['field', 'field', 'integer'],
+  ['goodsMoney', 'goods_money_fen', 'yuan'],
+  ['loadingPlaceId', 'loading_place_id', 'text'],
+  ['loadingPlaceName', 'loading_place_name', 'text'],
+  ['detailedAddress', 'detailed_address', 'text'],
+  ['placeAbbreviation', 'place_abbreviation', 'text'],
+  ['qydwd', 'qydwd', 'text'],
+  ['qydjd', 'qydjd', 'text'],
+  ['dischargePlaceId', 'discharge_place_id', 'text'],
+  ['dischargePlaceName', 'discharge_place_name', 'text'],
+  ['dischargeAbbreviation', 'discharge_abbreviation', 'text'],
+  ['abbreviationPlace', 'abbreviation_place', 'text'],
+  ['dddwd', 'dddwd', 'text'],
+  ['dddjd', 'dddjd', 'text'],
+  ['addressDistance', 'address_distance', 'real'],
+  ['sendUserName', 'send_user_name', 'text'],
+  ['sendUserPhone', 'send_user_phone', 'text'],
+  ['consignee', 'consignee', 'text'],
+  ['consigneePhone', 'consignee_phone', 'text'],
+  ['consigneeId', 'consignee_id', 'text'],
+  ['administratorIf', 'administrator_if', 'integer'],
+  ['releaseStatus', 'release_status', 'integer'],
+  ['serviceContent', 'service_content', 'text'],
+  ['paymentMethod', 'payment_method', 'text'],
+  ['paymentMethodType', 'payment_method_type', 'text'],
+  ['weekNumber', 'week_number', 'text'],
+  ['isXgChange', 'is_xg_change', 'integer'],
+  ['openShipper', 'open_shipper', 'integer'],
+  ['remarks', 'remarks', 'text'],
+  ['deliveryInfo', 'delivery_info', 'text'],
+  ['createTime', 'create_time', 'text'],
+]
+
+/**
+ * The published record as SQL columns: runs of texts and integers written by SQLite's json_object
+ * (its strings are escaped exactly as JSON.stringify escapes them, and integers are written whole),
+ * and the reals and money on their own, formatted here as JavaScript formats numbers. A row read as
+ * a few strings instead of 43 values, and not serialised again, is what makes a page cheap.
+ */
+const SEGMENTS: readonly ({ json: true; sql: string } | { json: false; key: string; yuan: boolean; sql: string })[] = (() => {
+  const segments: ({ json: true; sql: string } | { json: false; key: string; yuan: boolean; sql: string })[] = []
+  let run: string[] = []
+  const flush = () => {
+    if (run.length > 0) segments.push({ json: true, sql: `json_object(${run.join(', ')})` })
+    run = []
+  }
+  for (const [key, column, kind] of RECORD_FIELDS) {
+    if (kind === 'integer' || kind === 'text') run.push(`'${key}', o.${column}`)
+    else {
+      flush()
+      segments.push({ json: false, key, yuan: kind === 'yuan', sql: `o.${column}` })
+    }
+  }
+  flush()
+  return segments
+})()
+
+// json_object writes a text as JSON.stringify would, and an integer whole: a row whose integer
+// columns hold anything else (a real, or a number beyond what a JavaScript number holds exactly) is
+// written from its record instead. Text columns hold texts: a number stored in one is kept as text.
+const INTEGERS = RECORD_FIELDS.filter(([, , kind]) => kind === 'integer').map(([, column]) => `o.${column}`)
+const EXACT = `typeof(${INTEGERS.join(' + ')}) = 'integer'
+  AND max(${INTEGERS.join(', ')}) <= ${Number.MAX_SAFE_INTEGER} AND min(${INTEGERS.join(', ')}) >= ${-Number.MAX_SAFE_INTEGER}`
+
+const LIST_COLUMNS = ['id', 'field', 'goods_quantity', 'order_progress', 'is_check', 'tyrsfyf_fen', 'later_date'].map((c) => `o.${c}`)
+
+// The accepted offer counts only with its site manager, as acceptedOffersOf reads it; the trips'
+// totals are summed as tripTotalsOf sums them, in the same order.
+const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${LIST_COLUMNS.join(', ')},
+    CASE WHEN m.id IS NOT NULL THEN f.id END, f.offer_fen, m.name,
+    (SELECT SUM(amount_fen - returned_fen) FROM order_payments WHERE order_id = o.id),
+    (SELECT COUNT(*) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(actual_tonnage), 0) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN 1 END), 0) FROM trips WHERE order_id = o.id),
+    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) FROM trips WHERE order_id = o.id)
+  FROM cargo_orders o LEFT JOIN offers f ON f.id = o.accepted_offer_id LEFT JOIN site_managers m ON m.id = f.manager_id
+  WHERE o.id IN (SELECT value FROM json_each(?))`
+
+/**
+ * The JSON text of each list item of a page, in the order of the ids: byte for byte JSON.stringify
+ * of its list item. One statement reads the rows with their accepted offers, payments and trips.
+ */
+export function listItemsJson(db: Db, ids: readonly number[], today: string): string[] {
+  if (ids.length === 0) return []
+  const found = stmt(db, PAGE_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]
+  const at = SEGMENTS.length + 1
+  const rows = found.map((values) => {
+    const row: ListRow & Pick<OrderRow, 'id'> = {
+      id: values[at] as number,
+      field: values[at + 1] as number,
+      goods_quantity: values[at + 2] as number,
+      order_progress: values[at + 3] as OrderRow['order_progress'],
+      is_check: values[at + 4] as number | null,
+      tyrsfyf_fen: values[at + 5] as number,
+      later_date: values[at + 6] as string | null,
+    }
+    const offerId = values[at + 7] as number | null
+    const offer = offerId === null ? undefined : { id: offerId, offer_fen: values[at + 8] as number, name: values[at + 9] as string }
+    const totals = {
+      trips: values[at + 11] as number,
+      loaded: values[at + 12] as number,
+      arrivedTrips: values[at + 13] as number,
+      arrivedCollect: values[at + 14] as number,
+    }
+    return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0, totals }
   })
+  const position = new Map(ids.map((id, i) => [id, i]))
+  const items = new Array<string>(ids.length)
+  for (const { values, row, offer, paid, totals } of rows) {
+    const facts: ListFacts = { offer, totals, paid }
+    let json: string
+    if (values[SEGMENTS.length] === 1) {
+      json = '{'
+      for (let i = 0; i < SEGMENTS.length; i++) {
+        const segment = SEGMENTS[i]
+        const value = values[i]
+        const part = segment.json
+          ? (value as string).slice(1, -1)
+          : `"${segment.key}":${JSON.stringify(segment.yuan ? toYuan(value as number) : value)}`
+        if (part) json += json.length > 1 ? `,${part}` : part
+      }
+      json += `,${JSON.stringify(listFieldsOf(row, today, facts)).slice(1)}`
+    } else {
+      json = JSON.stringify(listItemOf(getOrderRow(db, row.id)!, today, facts))
+    }
+    items[position.get(row.id)!] = json
+  }
+  // An order removed since its id was read (by another process) is left out, as a plain read would.
+  return items.filter((item) => item !== undefined)
 }
 
 function companyName(db: Db, companyId: number): string {

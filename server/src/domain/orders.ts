@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { Caller } from '../context.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError, ok } from '../http/envelope.js'
 import { formatDateTime, formatDay } from './dates.js'
 import { fenTimes } from './money.js'
 import type { OrderStage } from './order-stages.js'
 import { fragmentMatches, fragmentPageIds, fragmentStageCounts, prefixEnd, type FragmentMatches } from './number-fragments.js'
 import { offLoop } from './off-loop.js'
-import { toListItems } from './order-views.js'
+import { listItemsJson, toListItems } from './order-views.js'
 import { stmt } from './statements.js'
 
 // The order's seams live in their own modules; their names stay importable from here.
@@ -109,7 +109,7 @@ export function acceptedOffer(db: Db, row: OrderRow): AcceptedOffer | undefined 
 }
 
 /** The accepted offers of a page of orders, by offer id. */
-export function acceptedOffersOf(db: Db, rows: OrderRow[]): Map<number, AcceptedOffer> {
+export function acceptedOffersOf(db: Db, rows: readonly Pick<OrderRow, 'accepted_offer_id'>[]): Map<number, AcceptedOffer> {
   const ids = rows.flatMap((r) => (r.accepted_offer_id == null ? [] : [r.accepted_offer_id]))
   if (ids.length === 0) return new Map()
   const found = stmt(
@@ -141,7 +141,7 @@ const TRIP_TOTALS = `COUNT(*) AS trips,
 export const NO_TRIPS: TripTotals = { trips: 0, loaded: 0, inTransit: 0, inTransitTrips: 0, arrivedTrips: 0, arrivedActual: 0, arrivedCollect: 0 }
 
 /** The trip totals of a page of orders, by order id; an order without trips is absent. */
-export function tripTotalsOf(db: Db, rows: OrderRow[]): Map<number, TripTotals> {
+export function tripTotalsOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]): Map<number, TripTotals> {
   const found = stmt(
     db,
     `SELECT order_id, ${TRIP_TOTALS} FROM trips WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
@@ -154,7 +154,7 @@ export function tripTotals(db: Db, orderId: number): TripTotals {
 }
 
 /** Quantity still to be shipped: tonnes not yet loaded, or truckloads not yet sent. */
-export function allowanceOf(row: OrderRow, totals: TripTotals): number {
+export function allowanceOf(row: Pick<OrderRow, 'field' | 'goods_quantity'>, totals: Pick<TripTotals, 'trips' | 'loaded'>): number {
   const shipped = row.field === 0 ? totals.loaded : totals.trips
   return Math.max(0, roundQuantity(row.goods_quantity - shipped))
 }
@@ -177,7 +177,7 @@ export function paidFen(db: Db, orderId: number): number {
  * Net paid on each order of a page, in fen, in one query: every payment less the progress money
  * returned, the same reckoning as the payments module's.
  */
-export function paidFenOf(db: Db, rows: OrderRow[]): Map<number, number> {
+export function paidFenOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]): Map<number, number> {
   const found = stmt(
     db,
     `SELECT order_id, SUM(amount_fen - returned_fen) AS fen FROM order_payments
@@ -187,7 +187,10 @@ export function paidFenOf(db: Db, rows: OrderRow[]): Map<number, number> {
 }
 
 /** Expected total of an order in fen: the payable once delivered, else the confirmed price × quantity. */
-export function expectedTotalFen(row: OrderRow, offer: AcceptedOffer | undefined): number {
+export function expectedTotalFen(
+  row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>,
+  offer: Pick<AcceptedOffer, 'offer_fen'> | undefined,
+): number {
   if (row.order_progress >= 4) return row.tyrsfyf_fen
   if (!offer) return 0
   return fenTimes(offer.offer_fen, row.goods_quantity)
@@ -332,33 +335,55 @@ export function readOrderPage(
   size: number,
   today: string,
 ): Page<Record<string, unknown>> {
+  const { ids, total } = pageIdsOf(db, caller, filter, current, size)
+  return pageOf(listItemsOf(db, ids, today), total, current, size)
+}
+
+/** A list page's answer as JSON text, computed where it is called: byte for byte the envelope of readOrderPage's page. */
+export function readListAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): string {
+  const { ids, total } = pageIdsOf(db, caller, filter, current, size)
+  const shell = JSON.stringify(ok(pageOf([], total, current, size)))
+  const at = shell.indexOf('[]') + 1
+  return shell.slice(0, at) + listItemsJson(db, ids, today).join(',') + shell.slice(at)
+}
+
+/** The ids of a page's orders in list order, and how many orders the whole list holds. */
+function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number): { ids: number[]; total: number } {
   const search = searchOf(db, caller, filter.strVal)
-  const counts = stageCounts(db, caller, search)
-  const total =
-    filter.orderProgress !== undefined ? (counts.get(filter.orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
+  const total = search.kind === 'all' ? liveTotal(db, caller, filter.orderProgress) : searchTotal(db, caller, search, filter.orderProgress)
   const offset = (current - 1) * size
-  if (search.kind === 'none' || offset >= total) return pageOf([], total, current, size)
-  if (search.kind === 'piece') {
-    const ids = piecePageIds(db, caller, search, filter.orderProgress, offset, size)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
-  if (search.kind === 'fragment') {
-    const ids = fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size)
-    return pageOf(listItemsOf(db, ids, today), total, current, size)
-  }
+  if (search.kind === 'none' || offset >= total) return { ids: [], total }
+  if (search.kind === 'piece') return { ids: piecePageIds(db, caller, search, filter.orderProgress, offset, size), total }
+  if (search.kind === 'fragment') return { ids: fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size), total }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
-  // The page's ids come from the index alone; only the page's own rows are read.
-  const rows = stmt(
-    db,
-    `SELECT * FROM cargo_orders WHERE id IN (SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?)
-      ORDER BY create_time DESC, id DESC`,
-  ).all(...params, size, offset) as OrderRow[]
-  return pageOf(toListItems(db, rows, today), total, current, size)
+  // The page's ids come from the index alone; only the page's own rows are read. A LIMIT or OFFSET
+  // that is a bare parameter is read when the statement is planned, so SQLite plans it again every
+  // time it is bound: as an expression it is read only when run, and the plan is made once.
+  const query = `SELECT id FROM cargo_orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT (? + 0) OFFSET (? + 0)`
+  return { ids: stmt(db, query).pluck().all(...params, size, offset) as number[], total }
+}
+
+/** The company's live orders, or those of one stage, from the tallies. */
+function liveTotal(db: Db, caller: Caller, orderProgress: number | undefined): number {
+  const stage = orderProgress ?? null
+  return stmt(db, 'SELECT COALESCE(SUM(n), 0) FROM order_tallies WHERE company_id = ? AND (? IS NULL OR order_progress = ?)')
+    .pluck()
+    .get(caller.companyId, stage, stage) as number
+}
+
+function searchTotal(db: Db, caller: Caller, search: Search, orderProgress: number | undefined): number {
+  const counts = stageCounts(db, caller, search)
+  return orderProgress !== undefined ? (counts.get(orderProgress) ?? 0) : [...counts.values()].reduce((sum, n) => sum + n, 0)
 }
 
 const orderPageOffLoop = offLoop(import.meta.url, 'readOrderPage', readOrderPage)
+const listAnswerOffLoop = offLoop(import.meta.url, 'readListAnswer', readListAnswer)
 
 /** A search, or a page deep in the list, is read off the event loop; the list's first pages in place. */
+function readFar(filter: OrderFilter, current: number, size: number): boolean {
+  return Boolean(filter.strVal?.trim()) || (current - 1) * size >= DEEP_OFFSET
+}
+
 export async function listOrders(
   db: Db,
   caller: Caller,
@@ -367,12 +392,17 @@ export async function listOrders(
   size: number,
   today: string,
 ): Promise<Page<Record<string, unknown>>> {
-  const far = Boolean(filter.strVal?.trim()) || (current - 1) * size >= DEEP_OFFSET
-  return far ? orderPageOffLoop(db, caller, filter, current, size, today) : readOrderPage(db, caller, filter, current, size, today)
+  return readFar(filter, current, size) ? orderPageOffLoop(db, caller, filter, current, size, today) : readOrderPage(db, caller, filter, current, size, today)
+}
+
+/** The list page's answer as JSON text, read where listOrders would read its page. */
+export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
+  return readFar(filter, current, size) ? listAnswerOffLoop(db, caller, filter, current, size, today) : readListAnswer(db, caller, filter, current, size, today)
 }
 
 /** The list items of a page's orders, given by id, in list order. */
 function listItemsOf(db: Db, ids: number[], today: string): Record<string, unknown>[] {
+  if (ids.length === 0) return []
   const rows = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
     JSON.stringify(ids),
   ) as OrderRow[]

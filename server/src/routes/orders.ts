@@ -7,7 +7,7 @@ import {
   deleteOrder,
   formatDay,
   lastOrderOf,
-  listOrders,
+  listAnswer,
   requireOwnOrder,
   setRunState,
   terminateOrder,
@@ -53,7 +53,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       const version = orderDataVersion(ctx.db, caller.companyId)
       let body = listAnswers.get(key, version)
       if (body === undefined) {
-        body = JSON.stringify(ok(await listOrders(ctx.db, caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, day)))
+        body = await listAnswer(ctx.db, caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, day)
         listAnswers.set(key, version, body)
       }
       return reply.type('application/json; charset=utf-8').send(body)
