@@ -69,6 +69,60 @@ describe('a long order board', () => {
     await page.close()
   })
 
+  it('never leaves a gap or a half-drawn card on screen while cards are built ahead of a scroll, either way', async () => {
+    const page = await openBoard()
+    await scrollToTheEnd(page, 1)
+    const pass = await scroller(page, 1).evaluate(async (el) => {
+      const list = el.querySelector<HTMLElement>('.hv-order-list')
+      if (!list) throw new Error('no list')
+      const listTop = () => list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      /** Screen stretches (list coordinates) not covered by a card shown whole with the gap above it. */
+      const uncovered = (): string[] => {
+        const top = el.scrollTop - listTop()
+        const bottom = Math.min(top + el.clientHeight, list.offsetHeight - 10)
+        const slots = [...list.querySelectorAll<HTMLElement>(':scope > .hv-order-list__row')]
+          .filter((row) => !row.dataset.stage)
+          .map((row) => {
+            const start = Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1] ?? NaN)
+            return [start, start + row.offsetHeight] as const
+          })
+          .sort((a, b) => a[0] - b[0])
+        let reached = Math.max(0, top)
+        for (const [start, end] of slots) if (start <= reached + 1 && end > reached) reached = end
+        return reached + 1 < bottom ? [`${Math.round(reached)}–${Math.round(bottom)} at scroll ${el.scrollTop}`] : []
+      }
+      const gaps: string[] = []
+      let staged = 0
+      // Checked once each frame has been painted: a card measured in that frame has been moved to its place by then.
+      const frame = () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = done
+            channel.port2.postMessage(null)
+          }),
+        )
+      const run = async (step: number, frames: number) => {
+        for (let i = 0; i < frames; i++) {
+          el.scrollTop += step
+          await frame()
+          staged += list.querySelectorAll('[data-stage]').length
+          gaps.push(...uncovered())
+        }
+      }
+      el.scrollTop = el.scrollHeight - el.clientHeight
+      await frame()
+      await run(-50, 60)
+      await run(50, 40)
+      return { gaps, staged }
+    })
+    expect(pass.gaps).toEqual([])
+    expect(pass.staged).toBeGreaterThan(0)
+    // Once the finger stops, every card near the screen is shown whole.
+    await expect.poll(() => rows(page, 1).evaluateAll((els) => els.filter((el) => (el as HTMLElement).dataset.stage).length)).toBe(0)
+    await page.close()
+  })
+
   it('shows a paused order as paused after its card has left the screen and come back', async () => {
     const page = await openBoard()
     await board(page).getByRole('tab', { name: '进行中' }).click()

@@ -1,4 +1,4 @@
-import { afterFrameWhere, scrollFrames, scrollerOf, twoFrames, type ScrollPass } from './frames'
+import { afterFrameWhere, onScreen, scrollFrames, scrollerOf, twoFrames, type ScrollPass } from './frames'
 
 const CARD = '.hv-order'
 
@@ -22,9 +22,14 @@ const probe = {
   },
   twoFrames,
   shown: Promise.resolve(0),
-  /** Sets `shown` to resolve at the end of the first frame that shows a card holding `text` (watched by a mutation observer, not by polling). */
+  /**
+   * Sets `shown` to resolve at the end of the first frame that shows a card holding `text` on screen
+   * (its insertion is watched by a mutation observer, not by polling; a card may be built hidden
+   * ahead of the view, and only a rendered one in the viewport counts).
+   */
   watchShown(text: string): void {
     const holds = (node: Node) => node.textContent?.includes(text) ?? false
+    const card = () => [...document.querySelectorAll(CARD)].find(holds) ?? null
     probe.shown = new Promise<void>((done) => {
       const observer = new MutationObserver((records) => {
         if (!records.some((r) => [...r.addedNodes].some(holds) || (r.type === 'characterData' && holds(r.target)))) return
@@ -32,7 +37,7 @@ const probe = {
         done()
       })
       observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-    }).then(() => afterFrameWhere(() => true))
+    }).then(() => afterFrameWhere(() => onScreen(card())))
   },
   /** Average distance from one card's top to the next one's, in CSS pixels (whatever order the cards have in the DOM). */
   cardPitch(): number {
