@@ -305,6 +305,8 @@ describe('who may decide, and faults', () => {
     await dialog(page, '是否确认此报价？').locator('.van-dialog__confirm').click()
     await again
     expect(decisions).toBe(2)
+    await toastSaying(page, '系统繁忙，请稍后再试').waitFor()
+    await screenshot(page, 'offers-review-refused-again')
     await dialog(page, '是否确认此报价？').locator('.van-dialog__cancel').click()
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await testHook(stack, 'POST', '/faults', {})
