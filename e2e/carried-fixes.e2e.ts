@@ -96,6 +96,24 @@ describe('without network', () => {
     await expect.poll(() => submit.isDisabled()).toBe(false)
     await page.close()
   })
+
+  it('greys out the card\'s "付款确认" while offline, and a tap opens nothing', async () => {
+    const page = await openBoard()
+    await showTab(page, DUE)
+    const pay = cards(page, DUE).first().locator('.hv-order__actions button', { hasText: '付款确认' })
+    expect(await pay.isDisabled()).toBe(false)
+
+    await page.context().setOffline(true)
+    await expect.poll(() => pay.isDisabled()).toBe(true)
+    await screenshot(page, 'carried-card-pay-offline')
+    await pay.click({ force: true })
+    await page.context().setOffline(false)
+    await expect.poll(() => pay.isDisabled()).toBe(false)
+    expect(await page.locator('.hv-page[data-route="pages/waybillPay"]').count()).toBe(0)
+    await pay.click()
+    await onScreen(page, 'pages/waybillPay')
+    await page.close()
+  })
 })
 
 describe('the identity form', () => {

@@ -300,9 +300,13 @@ describe('who may decide, and faults', () => {
     await offer.locator('.offer-card__btn', { hasText: '确定' }).click()
     await confirmIn(page, '是否确认此报价？')
     await toastSaying(page, '系统繁忙，请稍后再试').waitFor()
+    // The dialog stays open and a second confirm is sent again.
+    const again = page.waitForRequest((request) => request.url().includes('/setStateAffirm'))
     await dialog(page, '是否确认此报价？').locator('.van-dialog__confirm').click()
-    await page.waitForTimeout(300)
-    expect(decisions).toBe(1)
+    await again
+    expect(decisions).toBe(2)
+    await toastSaying(page, '系统繁忙，请稍后再试').waitFor()
+    await screenshot(page, 'offers-review-refused-again')
     await dialog(page, '是否确认此报价？').locator('.van-dialog__cancel').click()
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await testHook(stack, 'POST', '/faults', {})

@@ -4,8 +4,9 @@ import { ref } from 'vue'
 export const DECISION_RELEASE_MS = 1000
 
 /**
- * A decision dialog's state: open with a title, one request at a time, and the running mark kept
- * after a failure until the dialog is closed (further confirms do nothing meanwhile).
+ * A decision dialog's state: open with a title, one request at a time. A failed request clears the
+ * running mark at once, so the dialog, still open, can be confirmed again; after the dialog
+ * closes the mark is held a little longer.
  */
 export function useDecisionModal() {
   const show = ref(false)
@@ -26,7 +27,9 @@ export function useDecisionModal() {
     try {
       await task()
     } catch {
+      // The request layer has said why. A dialog closed meanwhile keeps its hold after closing.
       failed = true
+      if (show.value) running.value = false
       return false
     }
     return true
@@ -35,6 +38,8 @@ export function useDecisionModal() {
   /** Closes the dialog; answers whether the last decision had failed (the screen may be out of date). */
   function close(): boolean {
     show.value = false
+    // A decision was sent from this dialog: none follows for a moment, whether it failed or not.
+    if (failed) running.value = true
     clearTimeout(releaseTimer)
     releaseTimer = setTimeout(() => (running.value = false), DECISION_RELEASE_MS)
     const hadFailed = failed

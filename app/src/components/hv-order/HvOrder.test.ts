@@ -389,6 +389,39 @@ describe('the payment check', () => {
     expect(nav.opened).toHaveLength(1)
   })
 
+  describe('without network', () => {
+    afterEach(() => void window.dispatchEvent(new Event('online')))
+
+    it.each([
+      ['"付进度款"', 3, 0, '.hv-order__pay', '.hv-order__pay button'],
+      ['the picture "付进度款"', 3, 0.3, '.hv-order__pay', '.hv-order__pay img'],
+      ['"付款确认"', 5, 0, '.hv-order__actions > button.is-filled', '.hv-order__actions > button.is-filled'],
+    ])('greys out %s while offline, checks nothing when tapped, and gives it back online', async (_kind, stage, percent, control, tapped) => {
+      login('0')
+      services.user.isSetPassword.mockResolvedValue({ payPassword: 'set' })
+      const wrapper = mountCard(orderOfStage(stage, { specialRecords: { percent } }))
+      const greyedOut = () => {
+        const node = wrapper.find(control)
+        return node.element.tagName === 'BUTTON' ? node.attributes('disabled') !== undefined : node.classes('is-disabled')
+      }
+      window.dispatchEvent(new Event('offline'))
+      await flushPromises()
+      expect(greyedOut()).toBe(true)
+      wrapper.find<HTMLElement>(tapped).element.click()
+      await flushPromises()
+      expect(services.user.getWalletWarning).not.toHaveBeenCalled()
+      expect(services.user.isSetPassword).not.toHaveBeenCalled()
+      expect(nav.opened).toEqual([])
+
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(greyedOut()).toBe(false)
+      wrapper.find<HTMLElement>(tapped).element.click()
+      await flushPromises()
+      expect(openedRoute()).toMatchObject({ route: 'pages/waybillPay', data: { id: 100 + stage } })
+    })
+  })
+
   it('refuses inside a maintenance window without asking for the wallet', async () => {
     login('0')
     const now = new Date()

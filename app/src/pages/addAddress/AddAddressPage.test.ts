@@ -77,6 +77,18 @@ describe('address editor', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('takes a place name of at most 120 characters, as publishing takes it, and saves it so', async () => {
+    wrapper = (await mountPage(AddAddressPage)).wrapper
+    platform.events.emit('commitAddress', POINT)
+    await flushPromises()
+    await wrapper.find('.place__name').trigger('click')
+    await field('请输入地址').setValue('港'.repeat(130))
+    expect(field('请输入地址').element.value).toBe('港'.repeat(120))
+    await submit()
+    await confirm()
+    expect(services.user.addNewAdd).toHaveBeenCalledWith(expect.objectContaining({ detailedAddress: '港'.repeat(120) }))
+  })
+
   it('edits an address in place, sending the three area names as null unless a new point is picked', async () => {
     const page = await mountPage(AddAddressPage, { item: JSON.stringify(SAVED) })
     wrapper = page.wrapper

@@ -64,6 +64,18 @@ describe('line editor', () => {
     expect(name.element.value).toBe('线'.repeat(30))
   })
 
+  it.each([
+    [0, HEFEI, '请输入装货地名称'],
+    [1, NANJING, '请输入卸货地名称'],
+  ] as const)('takes a place name of at most 120 characters, as publishing takes it (place %i)', async (index, point, placeholder) => {
+    wrapper = (await mountPage(AddLinePage)).wrapper
+    await pickPlace(index, point)
+    await wrapper.findAll('.place__name')[0].trigger('click')
+    const name = wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+    await name.setValue('港'.repeat(130))
+    expect(name.element.value).toBe('港'.repeat(120))
+  })
+
   it('saves a new line with both picked points and without the area texts', async () => {
     const page = await mountPage(AddLinePage)
     wrapper = page.wrapper

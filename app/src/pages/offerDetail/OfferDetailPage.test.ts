@@ -177,22 +177,38 @@ describe('a decision on an offer', () => {
     expect(services.order.getOfferDetail).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps the dialog and ignores confirms after a failed request, then reads the list again once it is closed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  it('keeps the dialog open after a failed request, and the next confirm sends again', async () => {
     await open([tonnesOpen])
     services.order.offerOver.mockRejectedValueOnce(new Error('time-out'))
     await card(11).findAll('.offer-card__btn')[1].trigger('click')
     await tapDialog('confirm')
     expect(dialogTitle()).toBe('是否确认此报价？')
-    await tapDialog('confirm')
-    expect(services.order.offerOver).toHaveBeenCalledOnce()
     expect(platform.toasts).toEqual([])
     expect(useWaybillStore().indexUpdate).toBe(false)
     expect(services.order.getOfferDetail).toHaveBeenCalledOnce()
 
+    await tapDialog('confirm')
+    expect(services.order.offerOver).toHaveBeenCalledTimes(2)
+    expect(platform.toasts).toEqual(['确定成功'])
+    expect(useWaybillStore().indexUpdate).toBe(true)
+    expect(openDialogs()).toHaveLength(0)
+    expect(services.order.getOfferDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('reads the list again when a dialog is closed after a failure, and takes no decision for a second after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open([tonnesOpen])
+    services.order.offerOver.mockRejectedValueOnce(new Error('time-out'))
+    await card(11).findAll('.offer-card__btn')[1].trigger('click')
+    await tapDialog('confirm')
     await tapDialog('cancel')
     expect(openDialogs()).toHaveLength(0)
     expect(services.order.getOfferDetail).toHaveBeenCalledTimes(2)
+
+    await card(11).findAll('.offer-card__btn')[1].trigger('click')
+    await tapDialog('confirm')
+    expect(services.order.offerOver).toHaveBeenCalledOnce()
+    await tapDialog('cancel')
     vi.advanceTimersByTime(1000)
     await card(11).findAll('.offer-card__btn')[1].trigger('click')
     await tapDialog('confirm')

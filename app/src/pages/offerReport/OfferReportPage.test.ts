@@ -208,19 +208,37 @@ describe('sign-off and rejection', () => {
     expect(dialogTitle()).toBe('还有3个运单运输中，是否签收该笔货单？')
   })
 
-  it('stays on the screen after a failed sign-off, ignoring confirms until the dialog is closed', async () => {
+  it.each([
+    ['sign-off', '签收', '是否签收该笔货单？', 'offerReportOver'],
+    ['rejection', '驳回', '是否驳回该笔货单？', 'offerReportReject'],
+  ] as const)('stays on the screen after a failed %s, and the dialog still open sends again', async (_kind, button, title, operation) => {
+    await open({})
+    services.order[operation].mockRejectedValueOnce(new Error('offline'))
+    await tap(button)
+    await tapDialog('confirm')
+    expect(dialogTitle()).toBe(title)
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(useWaybillStore().indexUpdate).toBe(false)
+
+    await tapDialog('confirm')
+    expect(services.order[operation]).toHaveBeenCalledTimes(2)
+    expect(services.order[operation]).toHaveBeenLastCalledWith({ id: expect.anything() })
+    expect(useWaybillStore().indexUpdate).toBe(true)
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('takes no decision for a second after a failed sign-off\'s dialog is closed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open({})
     services.order.offerReportOver.mockRejectedValue(new Error('offline'))
     await tap('签收')
     await tapDialog('confirm')
-    await tapDialog('confirm')
-    expect(services.order.offerReportOver).toHaveBeenCalledOnce()
-    expect(dialogTitle()).toBe('是否签收该笔货单？')
     await tapDialog('cancel')
     expect(openDialogs()).toHaveLength(0)
-    expect(navigateBack).not.toHaveBeenCalled()
-    expect(useWaybillStore().indexUpdate).toBe(false)
+    await tap('签收')
+    await tapDialog('confirm')
+    expect(services.order.offerReportOver).toHaveBeenCalledOnce()
+    await tapDialog('cancel')
     vi.advanceTimersByTime(1000)
     await tap('签收')
     await tapDialog('confirm')
