@@ -384,6 +384,10 @@ function readFar(filter: OrderFilter, current: number, size: number): boolean {
   return Boolean(filter.strVal?.trim()) || (current - 1) * size >= DEEP_OFFSET
 }
 
+/**
+ * The list page as records, built field by field: the route sends `listAnswer`'s text instead, and
+ * this plain form is what that text is held to, byte for byte, in the tests.
+ */
 export async function listOrders(
   db: Db,
   caller: Caller,
