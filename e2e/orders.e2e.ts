@@ -235,7 +235,8 @@ describe('cards and charts', () => {
   })
 
   it('totals the shipping statistics of a range and draws a row\'s chart', async () => {
-    const page = await openBoard()
+    // Pinned in December, so that the month wheel has a month before the current one.
+    const page = await openBoard(DEMO.mainPhone, { clock: true })
     await navigate(page, 'navigateTo', '/pages/statisticsData')
     const stats = page.locator('.hv-page[data-route="pages/statisticsData"]')
     await stats.locator('.statistics__search').click()
