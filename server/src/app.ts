@@ -15,6 +15,7 @@ import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
 import { bearerToken } from './http/bearer.js'
+import { uploadAccess, uploadHeaders } from './http/private-files.js'
 import { resolveToken } from './domain/tokens.js'
 import { routePlugins } from './routes/index.js'
 import webPages from './routes/web-pages.js'
@@ -144,7 +145,12 @@ export const platform = fp<PlatformOptions>(
       list: false,
       // Pictures being drawn are dot files until they are complete.
       dotfiles: 'deny',
-      setHeaders: fileHostHeaders,
+      allowedPath: uploadAccess(ctx, uploadDir),
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        fileHostHeaders(res, path)
+        uploadHeaders(res, path, uploadDir)
+      },
     })
     await app.register(webPages, { prefix: settings.webBaseUrl })
 
