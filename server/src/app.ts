@@ -14,6 +14,8 @@ import { seedDatabase } from './db/seed.js'
 import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
+import { bearerToken } from './http/bearer.js'
+import { uploadAccess, uploadHeaders } from './http/private-files.js'
 import { resolveToken } from './domain/tokens.js'
 import { routePlugins } from './routes/index.js'
 import webPages from './routes/web-pages.js'
@@ -37,12 +39,6 @@ export const API_PREFIX = '/api'
 export const API_BODY_LIMIT = 16 * 1024
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url))
 const EXPIRED_MSG = '登录已过期，请重新登录'
-
-function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? ''
-  const match = /^Bearer\s+(.*)$/i.exec(header)
-  return match ? match[1].trim() : ''
-}
 
 function apiPath(url: string): string {
   const path = url.split('?')[0]
@@ -125,7 +121,7 @@ export const platform = fp<PlatformOptions>(
           if (faultMatches(faults.expire, request.url)) return sendError(reply, 424, EXPIRED_MSG, 424)
           if (faults.refuse && faultMatches(faults.refuse.path, request.url)) return sendError(reply, 200, faults.refuse.msg)
           if (request.routeOptions.config?.public) return
-          const caller = resolveToken(ctx, bearerToken(request))
+          const caller = resolveToken(ctx, bearerToken(request.headers.authorization))
           if (!caller) return sendError(reply, 424, EXPIRED_MSG, 424)
           request.caller = caller
         })
@@ -149,7 +145,12 @@ export const platform = fp<PlatformOptions>(
       list: false,
       // Pictures being drawn are dot files until they are complete.
       dotfiles: 'deny',
-      setHeaders: fileHostHeaders,
+      allowedPath: uploadAccess(ctx, uploadDir),
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        fileHostHeaders(res, path)
+        uploadHeaders(res, path, uploadDir)
+      },
     })
     await app.register(webPages, { prefix: settings.webBaseUrl })
 

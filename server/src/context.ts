@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -28,6 +29,10 @@ export interface VersionRecord {
 
 export interface Settings {
   tokenTtlSeconds: number
+  /** A token unused this long ends before its lifetime is over; every use starts it again. */
+  tokenIdleSeconds: number
+  /** HMAC key of the expiring addresses of uploaded documents. */
+  fileSigningKey: string
   /** 16 characters; the AES-128-GCM key of the password login. */
   loginCipherKey: string
   /** Full Authorization header values the two login operations must carry. */
@@ -44,6 +49,8 @@ export interface Settings {
   smsIntervalSeconds: number
   loginMaxFailures: number
   loginLockMinutes: number
+  /** Wrong passwords on one account from all addresses together before its password login locks. */
+  loginAccountMaxFailures: number
   payPasswordMaxFailures: number
   payPasswordLockMinutes: number
   /** log2 of the scrypt cost of new password hashes. */
@@ -87,6 +94,9 @@ export interface Caller {
 export function defaultSettings(): Settings {
   return {
     tokenTtlSeconds: 7 * 24 * 3600,
+    tokenIdleSeconds: 30 * 24 * 3600,
+    // No key is built in: without FILE_SIGNING_KEY each run signs with its own.
+    fileSigningKey: randomBytes(32).toString('base64url'),
     loginCipherKey: 'halvoshipper2026',
     passwordClient: 'Basic c2hpcHBlcjpoYWx2bzI2',
     codeClient: 'Basic YXBwOmhhbHZvc2hpcHBlcg==',
@@ -100,6 +110,7 @@ export function defaultSettings(): Settings {
     smsIntervalSeconds: 60,
     loginMaxFailures: 5,
     loginLockMinutes: 15,
+    loginAccountMaxFailures: 20,
     payPasswordMaxFailures: 5,
     payPasswordLockMinutes: 30,
     scryptLog2N: 17,
@@ -136,9 +147,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const cipherKey = envText(env, 'LOGIN_CIPHER_KEY', base.loginCipherKey)
   if (Buffer.byteLength(cipherKey, 'utf8') !== 16) throw new Error('LOGIN_CIPHER_KEY must be 16 bytes')
+  const signingKey = envText(env, 'FILE_SIGNING_KEY', base.fileSigningKey)
+  if (signingKey.length < 16) throw new Error('FILE_SIGNING_KEY must be at least 16 characters')
   return {
     ...base,
     tokenTtlSeconds: envNumber(env, 'TOKEN_TTL_SECONDS', base.tokenTtlSeconds),
+    tokenIdleSeconds: envNumber(env, 'TOKEN_IDLE_SECONDS', base.tokenIdleSeconds),
+    fileSigningKey: signingKey,
     loginCipherKey: cipherKey,
     passwordClient: envText(env, 'PASSWORD_CLIENT', base.passwordClient),
     codeClient: envText(env, 'CODE_CLIENT', base.codeClient),

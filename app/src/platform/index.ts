@@ -5,7 +5,7 @@ import { createWebPlatform } from './web'
 export type * from './types'
 export { installPlatform, usePlatform } from './current'
 export { fileView } from './file-view'
-export { isAbsoluteHttpUrl } from './urls'
+export { mayOpenOutside } from './urls'
 
 type NativeModule = typeof import('./native')
 

@@ -28,7 +28,7 @@ import type {
   SecureStore,
 } from './types'
 import { createVantUi } from './ui'
-import { dialNumber, isAbsoluteHttpUrl, looksLikeErrorPage, safeFileName } from './urls'
+import { dialNumber, mayOpenOutside, looksLikeErrorPage, safeFileName } from './urls'
 
 const DOWNLOAD_TIMEOUT_MS = 60000
 const APK_TYPE = 'application/vnd.android.package-archive'
@@ -174,11 +174,11 @@ function createNativeAppInfo(system: 'android' | 'ios'): AppInfo {
     system,
     version: async () => (await App.getInfo()).version,
     async openAppStore(url) {
-      if (!isAbsoluteHttpUrl(url)) throw new Error('not a web address')
+      if (!mayOpenOutside(url)) throw new Error('not a web address')
       await Browser.open({ url })
     },
     async openExternal(url) {
-      if (!isAbsoluteHttpUrl(url)) throw new Error('not a web address')
+      if (!mayOpenOutside(url)) throw new Error('not a web address')
       await Browser.open({ url })
     },
     restart: () => window.location.reload(),

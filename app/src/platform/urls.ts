@@ -1,9 +1,22 @@
-/** True for an absolute http or https address: the only kind the app opens outside itself. */
-export function isAbsoluteHttpUrl(url: unknown): url is string {
+import { config } from '@/config'
+
+function underOwnWebBase(target: URL): boolean {
+  const root = new URL(config.webBaseUrl.replace(/\/?$/, '/'), globalThis.location?.href ?? 'http://localhost/')
+  if (target.origin !== root.origin) return false
+  const path = target.pathname.endsWith('/') ? target.pathname : `${target.pathname}/`
+  return path.startsWith(root.pathname)
+}
+
+/**
+ * True for the only addresses the app opens outside itself: absolute https ones, and the
+ * platform's own pages under the configured web base URL (which a development build serves over
+ * http). A plain http address elsewhere could be read or changed on the way.
+ */
+export function mayOpenOutside(url: unknown): url is string {
   if (typeof url !== 'string') return false
   try {
     const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+    return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && underOwnWebBase(parsed))
   } catch {
     return false
   }

@@ -16,7 +16,7 @@ import type {
   Share,
 } from './types'
 import { createVantUi } from './ui'
-import { dialNumber, isAbsoluteHttpUrl, looksLikeErrorPage, safeFileName } from './urls'
+import { dialNumber, mayOpenOutside, looksLikeErrorPage, safeFileName } from './urls'
 
 const DOWNLOAD_TIMEOUT_MS = 60000
 const GEO_TIMEOUT_MS = 10000
@@ -149,11 +149,11 @@ function createWebAppInfo(): AppInfo {
     system: 'web',
     version: async () => (import.meta.env.VITE_APP_VERSION as string | undefined) || __APP_PACKAGE_VERSION__,
     async openAppStore(url) {
-      if (!isAbsoluteHttpUrl(url)) throw new Error('not a web address')
+      if (!mayOpenOutside(url)) throw new Error('not a web address')
       window.open(url, '_blank', 'noopener')
     },
     async openExternal(url) {
-      if (!isAbsoluteHttpUrl(url)) throw new Error('not a web address')
+      if (!mayOpenOutside(url)) throw new Error('not a web address')
       window.open(url, '_blank', 'noopener')
     },
     restart: () => window.location.reload(),

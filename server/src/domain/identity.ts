@@ -4,6 +4,7 @@ import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { CREDIT_CODE_RE, ID_CARD_RE, NAME_RE, clearFailures, findCompany, lockedMinutes, recordFailure, recordIdentityCheck, type CompanyRow } from './accounts.js'
 import { hasPermission, isMainAccount } from './permissions.js'
+import { storedFileName } from './file-links.js'
 
 /** What the platform keeps of an identity authentication (the submitted payload). */
 export interface IdentityRecord {
@@ -69,6 +70,8 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
   if (!company) throw new ApiError('记录不存在')
   if (company.auth_state === '0') throw new ApiError('企业已完成认证，无需重复提交')
   const trimmed = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])) as typeof b
+  // The app sends back the signed addresses it was given; the record keeps the files' names.
+  for (const key of ['idcardFront', 'idcardReverse', 'businessLicense', 'fidcardFront', 'fidcardReverse'] as const) trimmed[key] = storedFileName(trimmed[key])
   const branch = stmt(ctx.db, 'SELECT id FROM branch_companies WHERE id = ?').get(Number(trimmed.companyId))
   if (!branch) throw new ApiError('请选择平台分公司')
   const checks: [boolean, string][] = [

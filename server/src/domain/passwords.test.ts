@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HASH_BUSY_MSG, HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashLoad, hashSecret, verifySecret } from './passwords.js'
+import { HASH_BUSY_MSG, HASH_CONCURRENCY, HASH_QUEUE_LIMIT, HASH_SHARE_LIMIT, hashLoad, hashSecret, verifySecret } from './passwords.js'
 
 /** Polls the queue while the hashes run; answers the most seen running and waiting at once. */
 async function peakLoad(work: Promise<unknown>[]): Promise<{ running: number; waiting: number }> {
@@ -41,5 +41,17 @@ describe('password hashing', () => {
     expect(refused.length).toBeGreaterThanOrEqual(10 - HASH_CONCURRENCY)
     expect(refused.every((r) => r.status === 'rejected' && (r.reason as Error).message === HASH_BUSY_MSG)).toBe(true)
     expect(results.filter((r) => r.status === 'fulfilled').every((r) => r.status === 'fulfilled' && r.value)).toBe(true)
+  })
+
+  it('gives one client no more than its share of the queue, while another is still served', async () => {
+    const stored = await hashSecret('x', 10)
+    const crowding = Promise.allSettled(Array.from({ length: HASH_SHARE_LIMIT + 6 }, () => verifySecret('x', stored, '203.0.113.1')))
+    const served = Promise.allSettled(Array.from({ length: HASH_SHARE_LIMIT }, () => verifySecret('x', stored, '198.51.100.20')))
+    const [crowd, other] = await Promise.all([crowding, served])
+    expect(crowd.filter((r) => r.status === 'fulfilled')).toHaveLength(HASH_SHARE_LIMIT)
+    expect(crowd.filter((r) => r.status === 'rejected').every((r) => r.status === 'rejected' && (r.reason as Error).message === HASH_BUSY_MSG)).toBe(true)
+    expect(other.every((r) => r.status === 'fulfilled' && r.value)).toBe(true)
+    // The share is given back when the hashes end.
+    expect(await verifySecret('x', stored, '203.0.113.1')).toBe(true)
   })
 })

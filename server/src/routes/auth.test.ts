@@ -119,10 +119,51 @@ describe('password login', () => {
       t = await buildTestApp()
       for (let i = 0; i < 5; i++) await wrong(`203.0.113.${i}`)
       const rows = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_throttle').get() as { n: number }).n
-      expect(rows()).toBe(5)
+      // One count per address, and the account's own across them.
+      expect(rows()).toBe(6)
       t.clock.advanceMinutes(16)
       await wrong('198.51.100.99')
-      expect(rows()).toBe(1)
+      expect(rows()).toBe(2)
+    })
+
+    it('issues no token to a burst of parallel guesses, wherever the right password is among them', async () => {
+      // Hashes of a few milliseconds, so that the burst's tries are all in flight together.
+      t = await buildTestApp({ settings: { scryptLog2N: 12 } })
+      const burst = (address: string, size: number) =>
+        Promise.all(Array.from({ length: size }, (_, i) => (i === size - 5 ? right(address) : wrong(address))))
+      const first = await burst(ATTACKER, 30)
+      expect(first.filter((res) => res.status === 200)).toEqual([])
+      expect(first.every((res) => res.status === 400)).toBe(true)
+
+      // Once an address is near its lock, a burst after the delay locks it and still gets nothing.
+      // (Another address, kept within 30 requests: the first has used those of its minute.)
+      const near = '203.0.113.8'
+      for (const waitSeconds of [0, 0, 1, 2]) {
+        t.clock.advance(waitSeconds * 1000)
+        await wrong(near)
+      }
+      t.clock.advance(4000)
+      const second = await burst(near, 25)
+      expect(second.filter((res) => res.status === 200)).toEqual([])
+      expect((await right(near)).body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+      expect((await right(SHIPPER)).status).toBe(200)
+    })
+
+    it('caps the wrong passwords on one account from all addresses together, leaving the SMS login open', async () => {
+      t = await buildTestApp()
+      const max = t.app.ctx.settings.loginAccountMaxFailures
+      const guesses = await Promise.all(Array.from({ length: max + 5 }, (_, i) => (i === max + 2 ? right(`203.0.113.${i}`) : wrong(`203.0.113.${i}`))))
+      expect(guesses.filter((res) => res.status === 200)).toEqual([])
+
+      const owner = await right(SHIPPER)
+      expect(owner.body.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+      // Other accounts are untouched, and the owner still gets in with a code sent to the phone.
+      expect((await right(SHIPPER, DEMO_SUB_PHONE)).status).toBe(200)
+      const code = await requestSmsCode(t.app, DEMO_MAIN_PHONE, 1)
+      expect((await codeLogin(t.app, DEMO_MAIN_PHONE, code)).status).toBe(200)
+
+      t.clock.advanceMinutes(16)
+      expect((await right(SHIPPER)).status).toBe(200)
     })
 
     it('never locks the other accounts of an address that fails on many', async () => {
@@ -149,6 +190,33 @@ describe('password login', () => {
     }
     expect((await login).body.msg).toBe('用户名或密码错误')
     expect(hashed).toBe(true)
+  })
+})
+
+describe('a busy service', () => {
+  it('answers "系统繁忙，请稍后再试" when the hash queue is full, and one address cannot fill it for the others', async () => {
+    // Unknown phones are checked against a dummy hash of this cost: long enough to fill the queue.
+    t = await buildTestApp({ settings: { scryptLog2N: 15 } })
+    const storm = Array.from({ length: 90 }, (_, i) =>
+      passwordLogin(t.app, `1391111${String(i).padStart(4, '0')}`, 'Wrong@1234', undefined, `203.0.113.${i % 3}`),
+    )
+    const real = passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD, undefined, '198.51.100.20')
+    const answers = await Promise.all(storm)
+    const busy = answers.filter((res) => res.status === 503)
+    expect(busy.length).toBeGreaterThan(0)
+    for (const res of busy) expect(res.body).toEqual({ code: 1, msg: '系统繁忙，请稍后再试' })
+    expect(answers.filter((res) => res.status !== 503).every((res) => res.status === 400 && res.body.msg === '用户名或密码错误')).toBe(true)
+    expect((await real).status).toBe(200)
+    expect(hashLoad()).toEqual({ running: 0, waiting: 0 })
+  })
+
+  it('does not count a try the busy service never checked', async () => {
+    t = await buildTestApp({ settings: { scryptLog2N: 15 } })
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => passwordLogin(t.app, `1391111${String(i).padStart(4, '0')}`, 'Wrong@1234', undefined, '203.0.113.1')))
+    const busyPhones = answers.flatMap((res, i) => (res.status === 503 ? [`1391111${String(i).padStart(4, '0')}`] : []))
+    expect(busyPhones.length).toBeGreaterThan(0)
+    const counts = t.app.ctx.db.prepare("SELECT failures FROM login_throttle WHERE scope = ? || '|203.0.113.1'")
+    for (const phone of busyPhones) expect((counts.get(phone) as { failures: number } | undefined)?.failures ?? 0).toBe(0)
   })
 })
 
@@ -231,6 +299,31 @@ describe('login state', () => {
     expect(await profileStatus(second)).toBe(424)
     // Only the presented token is dropped; the same account on another phone stays logged in.
     expect(await profileStatus(other)).toBe(200)
+  })
+
+  it('ends a token left unused for its idle time, and every use starts that time again', async () => {
+    const DAY = 24 * 3600
+    t = await buildTestApp({ settings: { tokenTtlSeconds: 90 * DAY, tokenIdleSeconds: 30 * DAY } })
+    const login = async () => String(((await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)).body as unknown as { access_token: string }).access_token)
+    const used = await login()
+    const idle = await login()
+    for (let i = 0; i < 2; i++) {
+      t.clock.advance(29 * DAY * 1000)
+      expect(await profileStatus(used)).toBe(200)
+    }
+    // 58 days after the login: the idle one ended at 30, the used one is well within its lifetime.
+    const ended = await call(t.app, { url: PROFILE, query: { phone: DEMO_MAIN_PHONE }, token: idle })
+    expect(ended.status).toBe(424)
+    expect(ended.body).toMatchObject({ code: 424, msg: '登录已过期，请重新登录' })
+    t.clock.advance(30 * DAY * 1000 + 1000)
+    expect(await profileStatus(used)).toBe(424)
+
+    // Used without a pause, a token still ends at its lifetime.
+    const busy = await login()
+    for (let day = 0; day < 90; day += 10) {
+      t.clock.advance(10 * DAY * 1000)
+      expect(await profileStatus(busy)).toBe(day + 10 < 90 ? 200 : 424)
+    }
   })
 
   it('does not let a token log out another phone', async () => {

@@ -1,47 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.js'
+import type { FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../http/envelope.js'
+import { bearerToken } from '../http/bearer.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
-import { PHONE_STRICT_RE, findUserByPhone, type UserRow } from '../domain/accounts.js'
-import { PHONE_MALFORMED, cancelAccount, changePassword, lockMessage, registerAccount, requirePhone, resetPassword } from '../domain/account-changes.js'
-import { decipherLoginPassword } from '../domain/cipher.js'
-import { clearLoginFailures, loginRefusal, recordLoginFailure, type LoginRefusal } from '../domain/login-throttle.js'
-import { verifyAgainstNobody, verifySecret } from '../domain/passwords.js'
-import { SMS_CODE_INVALID, consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.js'
-import { issueToken, resolveToken, revokeToken } from '../domain/tokens.js'
-
-const BAD_CREDENTIALS = '用户名或密码错误'
-
-function tokenRecord(ctx: AppContext, user: UserRow) {
-  const { token, expiresIn } = issueToken(ctx, user.id)
-  return {
-    access_token: token,
-    token_type: 'bearer',
-    expires_in: expiresIn,
-    scope: 'server',
-    user_id: user.id,
-    username: user.username,
-    phone: user.phone,
-    role: user.role,
-    active: true,
-  }
-}
-
-function refuse(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).send({ code: 1, msg })
-}
-
-function refusalMessage(refusal: LoginRefusal): string {
-  return refusal.kind === 'locked' ? lockMessage(refusal.minutes) : `登录尝试过于频繁，请${refusal.seconds}秒后再试`
-}
-
-/** Counts one failed attempt of the address on the account; answers the lock message once locked. */
-function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, address: string, msg: string) {
-  const refusal = recordLoginFailure(ctx, phone, address)
-  return refuse(reply, 400, refusal ? refusalMessage(refusal) : msg)
-}
+import { findUserByPhone } from '../domain/accounts.js'
+import { cancelAccount, changePassword, registerAccount, requirePhone, resetPassword } from '../domain/account-changes.js'
+import { logIn } from '../domain/login.js'
+import { sendSmsCode, type SmsPurpose } from '../domain/sms.js'
+import { resolveToken, revokeToken } from '../domain/tokens.js'
 
 /** The token record of a login: not an envelope, as the login screens read it. */
 const TokenRecord = Type.Object({
@@ -55,6 +22,7 @@ const TokenRecord = Type.Object({
   role: Type.String(),
   active: Type.Boolean(),
 })
+/** A refused login, also a busy service (503): `{ code, msg }` as the login screens read it. */
 const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() })
 
 const TokenQuery = Type.Object({
@@ -80,38 +48,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: TokenQuery,
         body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })),
-        response: { 200: TokenRecord, '4xx': Refusal },
+        response: { 200: TokenRecord, '4xx': Refusal, '5xx': Refusal },
       },
     },
-    async (request, reply) => {
-      const query = request.query
-      const expected = query.grant_type === 'password' ? ctx.settings.passwordClient : ctx.settings.codeClient
-      if (request.headers.authorization !== expected) return refuse(reply, 401, '客户端认证失败')
-
-      let phone: string
-      if (query.grant_type === 'password') {
-        phone = (query.username ?? '').trim()
-      } else {
-        const match = /^SMS@(.+)D$/.exec(query.mobile ?? '')
-        phone = match ? match[1] : ''
-      }
-      if (!PHONE_STRICT_RE.test(phone)) return refuse(reply, 400, PHONE_MALFORMED)
-
-      const refusal = loginRefusal(ctx, phone, request.ip)
-      if (refusal) return refuse(reply, 400, refusalMessage(refusal))
-
-      const user = findUserByPhone(ctx, phone)
-      if (query.grant_type === 'password') {
-        const password = decipherLoginPassword(request.body?.password ?? '', ctx.settings.loginCipherKey)
-        if (password === null || password === '') return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
-        const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNobody(password, ctx.settings.scryptLog2N)
-        if (!user || !matches) return failLogin(ctx, reply, phone, request.ip, BAD_CREDENTIALS)
-      } else {
-        if (!consumeSmsCode(ctx, phone, 1, query.code ?? '')) return failLogin(ctx, reply, phone, request.ip, SMS_CODE_INVALID)
-        if (!user) return refuse(reply, 400, '该手机号未注册')
-      }
-      clearLoginFailures(ctx, phone, request.ip)
-      return tokenRecord(ctx, user)
+    async (request) => {
+      const { query } = request
+      return logIn(ctx, {
+        grantType: query.grant_type,
+        client: request.headers.authorization,
+        username: query.username,
+        mobile: query.mobile,
+        code: query.code,
+        password: request.body?.password,
+        address: request.ip,
+      })
     },
   )
 
@@ -216,7 +166,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: Type.Object({ phone: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) },
     },
     async (request) => {
-      const token = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? ''
+      const token = bearerToken(request.headers.authorization)
       const caller = resolveToken(ctx, token)
       if (caller && caller.phone === request.params.phone) revokeToken(ctx, token)
       return ok(true)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { bearer, buildTestApp, loginAs, type TestApp } from '../../test-support/harness.js'
+import { DEMO_SUB_PHONE, bearer, buildTestApp, call, createOtherCompany, loginAs, type TestApp } from '../../test-support/harness.js'
 import { TINY_PNG, multipartBody } from '../../test-support/multipart.js'
 
 let t: TestApp
@@ -23,7 +23,7 @@ describe('picture upload', () => {
     expect(res.body.code).toBe(0)
     const record = res.body.data
     expect(record).toMatchObject({ code: 200, msg: '上传成功' })
-    expect(record.fileName).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(record.fileName).toMatch(/^[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/)
     expect(record.url).toBe(`/files/${String(record.fileName)}`)
     const served = await t.app.inject({ url: String(record.url) })
     expect(served.statusCode).toBe(200)
@@ -38,7 +38,7 @@ describe('picture upload', () => {
   ])('accepts %s by its first bytes', async (_kind, bytes, ext) => {
     t = await buildTestApp()
     const res = await upload({ bytes, name: 'photo.bin' })
-    expect(res.body.data.fileName).toMatch(new RegExp(`\\.${ext}$`))
+    expect(res.body.data.fileName).toMatch(new RegExp(`\\.${ext}\\?`))
   })
 
   it.each([
@@ -88,5 +88,69 @@ describe('picture upload', () => {
     const res = await upload({ bytes: TINY_PNG, name: 'doc.png' }, { type })
     expect(res.body.data).toMatchObject(fields)
     if (type === '3') expect(res.body.data).not.toHaveProperty('uname')
+  })
+})
+
+describe('uploaded documents', () => {
+  async function uploaded() {
+    const res = await upload({ bytes: TINY_PNG, name: 'card.png', type: 'image/png' })
+    const signed = String(res.body.data.url)
+    return { signed, bare: signed.split('?')[0], name: signed.split('?')[0].slice('/files/'.length) }
+  }
+  const get = (url: string, token?: string) => t.app.inject({ url, headers: token ? bearer(token) : {} })
+
+  it('are served through their signed address until it expires, and otherwise only to the uploading company', async () => {
+    t = await buildTestApp()
+    const { signed, bare } = await uploaded()
+    const viaLink = await get(signed)
+    expect(viaLink.statusCode).toBe(200)
+    expect(viaLink.rawPayload.equals(TINY_PNG)).toBe(true)
+    expect(viaLink.headers['cache-control']).toMatch(/^private/)
+
+    expect((await get(bare)).statusCode).toBe(404)
+    expect((await get(bare, loginAs(t.app, DEMO_SUB_PHONE))).statusCode).toBe(200)
+    expect((await get(bare, createOtherCompany(t.app).token)).statusCode).toBe(404)
+    expect((await get(signed, 'not-a-token')).statusCode).toBe(200)
+
+    t.clock.advanceMinutes(21)
+    expect((await get(signed)).statusCode).toBe(404)
+    expect((await get(bare, loginAs(t.app))).statusCode).toBe(200)
+  })
+
+  it('refuse an address whose signature, expiry or name was changed, or that reaches the file another way', async () => {
+    t = await buildTestApp()
+    const first = await uploaded()
+    const second = await uploaded()
+    const query = first.signed.split('?')[1]
+    const params = new URLSearchParams(query)
+    const later = new URLSearchParams(params)
+    later.set('expires', String(Number(params.get('expires')) + 3600))
+    const flipped = new URLSearchParams(params)
+    const sig = String(params.get('signature'))
+    flipped.set('signature', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1))
+    for (const url of [
+      `${second.bare}?${query}`,
+      `${first.bare}?${later.toString()}`,
+      `${first.bare}?${flipped.toString()}`,
+      `${first.bare}?expires=${params.get('expires')}`,
+      `/files//${first.name}`,
+      `/files/./${first.name}`,
+      `/files/qr/../${first.name}`,
+      `/files/%2e/${first.name}`,
+    ]) {
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404])
+    }
+  })
+
+  it('are named by fresh signed addresses in the certification record, which stores only the names', async () => {
+    t = await buildTestApp()
+    const { name } = await uploaded()
+    const identity = JSON.stringify({ idcardFront: name, idcardReverse: name, businessLicense: 'demo/license.png', fidcardFront: name, fidcardReverse: name })
+    t.app.ctx.db.prepare('UPDATE companies SET identity_json = ? WHERE id = ?').run(identity, t.ids.companyId)
+    const info = await call<Record<string, string>>(t.app, { url: '/api/basic/baseuser/userInfo', query: { userId: t.ids.mainUserId }, token: loginAs(t.app) })
+    expect(info.body.data.idcardFront).toMatch(new RegExp(`^${name.replace('.', '\\.')}\\?expires=\\d+&signature=`))
+    // The sample pictures of the demo company are no uploads and stay as they are.
+    expect(info.body.data.businessLicense).toBe('demo/license.png')
+    expect((await get(`/files/${info.body.data.fidcardReverse}`)).statusCode).toBe(200)
   })
 })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError, ok } from '../http/envelope.js'
 import { imageKind, recognise, storeUpload } from '../domain/uploads.js'
+import { signedFileName } from '../domain/file-links.js'
 
 function refused(msg: string) {
   return ok({ code: 500, msg, url: '', fileName: '' })
@@ -39,7 +40,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const kind = imageKind(file.bytes)
     if (!kind) return refused('仅支持上传JPG、PNG、WEBP格式的图片')
 
-    const fileName = await storeUpload(ctx, request.caller, file, kind, type)
+    // The picture is answered by its signed address: the file host serves an upload only so (or to a colleague).
+    const fileName = signedFileName(ctx, await storeUpload(ctx, request.caller, file, kind, type))
     return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type) })
   })
 }

@@ -103,6 +103,31 @@ describe('paying an order from the wallet', () => {
     expect(await balance()).toBe(9990)
   })
 
+  it.each<[string, 3 | 5, 'progress' | 'final']>([
+    ['a progress payment', 3, 'progress'],
+    ['the final payment', 5, 'final'],
+  ])('refuses %s at stage %i without a passed check, and leaves the balance and the stage as they were', async (_case, stage, kind) => {
+    const o = order({ stage: 3, offer: '50', quantity: 100 })
+    if (stage === 5) deliver(o.id, '4800.10')
+    const tries = [
+      async () => {},
+      async () => {
+        await call(t.app, { url: '/api/basic/basewallet/authPass', token: main, query: { id: t.ids.mainUserId, payPass: '000000' } })
+      },
+      async () => {
+        await unlock()
+        t.clock.advanceMinutes(3)
+      },
+    ]
+    for (const before of tries) {
+      await before()
+      expect((await pay(kind, o.id, '10')).body).toMatchObject({ code: 1, msg: '请先验证支付密码' })
+      expect(await balance()).toBe(10000)
+      expect(stageOf(o.id)).toBe(stage)
+      expect(tradeRows(o.id)).toEqual([])
+    }
+  })
+
   it.each([
     ['', '请输入付款金额'],
     ['0', '请输入正确的付款金额'],

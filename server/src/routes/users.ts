@@ -12,6 +12,7 @@ import {
 } from '../domain/accounts.js'
 import { checkOwnIdentity, IdentityBody, identityOf, submitIdentity } from '../domain/identity.js'
 import { branchCompanies } from '../domain/reference-data.js'
+import { signedFileName } from '../domain/file-links.js'
 import { signTradingRules } from '../domain/account-changes.js'
 
 /** An account of the caller's company found by phone, or "记录不存在". */
@@ -86,14 +87,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       uname: identity.uname ?? '',
       telephone: caller.phone,
       identityNum: identity.identityNum ?? '',
-      idcardFront: identity.idcardFront ?? '',
-      idcardReverse: identity.idcardReverse ?? '',
+      idcardFront: signedFileName(ctx, identity.idcardFront ?? ''),
+      idcardReverse: signedFileName(ctx, identity.idcardReverse ?? ''),
       issueAuth: identity.issueAuth ?? '',
       validityStime: identity.validityStime ?? '',
       validityEtime: identity.validityEtime ?? '',
-      businessLicense: identity.businessLicense ?? '',
-      fidcardFront: identity.fidcardFront ?? '',
-      fidcardReverse: identity.fidcardReverse ?? '',
+      businessLicense: signedFileName(ctx, identity.businessLicense ?? ''),
+      fidcardFront: signedFileName(ctx, identity.fidcardFront ?? ''),
+      fidcardReverse: signedFileName(ctx, identity.fidcardReverse ?? ''),
       vipname: company.name,
       creditCode: company.credit_code,
       legalPerson: identity.legalPerson ?? '',

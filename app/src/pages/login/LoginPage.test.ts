@@ -234,6 +234,7 @@ describe('the raw answer of the login operations', () => {
   it.each([
     [400, { code: 1, msg: '用户名或密码错误' }, '用户名或密码错误'],
     [401, { error: 'unauthorized', errMsg: '客户端认证失败' }, '客户端认证失败'],
+    [503, { code: 1, msg: '系统繁忙，请稍后再试' }, '系统繁忙，请稍后再试'],
     [500, '', '出错了'],
     [200, { code: 1 }, '出错了'],
   ])('HTTP %i with %j shows only the screen’s own toast "%s"', async (status, body, toast) => {
