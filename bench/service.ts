@@ -306,4 +306,5 @@ const which = process.argv[2] ?? 'durability'
 if (which === 'durability') await durability()
 else if (which === 'logins') await loginsAndAssets()
 else if (which === 'scale') await scale()
-else throw new Error('usage: tsx bench/service.ts [durability|logins|scale]')
+else if (which === 'scale-db') console.log(await ensureScaleDb((line) => console.error(line)))
+else throw new Error('usage: tsx bench/service.ts [durability|logins|scale|scale-db]')

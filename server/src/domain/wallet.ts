@@ -202,18 +202,39 @@ export interface Page<T> {
   current: number
 }
 
+/**
+ * Where a page of `total` rows, newest first, is read on an index: past the middle, from the oldest
+ * end (`ASC`), the page's rows counted from there.
+ */
+export function pageWindow(total: number, current: number, size: number): { order: 'ASC' | 'DESC'; limit: number; offset: number } {
+  const offset = Math.max(0, (current - 1) * size)
+  if (offset > total / 2 && offset < total) return { order: 'ASC', limit: Math.min(size, total - offset), offset: Math.max(0, total - offset - size) }
+  return { order: 'DESC', limit: size, offset }
+}
+
+/** The statement's count, kept by triggers (schema-money-reads.sql). */
+function tradeTotal(db: Database.Database, companyId: number): number {
+  const row = stmt(db, 'SELECT n FROM trade_tallies WHERE company_id = ?').get(companyId) as { n: number } | undefined
+  return row?.n ?? 0
+}
+
+const TRADE_PAGE = `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
+  FROM (SELECT id FROM trade_records WHERE company_id = @companyId ORDER BY deal_time %ORDER%, id %ORDER% LIMIT @limit OFFSET @offset) p
+  JOIN trade_records t ON t.id = p.id LEFT JOIN cargo_orders o ON o.id = t.order_id
+  ORDER BY t.deal_time DESC, t.id DESC`
+
+/**
+ * A page of the statement, newest first. The page's ids are walked on the company's index alone and
+ * only they are joined; a page past the middle is walked from the oldest end, so that the last page
+ * is as quick as the first.
+ */
 export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
   requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, query.id)
-  const { total } = stmt(ctx.db, 'SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
-  const rows = stmt(ctx.db,
-      `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
-       FROM trade_records t LEFT JOIN cargo_orders o ON o.id = t.order_id
-       WHERE t.company_id = ?
-       ORDER BY t.deal_time DESC, t.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(companyId, query.size, (query.current - 1) * query.size) as {
+  const total = tradeTotal(ctx.db, companyId)
+  const window = pageWindow(total, query.current, query.size)
+  const rows = stmt(ctx.db, TRADE_PAGE.replaceAll('%ORDER%', window.order))
+    .all({ companyId, limit: window.limit, offset: window.offset }) as {
     id: number
     type: number
     amount_fen: number
