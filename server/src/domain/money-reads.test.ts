@@ -73,8 +73,14 @@ function plainQrPage(db: Database.Database, imageHost: string, companyId: number
     )
     params.push(...Array(4).fill(likePattern(address)))
   }
-  if (filter.goodsName?.trim()) clauses.push("o.goods_name LIKE ? ESCAPE '\\'"), params.push(likePattern(filter.goodsName.trim()))
-  if (filter.hyNo?.trim()) clauses.push("o.hd_no LIKE ? ESCAPE '\\'"), params.push(likePattern(filter.hyNo.trim()))
+  if (filter.goodsName?.trim()) {
+    clauses.push("o.goods_name LIKE ? ESCAPE '\\'")
+    params.push(likePattern(filter.goodsName.trim()))
+  }
+  if (filter.hyNo?.trim()) {
+    clauses.push("o.hd_no LIKE ? ESCAPE '\\'")
+    params.push(likePattern(filter.hyNo.trim()))
+  }
   const where = clauses.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM cargo_orders o WHERE ${where}`).get(...params) as { n: number }).n
   const rows = db
