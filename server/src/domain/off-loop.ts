@@ -19,11 +19,11 @@ const Database = require(workerData.driver)
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 const modules = new Map()
-// The service's modules are TypeScript, run by a loader the thread may not have (under a test
-// runner); the loader's own namespace gives every module of the thread one instance.
-const loader = import(workerData.tsx).then(({ register }) => register({ namespace: 'reader' }))
+// Compiled, the service's modules are plain JavaScript. As TypeScript they are run by a loader the
+// thread may not have (under a test runner); its own namespace gives every module of the thread one instance.
+const loader = workerData.tsx ? import(workerData.tsx).then(({ register }) => register({ namespace: 'reader' })) : undefined
 async function importModule(url) {
-  return (await loader).import(url, url)
+  return loader ? (await loader).import(url, url) : import(url)
 }
 function moduleOf(url) {
   let loaded = modules.get(url)
@@ -79,7 +79,7 @@ const pools = new WeakMap<Db, Pool>()
 const modules = new Set<string>()
 const require = createRequire(import.meta.url)
 const driver = require.resolve('better-sqlite3')
-const tsx = import.meta.resolve('tsx/esm/api')
+const tsx = import.meta.url.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : undefined
 
 /** The same error the function would have thrown on the event loop: a refusal keeps its code. */
 function errorOf(failure: Failure): Error {
@@ -93,7 +93,7 @@ function errorOf(failure: Failure): Error {
   return error
 }
 
-function dispatch(pool: Pool): void {
+function dispatch(db: Db, pool: Pool): void {
   for (const reader of pool.readers) {
     if (pool.queue.length === 0) return
     if (!reader.ready || reader.task) continue
@@ -101,6 +101,9 @@ function dispatch(pool: Pool): void {
     reader.task = task
     reader.worker.postMessage({ module: task.module, name: task.name, args: task.args })
   }
+  // Calls wait with every reader busy: one more reader, one at a time, up to the limit. A quiet
+  // service holds one thread (its memory) rather than all of them.
+  if (pool.queue.length > 0 && pool.readers.length < READERS && pool.readers.every((r) => r.ready)) startReader(db, pool)
 }
 
 function startReader(db: Db, pool: Pool): void {
@@ -116,7 +119,7 @@ function startReader(db: Db, pool: Pool): void {
       if (message.error) task?.reject(errorOf(message.error))
       else task?.resolve(message.value)
     }
-    dispatch(pool)
+    dispatch(db, pool)
   })
   let failure = new Error('the reader stopped')
   worker.on('error', (error) => (failure = error))
@@ -127,7 +130,7 @@ function startReader(db: Db, pool: Pool): void {
     const stranded = pool.readers.length === 0 || (!reader.ready && !pool.readers.some((r) => r.ready))
     if (stranded) for (const task of pool.queue.splice(0)) task.reject(failure)
     if (pools.get(db) === pool && pool.readers.length === 0) pools.delete(db)
-    dispatch(pool)
+    dispatch(db, pool)
   })
 }
 
@@ -135,7 +138,7 @@ function poolOf(db: Db): Pool {
   let pool = pools.get(db)
   if (!pool) {
     pools.set(db, (pool = { readers: [], queue: [] }))
-    for (let i = 0; i < READERS; i++) startReader(db, pool)
+    startReader(db, pool)
   }
   return pool
 }
@@ -158,7 +161,7 @@ export function offLoop<A extends unknown[], R>(moduleUrl: string, name: string,
     const pool = poolOf(db)
     return new Promise<R>((resolve, reject) => {
       pool.queue.push({ module: moduleUrl, name, args, resolve: (value) => resolve(value as R), reject })
-      dispatch(pool)
+      dispatch(db, pool)
     })
   }
 }
