@@ -48,6 +48,8 @@ Promise.all(workerData.modules.map(moduleOf)).then(
 
 /** Four answer ten clients searching at once three times as fast as one; more would compete with the event loop for the cores. */
 const READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/** How long a reader beyond the first waits for work before it stops. */
+const READER_IDLE_MS = 10_000
 
 interface Task {
   module: string
@@ -61,6 +63,8 @@ interface Reader {
   worker: Worker
   ready: boolean
   task?: Task
+  idle?: NodeJS.Timeout
+  retiring?: boolean
 }
 
 interface Pool {
@@ -95,15 +99,28 @@ function errorOf(failure: Failure): Error {
 
 function dispatch(db: Db, pool: Pool): void {
   for (const reader of pool.readers) {
-    if (pool.queue.length === 0) return
+    if (pool.queue.length === 0) break
     if (!reader.ready || reader.task) continue
     const task = pool.queue.shift()!
     reader.task = task
+    clearTimeout(reader.idle)
+    reader.idle = undefined
     reader.worker.postMessage({ module: task.module, name: task.name, args: task.args })
   }
   // Calls wait with every reader busy: one more reader, one at a time, up to the limit. A quiet
   // service holds one thread (its memory) rather than all of them.
   if (pool.queue.length > 0 && pool.readers.length < READERS && pool.readers.every((r) => r.ready)) startReader(db, pool)
+  // After a busy spell the readers beyond the first stop once idle, and their memory goes with them.
+  for (const reader of pool.readers.slice(1)) {
+    if (reader.ready && !reader.task && !reader.idle) reader.idle = setTimeout(() => retire(reader), READER_IDLE_MS).unref()
+  }
+}
+
+function retire(reader: Reader): void {
+  if (reader.task) return
+  reader.ready = false
+  reader.retiring = true
+  void reader.worker.terminate()
 }
 
 function startReader(db: Db, pool: Pool): void {
@@ -125,6 +142,8 @@ function startReader(db: Db, pool: Pool): void {
   worker.on('error', (error) => (failure = error))
   worker.on('exit', () => {
     pool.readers.splice(pool.readers.indexOf(reader), 1)
+    clearTimeout(reader.idle)
+    if (reader.retiring) return dispatch(db, pool)
     reader.task?.reject(failure)
     // Calls waiting for readers that will not come (none left, or none started) fail rather than wait.
     const stranded = pool.readers.length === 0 || (!reader.ready && !pool.readers.some((r) => r.ready))
@@ -164,6 +183,11 @@ export function offLoop<A extends unknown[], R>(moduleUrl: string, name: string,
       dispatch(db, pool)
     })
   }
+}
+
+/** How many reader threads the database has (started or starting). */
+export function offLoopReaders(db: Db): number {
+  return pools.get(db)?.readers.length ?? 0
 }
 
 /** Starts the database's readers ahead of the first call, which would otherwise wait for them. */
