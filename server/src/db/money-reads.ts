@@ -4,8 +4,10 @@ import type Database from 'better-sqlite3'
 export function fillMoneyReads(db: Database.Database): void {
   db.exec(`INSERT INTO trade_tallies (company_id, n) SELECT company_id, COUNT(*) FROM trade_records GROUP BY company_id
     ON CONFLICT (company_id) DO UPDATE SET n = excluded.n`)
-  db.exec(`INSERT OR REPLACE INTO invoice_rows (order_id, company_id, goods_name, sort_time, applied, invoiced)
-    SELECT o.id, o.company_id, o.goods_name, COALESCE(o.finish_time, o.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
+  db.exec(`INSERT INTO trade_days (company_id, day, n) SELECT company_id, substr(deal_time, 1, 10), COUNT(*) FROM trade_records GROUP BY 1, 2
+    ON CONFLICT (company_id, day) DO UPDATE SET n = excluded.n`)
+  db.exec(`INSERT OR REPLACE INTO invoice_rows (order_id, company_id, hd_no, goods_name, sort_time, applied, invoiced)
+    SELECT o.id, o.company_id, o.hd_no, o.goods_name, COALESCE(o.finish_time, o.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
       FROM cargo_orders o LEFT JOIN invoice_orders io ON io.order_id = o.id LEFT JOIN invoice_applications a ON a.id = io.application_id
      WHERE o.order_progress = 6 AND o.state <> 'deleted'`)
   // The rows' own trigger counted them as they came; the tallies are written whole instead.

@@ -23,27 +23,52 @@ BEGIN
     ON CONFLICT (company_id) DO UPDATE SET n = n + 1;
 END;
 
+-- Statement records per company and day (the first ten characters of their time), so that a deep
+-- page finds the day it starts in and walks only that day's records.
+CREATE TABLE IF NOT EXISTS trade_days (
+  company_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (company_id, day)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS trade_days_insert AFTER INSERT ON trade_records
+BEGIN
+  INSERT INTO trade_days (company_id, day, n) VALUES (NEW.company_id, substr(NEW.deal_time, 1, 10), 1)
+    ON CONFLICT (company_id, day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS trade_days_delete AFTER DELETE ON trade_records
+BEGIN
+  UPDATE trade_days SET n = n - 1 WHERE company_id = OLD.company_id AND day = substr(OLD.deal_time, 1, 10);
+END;
+CREATE TRIGGER IF NOT EXISTS trade_days_update AFTER UPDATE OF company_id, deal_time ON trade_records
+BEGIN
+  UPDATE trade_days SET n = n - 1 WHERE company_id = OLD.company_id AND day = substr(OLD.deal_time, 1, 10);
+  INSERT INTO trade_days (company_id, day, n) VALUES (NEW.company_id, substr(NEW.deal_time, 1, 10), 1)
+    ON CONFLICT (company_id, day) DO UPDATE SET n = n + 1;
+END;
+
 -- The finished orders the invoice list shows (stage 6, not deleted), one row each, in the list's
--- order: `sort_time` is COALESCE(finish_time, update_time), typeless so that it keeps the value and
+-- order, with the number and goods name its keyword reads on the index alone: `sort_time` is COALESCE(finish_time, update_time), typeless so that it keeps the value and
 -- its ordering exactly; `applied` when the order is in an application, `invoiced` when that
 -- application is invoiced.
 CREATE TABLE IF NOT EXISTS invoice_rows (
   order_id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
+  hd_no,
   goods_name,
   sort_time,
   applied INTEGER NOT NULL,
   invoiced INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS invoice_rows_applied ON invoice_rows (company_id, applied, sort_time DESC, order_id DESC);
-CREATE INDEX IF NOT EXISTS invoice_rows_invoiced ON invoice_rows (company_id, sort_time DESC, order_id DESC) WHERE invoiced = 1;
+CREATE INDEX IF NOT EXISTS invoice_rows_applied ON invoice_rows (company_id, applied, sort_time DESC, order_id DESC, hd_no, goods_name);
+CREATE INDEX IF NOT EXISTS invoice_rows_invoiced ON invoice_rows (company_id, sort_time DESC, order_id DESC, hd_no, goods_name) WHERE invoiced = 1;
 CREATE INDEX IF NOT EXISTS invoice_rows_goods ON invoice_rows (company_id, goods_name, applied, sort_time DESC, order_id DESC);
 
 CREATE TRIGGER IF NOT EXISTS invoice_rows_order_insert AFTER INSERT ON cargo_orders
   WHEN NEW.order_progress = 6 AND NEW.state <> 'deleted'
 BEGIN
-  INSERT OR REPLACE INTO invoice_rows (order_id, company_id, goods_name, sort_time, applied, invoiced)
-    SELECT NEW.id, NEW.company_id, NEW.goods_name, COALESCE(NEW.finish_time, NEW.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
+  INSERT OR REPLACE INTO invoice_rows (order_id, company_id, hd_no, goods_name, sort_time, applied, invoiced)
+    SELECT NEW.id, NEW.company_id, NEW.hd_no, NEW.goods_name, COALESCE(NEW.finish_time, NEW.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
       FROM (SELECT NEW.id AS id) n LEFT JOIN invoice_orders io ON io.order_id = n.id LEFT JOIN invoice_applications a ON a.id = io.application_id;
 END;
 CREATE TRIGGER IF NOT EXISTS invoice_rows_order_delete AFTER DELETE ON cargo_orders
@@ -51,11 +76,11 @@ BEGIN
   DELETE FROM invoice_rows WHERE order_id = OLD.id;
 END;
 CREATE TRIGGER IF NOT EXISTS invoice_rows_order_update
-  AFTER UPDATE OF id, company_id, goods_name, order_progress, state, finish_time, update_time ON cargo_orders
+  AFTER UPDATE OF id, company_id, hd_no, goods_name, order_progress, state, finish_time, update_time ON cargo_orders
 BEGIN
   DELETE FROM invoice_rows WHERE order_id = OLD.id;
-  INSERT OR REPLACE INTO invoice_rows (order_id, company_id, goods_name, sort_time, applied, invoiced)
-    SELECT NEW.id, NEW.company_id, NEW.goods_name, COALESCE(NEW.finish_time, NEW.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
+  INSERT OR REPLACE INTO invoice_rows (order_id, company_id, hd_no, goods_name, sort_time, applied, invoiced)
+    SELECT NEW.id, NEW.company_id, NEW.hd_no, NEW.goods_name, COALESCE(NEW.finish_time, NEW.update_time), io.order_id IS NOT NULL, COALESCE(a.state = 2, 0)
       FROM (SELECT NEW.id AS id) n LEFT JOIN invoice_orders io ON io.order_id = n.id LEFT JOIN invoice_applications a ON a.id = io.application_id
      WHERE NEW.order_progress = 6 AND NEW.state <> 'deleted';
 END;
@@ -127,10 +152,11 @@ BEGIN
       applied = applied + excluded.applied, invoiced = invoiced + excluded.invoiced;
 END;
 
--- The QR list: live orders handed out by QR code, newest first, and their number per company with
+-- The QR list: live orders handed out by QR code, newest first (with their numbers, which a filter
+-- by number reads on the index alone), and their number per company with
 -- what its filters read (places and goods), so that a filter is counted over the distinct places
 -- rather than over every order.
-CREATE INDEX IF NOT EXISTS cargo_orders_qr ON cargo_orders (company_id, create_time DESC, id DESC)
+CREATE INDEX IF NOT EXISTS cargo_orders_qr ON cargo_orders (company_id, create_time DESC, id DESC, hd_no)
   WHERE state = 'active' AND release_status = 0;
 CREATE TABLE IF NOT EXISTS qr_groups (
   company_id INTEGER NOT NULL,

@@ -62,8 +62,8 @@ type ListPart = { total: number; rows: InvoiceListRow[] }
  * reader thread, where they hold up no other request.
  */
 export function readKeywordPage(db: Db, companyId: number, tab: number, keyword: string, limit: number, offset: number): ListPart {
-  const where = `r.company_id = @companyId AND ${TAB_WHERE[tab]} AND (o.hd_no LIKE @keyword ESCAPE '\\' OR o.goods_name LIKE @keyword ESCAPE '\\')`
-  const matching = `SELECT r.order_id, r.sort_time FROM invoice_rows r JOIN cargo_orders o ON o.id = r.order_id WHERE ${where}`
+  const where = `r.company_id = @companyId AND ${TAB_WHERE[tab]} AND (r.hd_no LIKE @keyword ESCAPE '\\' OR r.goods_name LIKE @keyword ESCAPE '\\')`
+  const matching = `SELECT r.order_id, r.sort_time FROM invoice_rows r WHERE ${where}`
   const params = { companyId, keyword: likePattern(keyword) }
   const { total } = stmt(db, `SELECT COUNT(*) AS total FROM (${matching})`).get(params) as { total: number }
   const page = `${matching} ORDER BY r.sort_time DESC, r.order_id DESC LIMIT @limit OFFSET @offset`

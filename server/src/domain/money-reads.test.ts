@@ -110,6 +110,18 @@ function pagings(total: number): [number, number][] {
   return out
 }
 
+/** A long statement's pages: all of them ten and a hundred to a page; one or three to a page, its ends and every 37th between. */
+function statementPagings(total: number): [number, number][] {
+  const out: [number, number][] = []
+  for (const size of [1, 3, 10, 100]) {
+    const last = Math.ceil(total / size) + 1
+    for (let current = 1; current <= last; current++) {
+      if (size >= 10 || current <= 40 || current > last - 40 || current % 37 === 0) out.push([current, size])
+    }
+  }
+  return out
+}
+
 const exec = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
 
 /** Changes of every kind the lists' tallies follow, made in SQL as any writer could make them. */
@@ -176,6 +188,17 @@ beforeAll(async () => {
       const type = ([2, 4, 6, 3, 5, 1] as const)[i % 6]
       recordTrade(db, { companyId: caller.companyId, type, amountFen: 1 + i * 37, orderId, remark: i % 3 ? '' : `备注${i}`, time: `2026-01-0${1 + (i % 4)} 08:00:00` })
     }
+    // Enough lines over enough days for a deep page to start from its day; a day of fifty lines, and
+    // times the service never writes (shorter than a day, or not ASCII), which no day holds.
+    db.prepare(
+      `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 6000)
+       INSERT INTO trade_records (company_id, type, amount_fen, balance_after_fen, order_id, user_id, remark, deal_time)
+       SELECT ?, x % 7, x, 1000000 - x, CASE WHEN x % 3 = 0 THEN ? END, NULL, '',
+              CASE WHEN x % 500 = 0 THEN '2025-05' WHEN x % 777 = 0 THEN '２０２５-０５-０１ 08:00:00'
+                   WHEN x % 120 < 50 THEN '2025-03-03 09:00:00'
+                   ELSE datetime('2024-01-01 00:00:00', '+' || (x * 97) || ' minutes') END
+         FROM n`,
+    ).run(caller.companyId, orders[0])
     db.prepare("INSERT INTO wallets (company_id, balance_fen, created_at) VALUES (?, 100, '2026-01-01 00:00:00')").run(otherCompany)
     recordTrade(db, { companyId: otherCompany, type: TRADE_TYPES.recharge, amountFen: 5, time: '2026-01-09 08:00:00' })
   })()
@@ -202,8 +225,8 @@ const filters: QrListFilter[] = [
 
 async function holdEveryAnswer(): Promise<void> {
   const statement = plainTradePage(db, caller.companyId, 1, 1).total
-  expect(statement).toBeGreaterThan(90)
-  for (const [current, size] of pagings(statement)) {
+  expect(statement).toBeGreaterThan(6000)
+  for (const [current, size] of statementPagings(statement)) {
     expect(text(tradePage(t.app.ctx, caller, { current, size })), `statement ${current}×${size}`).toBe(text(plainTradePage(db, caller.companyId, current, size)))
   }
   for (const status of [0, 1, 2]) {
@@ -254,7 +277,7 @@ describe('a database made before the tallies', () => {
       ;({ company_id: ids.companyId, id: ids.mainUserId } = first.ctx.db.prepare("SELECT company_id, id FROM users WHERE role = '0' ORDER BY id LIMIT 1").get() as { company_id: number; id: number })
       seedLarge(first.ctx, ids, 60)
       const kept = (d: Database.Database) =>
-        ['trade_tallies', 'invoice_rows', 'invoice_tallies', 'qr_groups'].map((table) =>
+        ['trade_tallies', 'trade_days', 'invoice_rows', 'invoice_tallies', 'qr_groups'].map((table) =>
           d.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort(),
         )
       const byTriggers = kept(first.ctx.db)
@@ -262,7 +285,7 @@ describe('a database made before the tallies', () => {
       await first.close()
 
       const raw = new Database(dbPath)
-      raw.exec('DROP TABLE trade_tallies; DROP TABLE invoice_rows; DROP TABLE invoice_tallies; DROP TABLE qr_groups')
+      raw.exec('DROP TABLE trade_tallies; DROP TABLE trade_days; DROP TABLE invoice_rows; DROP TABLE invoice_tallies; DROP TABLE qr_groups')
       raw.close()
       const reopened = await buildApp({ dbPath, seed: true, settings })
       try {
