@@ -298,11 +298,11 @@ async function mixedAndMemory(dbPath: string, paths: string[], lines: string[]):
     const [money, board] = await Promise.all([load(base, token, 10, paths), load(base, token, 1, [listPath])])
     const loadPeak = memory.peak
     // The readers beyond the first stop after 10 s without work.
-    await new Promise((done) => setTimeout(done, 12_000))
+    await new Promise((done) => setTimeout(done, 15_000))
     const after = memory.last
     lines.push(
-      `| mixed: 10 clients on the money reads, 1 on the board's page 1 | board p99 ${board.latency.p99} ms (alone ${alone.latency.p99} ms), ${board.non2xx} errors | money reads ${money.requests.average.toFixed(0)} req/s, p99 ${money.latency.p99} ms, ${money.non2xx} errors | — |`,
-      `| resident memory of the service (\`node server/dist/main.js\`) | settled ${MB(settled)}; start-up peak ${MB(startupPeak)} (${(startupPeak / settled).toFixed(2)}×) | mixed row's peak ${MB(loadPeak)}, 12 s after it ${MB(after)} | %BARE% |`,
+      `| mixed: 10 clients on the money reads, 1 on the board's page 1 | board p99 ${board.latency.p99} ms, max ${board.latency.max} ms (alone p99 ${alone.latency.p99} ms), ${board.non2xx} errors | money reads ${money.requests.average.toFixed(0)} req/s, p99 ${money.latency.p99} ms, ${money.non2xx} errors | — |`,
+      `| resident memory of the service (\`node server/dist/main.js\`) | settled ${MB(settled)}; start-up peak ${MB(startupPeak)} (${(startupPeak / settled).toFixed(2)}×) | mixed row's peak ${MB(loadPeak)}, 15 s after it ${MB(after)} | %BARE% |`,
     )
   } finally {
     memory.stop()

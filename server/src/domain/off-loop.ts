@@ -124,7 +124,13 @@ function retire(reader: Reader): void {
 }
 
 function startReader(db: Db, pool: Pool): void {
-  const worker = new Worker(READER, { eval: true, workerData: { path: db.name, driver, tsx, modules: [...modules] } })
+  // A small young generation: a reader's answers are small and short-lived, and four readers with
+  // the default one hold about 50 MB more after a busy spell.
+  const worker = new Worker(READER, {
+    eval: true,
+    workerData: { path: db.name, driver, tsx, modules: [...modules] },
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
+  })
   worker.unref()
   const reader: Reader = { worker, ready: false }
   pool.readers.push(reader)
