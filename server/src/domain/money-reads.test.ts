@@ -266,6 +266,30 @@ describe('the money lists read from tallies and their own indexes', () => {
   })
 })
 
+describe('the reads that run on a reader thread', () => {
+  it('answer from the thread as the plain queries do on the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'money-readers-'))
+    const app = await buildApp({ dbPath: join(dir, 'platform.db'), seed: true, settings: { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads') } })
+    try {
+      const file = app.ctx.db
+      const main = file.prepare("SELECT id, company_id FROM users WHERE role = '0' ORDER BY id LIMIT 1").get() as { id: number; company_id: number }
+      seedLarge(app.ctx, { companyId: main.company_id, mainUserId: main.id, subUserId: 0 }, 60)
+      const onFile = { ...caller, userId: main.id, companyId: main.company_id }
+      for (const [status, keyword] of [[0, 'HD'], [1, '0'], [2, '钢'], [0, '%']] as const) {
+        const query = { invoiceStatus: status, keyword, current: 1, size: 5 }
+        expect(text(await invoiceOrders(app.ctx, onFile, query))).toBe(text(plainInvoiceOrders(file, main.company_id, status, keyword, 1, 5)))
+      }
+      const host = app.ctx.settings.imageHostPath
+      for (const filter of [{ hyNo: 'HD' }, { addressName: '市', goodsName: '钢' }, { addressName: '没有这个地方' }]) {
+        expect(text(await qrCardPage(app.ctx, onFile, filter, 2, 3))).toBe(text(plainQrPage(file, host, main.company_id, filter, 2, 3)))
+      }
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('a database made before the tallies', () => {
   it('gets them filled when it is opened, as the triggers would have kept them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'money-reads-'))
