@@ -6,10 +6,11 @@
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { fork, type ChildProcess } from 'node:child_process'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { defaultSettings } from '../server/src/context.ts'
@@ -18,6 +19,7 @@ import { encipherLoginPassword } from '../server/src/domain/cipher.ts'
 import { insertOrder, setBalance } from '../server/src/domain/payments.fixtures.ts'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { DEMO_MAIN_PHONE, DEMO_PASSWORD } from '../server/src/db/seed.ts'
+import { loginToken } from './lib/login.ts'
 import { ensureScaleDb, SCALE_ORDERS } from './lib/scale-db.ts'
 import type { ServerMessage, ServerReply } from './lib/scale-server.ts'
 import { ROOT } from './lib/stack.ts'
@@ -189,6 +191,187 @@ async function load(url: string, token: string, connections: number, paths: stri
   })
 }
 
+/** The statement, invoice list and QR list reads of the demo company, by name. */
+function moneyReads(reader: Database.Database): [string, string][] {
+  const { companyId } = reader.prepare("SELECT company_id AS companyId FROM users WHERE phone = ?").get(DEMO_MAIN_PHONE) as { companyId: number }
+  const count = (sql: string) => (reader.prepare(sql).get(companyId) as { n: number }).n
+  const statement = count('SELECT COUNT(*) AS n FROM trade_records WHERE company_id = ?')
+  const applied = count("SELECT COUNT(*) AS n FROM invoice_orders io JOIN cargo_orders o ON o.id = io.order_id WHERE o.company_id = ? AND o.order_progress = 6 AND o.state <> 'deleted'")
+  const T = '/api/basic/basedealrecord/dealNewRecordsPage'
+  const I = '/api/order/orderconsignment/HdInvoice'
+  const Q = '/api/order/orderwaybill/qrWayList'
+  const q = (s: string) => encodeURIComponent(s)
+  return [
+    ['statement, page 1', `${T}?current=1&size=10`],
+    ['statement, page 1,000', `${T}?current=1000&size=10`],
+    [`statement, the middle page (${Math.ceil(statement / 20).toLocaleString('en')})`, `${T}?current=${Math.ceil(statement / 20)}&size=10`],
+    [`statement, the last page (${Math.ceil(statement / 10).toLocaleString('en')})`, `${T}?current=${Math.ceil(statement / 10)}&size=10`],
+    ['invoice list, page 1', `${I}?invoiceStatus=0&current=1&size=10`],
+    ['invoice list, page 1,000', `${I}?invoiceStatus=0&current=1000&size=10`],
+    ['invoice list, keyword 动力煤', `${I}?invoiceStatus=0&current=1&size=10&keyword=${q('动力煤')}`],
+    ['invoice list, keyword 动力煤, page 1,000', `${I}?invoiceStatus=0&current=1000&size=10&keyword=${q('动力煤')}`],
+    ['invoice list, keyword of order-number digits (202612)', `${I}?invoiceStatus=0&current=1&size=10&keyword=${q('202612')}`],
+    [`invoice list, the applied tab (${applied.toLocaleString('en')} orders)`, `${I}?invoiceStatus=1&current=1&size=10`],
+    ['invoice list, the invoiced tab, page 100', `${I}?invoiceStatus=2&current=100&size=10`],
+    ['QR list, page 1', `${Q}?current=1&size=10`],
+    ['QR list, page 1,000', `${Q}?current=1000&size=10`],
+    ['QR list, filters: a place and a goods name', `${Q}?current=1&size=10&addressName=${q('郑州')}&goodsName=${q('煤')}`],
+    ['QR list, filter: order number digits', `${Q}?current=1&size=10&hyNo=${q('20261220')}`],
+    ['QR list, no match', `${Q}?current=1&size=10&addressName=${q('不存在的地方')}`],
+  ]
+}
+
+/** Samples a process's resident memory (its own, from /proc) until stopped: the peak and the latest. */
+function rssOf(pid: number): { peak: number; last: number; stop(): void; mark(): void } {
+  const read = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+  const state = { peak: 0, last: 0, stop: () => clearInterval(timer), mark: () => (state.peak = state.last) }
+  const timer = setInterval(() => {
+    try {
+      state.last = read()
+      state.peak = Math.max(state.peak, state.last)
+    } catch {
+      clearInterval(timer)
+    }
+  }, 50)
+  return state
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** A process as `npm start` leaves it: plain node on the compiled service (or on the bare floor), its address once it answers. */
+async function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] })
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`${script} ended (${child.exitCode})`)
+    try {
+      await fetch(`${base}/`)
+      return { child, base }
+    } catch {
+      if (i > 600) throw new Error(`${script} did not answer`)
+      await new Promise((done) => setTimeout(done, 100))
+    }
+  }
+}
+
+function endProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill()
+  })
+}
+
+const MB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 15_000)
+
+/**
+ * Ten clients on the money reads while one reads the board's first page, against the service as
+ * `npm start` runs it (compiled, plain node), and that process's resident memory: its peak while it
+ * opens the database and settles, where it settles, and its peak under the load, beside bare
+ * Fastify's after the same load.
+ */
+async function mixedAndMemory(dbPath: string, paths: string[], lines: string[]): Promise<void> {
+  execFileSync(process.execPath, [join(ROOT, 'server/scripts/build.mjs')], { stdio: 'inherit' })
+  const uploads = mkdtempSync(join(tmpdir(), 'halvo-bench-uploads-'))
+  const started = performance.now()
+  const { child, base } = await startProcess(join(ROOT, 'server/dist/main.js'), { PLATFORM_DB: dbPath, UPLOAD_DIR: uploads })
+  const memory = rssOf(child.pid!)
+  try {
+    const { token } = await loginToken(base, DEMO_MAIN_PHONE, DEMO_PASSWORD)
+    const listPath = '/api/order/orderconsignment/tyrGetOfferList?current=1&size=10'
+    await new Promise((done) => setTimeout(done, Math.max(0, SETTLE_MS - (performance.now() - started))))
+    const startupPeak = memory.peak
+    const settled = memory.last
+    const alone = await load(base, token, 1, [listPath])
+    memory.mark()
+    const [money, board] = await Promise.all([load(base, token, 10, paths), load(base, token, 1, [listPath])])
+    const loadPeak = memory.peak
+    // The readers beyond the first stop after 10 s without work.
+    await new Promise((done) => setTimeout(done, 15_000))
+    const after = memory.last
+    lines.push(
+      `| mixed: 10 clients on the money reads, 1 on the board's page 1 | board p99 ${board.latency.p99} ms, max ${board.latency.max} ms (alone p99 ${alone.latency.p99} ms), ${board.non2xx} errors | money reads ${money.requests.average.toFixed(0)} req/s, p99 ${money.latency.p99} ms, ${money.non2xx} errors | — |`,
+      `| resident memory of the service (\`node server/dist/main.js\`) | settled ${MB(settled)}; start-up peak ${MB(startupPeak)} (${(startupPeak / settled).toFixed(2)}×) | mixed row's peak ${MB(loadPeak)}, 15 s after it ${MB(after)} | %BARE% |`,
+    )
+  } finally {
+    memory.stop()
+    await endProcess(child)
+    rmSync(uploads, { recursive: true, force: true })
+  }
+  const bare = await startProcess(join(ROOT, 'bench/lib/bare-fastify.mjs'), {})
+  const bareMemory = rssOf(bare.child.pid!)
+  try {
+    await new Promise((done) => setTimeout(done, 2000))
+    const idle = bareMemory.last
+    await load(bare.base, '', 10, ['/'])
+    lines[lines.length - 1] = lines[lines.length - 1]!.replace('%BARE%', `bare Fastify (plain node): idle ${MB(idle)}, peak under 10 clients ${MB(bareMemory.peak)}`)
+  } finally {
+    bareMemory.stop()
+    await endProcess(bare.child)
+  }
+}
+
+/** Times each read as the scale rows do: 20 warm-up requests, then READS from one client, each beside an indexed SELECT. */
+async function timeReads(service: Child, reader: Database.Database, reads: [string, string][], lines: string[], onAnswer?: (path: string, text: string) => void) {
+  const maxId = (reader.prepare('SELECT MAX(id) AS id FROM cargo_orders').get() as { id: number }).id
+  const floor = reader.prepare('SELECT * FROM cargo_orders WHERE id > ? ORDER BY id LIMIT 10')
+  const headers = { authorization: `Bearer ${service.token}` }
+  const f = (ms: number) => `${ms.toFixed(2)} ms`
+  for (const [name, path] of reads) {
+    const times: number[] = []
+    const floors: number[] = []
+    for (let i = -20; i < READS; i++) {
+      const start = performance.now()
+      const res = await fetch(service.base + path, { headers })
+      const text = await res.text()
+      const took = performance.now() - start
+      const answer = JSON.parse(text) as { code: number; msg?: string }
+      if (answer.code !== 0) throw new Error(`${name}: ${text.slice(0, 200)}`)
+      onAnswer?.(path, text)
+      const floorStart = performance.now()
+      floor.all(1 + ((i * 7919) % (maxId - 20)))
+      const floorTook = performance.now() - floorStart
+      if (i >= 0) {
+        times.push(took)
+        floors.push(floorTook)
+      }
+    }
+    lines.push(`| ${name} | ${f(percentile(times, 50))} | ${f(percentile(times, 99))} | ${f(percentile(floors, 50))} / ${f(percentile(floors, 99))} |`)
+  }
+}
+
+const tableHead = () => [`| at ${SCALE_ORDERS.toLocaleString('en')} orders of one company | p50 | p99 | indexed SELECT floor p50 / p99 |`, '|---|---|---|---|']
+const loadAverage = () => loadavg().map((n) => n.toFixed(1)).join(' ')
+
+/** The money reads alone: their single reads, the mixed row and the memory row. */
+async function money(): Promise<void> {
+  const dbPath = await ensureScaleDb((line) => console.error(line))
+  const before = loadAverage()
+  const service = await startChild(['service', dbPath, 'computed'])
+  const reader = new Database(dbPath, { readonly: true })
+  const lines = tableHead()
+  const reads = moneyReads(reader)
+  try {
+    await timeReads(service, reader, reads, lines)
+  } finally {
+    reader.close()
+    await stopChild(service)
+  }
+  await mixedAndMemory(dbPath, reads.map(([, path]) => path), lines)
+  console.log(`load average ${before} → ${loadAverage()}\n${lines.join('\n')}`)
+}
+
 /** The reads of a company with a million orders, each beside an indexed SELECT of its rows. */
 async function scale(): Promise<void> {
   const dbPath = await ensureScaleDb((line) => console.error(line))
@@ -200,7 +383,7 @@ async function scale(): Promise<void> {
   const reader = new Database(dbPath, { readonly: true })
   const maxId = (reader.prepare('SELECT MAX(id) AS id FROM cargo_orders').get() as { id: number }).id
   const sample = reader.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(maxId - Math.floor(SCALE_ORDERS / 8)) as { hd_no: string }
-  const floor = reader.prepare('SELECT * FROM cargo_orders WHERE id > ? ORDER BY id LIMIT 10')
+  const moneyRows = moneyReads(reader)
   // The two characters fewest live order numbers hold, and the page that holds the last of them.
   const rare = reader
     .prepare('SELECT piece, SUM(n) AS n FROM number_pieces WHERE length(piece) = 2 GROUP BY piece HAVING SUM(n) > 0 ORDER BY 2, 1 LIMIT 1')
@@ -238,33 +421,16 @@ async function scale(): Promise<void> {
     ['statistics, one month', `${O}/getHDNumValNew?startTime=${q('2026-10-01 00:00:00')}&endTime=${q('2026-10-31 23:59:59')}`],
     ['statistics, one month from noon to noon', `${O}/getHDNumValNew?startTime=${q('2026-10-01 12:00:00')}&endTime=${q('2026-10-31 12:00:00')}`],
     ['statistics, a year', `${O}/getHDNumValNew?startTime=${q('2025-12-01 00:00:00')}&endTime=${q('2026-11-30 23:59:59')}`],
+    ...moneyRows,
   ]
   const headers = { authorization: `Bearer ${service.token}` }
   const f = (ms: number) => `${ms.toFixed(2)} ms`
-  const lines = [`| at ${SCALE_ORDERS.toLocaleString('en')} orders of one company | p50 | p99 | indexed SELECT floor p50 / p99 |`, '|---|---|---|---|']
+  const lines = tableHead()
   let listBody = ''
   try {
-    for (const [name, path] of reads) {
-      const times: number[] = []
-      const floors: number[] = []
-      for (let i = -20; i < READS; i++) {
-        const start = performance.now()
-        const res = await fetch(service.base + path, { headers })
-        const text = await res.text()
-        const took = performance.now() - start
-        const answer = JSON.parse(text) as { code: number; msg?: string }
-        if (answer.code !== 0) throw new Error(`${name}: ${text.slice(0, 200)}`)
-        if (!listBody && path.endsWith('current=1&size=10')) listBody = text
-        const floorStart = performance.now()
-        floor.all(1 + ((i * 7919) % (maxId - 20)))
-        const floorTook = performance.now() - floorStart
-        if (i >= 0) {
-          times.push(took)
-          floors.push(floorTook)
-        }
-      }
-      lines.push(`| ${name} | ${f(percentile(times, 50))} | ${f(percentile(times, 99))} | ${f(percentile(floors, 50))} / ${f(percentile(floors, 99))} |`)
-    }
+    await timeReads(service, reader, reads, lines, (path, text) => {
+      if (!listBody && path.endsWith('current=1&size=10') && path.startsWith(O)) listBody = text
+    })
     const listPath = `${O}/tyrGetOfferList?current=1&size=10`
     if (!listBody) listBody = await (await fetch(service.base + listPath, { headers })).text()
     const bare = await startChild(['bare', listBody])
@@ -299,6 +465,7 @@ async function scale(): Promise<void> {
     reader.close()
     await stopChild(service)
   }
+  await mixedAndMemory(dbPath, moneyRows.map(([, path]) => path), lines)
   console.log(lines.join('\n'))
 }
 
@@ -306,4 +473,6 @@ const which = process.argv[2] ?? 'durability'
 if (which === 'durability') await durability()
 else if (which === 'logins') await loginsAndAssets()
 else if (which === 'scale') await scale()
-else throw new Error('usage: tsx bench/service.ts [durability|logins|scale]')
+else if (which === 'money') await money()
+else if (which === 'scale-db') console.log(await ensureScaleDb((line) => console.error(line)))
+else throw new Error('usage: tsx bench/service.ts [durability|logins|scale|money|scale-db]')

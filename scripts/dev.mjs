@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process'
 
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' }),
+  spawn('npm', ['run', 'dev', '-w', 'server'], { stdio: 'inherit' }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit' }),
 ]
 

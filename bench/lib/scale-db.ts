@@ -1,6 +1,7 @@
 /**
- * A database file holding the demo company with a million orders, built once by bulk inserts and
- * kept under node_modules/.cache between runs. Opening it through the service afterwards applies
+ * A database file holding the demo company with a million orders, about as many statement records,
+ * invoice applications over a tenth of its finished orders and the QR pictures' addresses of its
+ * orders, built once by bulk inserts and kept under node_modules/.cache between runs. Opening it through the service afterwards applies
  * whatever the schema files add (indexes, tables), as on any existing database.
  */
 import Database from 'better-sqlite3'
@@ -11,6 +12,7 @@ import { findUserByPhone } from '../../server/src/domain/accounts.ts'
 import { formatDateTime } from '../../server/src/domain/dates.ts'
 import { orderNumber } from '../../server/src/domain/publication.ts'
 import { DEMO_MAIN_PHONE } from '../../server/src/db/seed.ts'
+import { defaultSettings } from '../../server/src/context.ts'
 import { ROOT } from './stack.ts'
 
 export const SCALE_ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
@@ -33,7 +35,7 @@ function stageOf(n: number): number {
 }
 
 export function scaleDbPath(): string {
-  return join(ROOT, 'node_modules/.cache/bench-service', `orders-${SCALE_ORDERS}-v1.db`)
+  return join(ROOT, 'node_modules/.cache/bench-service', `orders-${SCALE_ORDERS}-v2.db`)
 }
 
 export async function ensureScaleDb(log: (line: string) => void): Promise<string> {
@@ -74,6 +76,27 @@ export async function ensureScaleDb(log: (line: string) => void): Promise<string
   const insertPayment = db.prepare(
     "INSERT INTO order_payments (order_id, company_id, kind, amount_fen, user_id, pay_time) VALUES (?, ?, 'final', ?, ?, ?)",
   )
+  const insertTrade = db.prepare(
+    'INSERT INTO trade_records (company_id, type, amount_fen, balance_after_fen, order_id, user_id, remark, deal_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertApplication = db.prepare(
+    'INSERT INTO invoice_applications (id, company_id, user_id, amount_fen, order_count, state, created_at, invoiced_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertInvoiced = db.prepare('INSERT INTO invoice_orders (order_id, application_id, amount_fen) VALUES (?, ?, ?)')
+  const imageHost = defaultSettings().imageHostPath
+  let applicationId = next('invoice_applications')
+  // Every tenth finished order is applied for, twenty to an application; every other application is invoiced.
+  let applying: { id: number; fen: number }[] = []
+  const apply = (at: string) => {
+    const fen = applying.reduce((sum, o) => sum + o.fen, 0)
+    const invoiced = applicationId % 2 === 0
+    insertApplication.run(applicationId, companyId, user.id, Math.max(fen, 1), applying.length, invoiced ? 2 : 1, at, invoiced ? at : null)
+    for (const o of applying) insertInvoiced.run(o.id, applicationId, o.fen)
+    applicationId++
+    applying = []
+  }
+  let balance = 0
+  let finishedCount = 0
   const DAY = 24 * 3600 * 1000
   db.transaction(() => {
     for (let i = 0; i < SCALE_ORDERS; i++) {
@@ -88,8 +111,9 @@ export async function ensureScaleDb(log: (line: string) => void): Promise<string
       const finished = stage >= 6 ? formatDateTime(new Date(at.getTime() + 4 * DAY)) : null
       const offer = stage >= 3 ? offerId++ : null
       const payable = stage >= 4 ? Math.round(quantity * 8500) : 0
+      const hdNo = orderNumber(orderId, at)
       insertOrder.run(
-        orderId, companyId, user.id, orderNumber(orderId, at), stage, stage, state, created, created,
+        orderId, companyId, user.id, hdNo, stage, stage, state, created, created,
         SCALE_GOODS[i % SCALE_GOODS.length], quantity, field, PLACES[i % 4], PLACES[(i + 1) % 4],
         String(1 + (i % 8)), offer, stage >= 4 && field === 0 ? quantity : null, payable, created,
         finished ?? signed ?? delivered ?? created, delivered, signed, finished,
@@ -104,8 +128,25 @@ export async function ensureScaleDb(log: (line: string) => void): Promise<string
         }
       }
       if (stage === 6) insertPayment.run(orderId, companyId, payable, user.id, finished)
+      // A recharge now and then, and a payment (with its order) or a fee for about every order.
+      if (i % 25 === 0) {
+        balance += 50_000_000
+        insertTrade.run(companyId, 0, 50_000_000, balance, null, user.id, '银行转账充值', created)
+      }
+      const fee = 100 + (i % 900)
+      const paid = Math.min(balance, stage >= 4 ? payable : fee)
+      balance -= paid
+      insertTrade.run(companyId, stage >= 4 ? 2 : 4, paid, balance, stage >= 4 ? orderId : null, user.id, stage >= 4 ? '' : '服务费', created)
+      if (stage === 6 && state !== 'deleted' && finishedCount++ % 10 === 0) {
+        applying.push({ id: orderId, fen: payable })
+        if (applying.length === 20) apply(finished!)
+      }
       orderId++
     }
+    if (applying.length > 0) apply(formatDateTime(SCALE_END))
+    // Orders handed out by QR code have their picture's address (the pictures themselves are not drawn here).
+    db.prepare(`UPDATE cargo_orders SET qr_code = ? || 'qr/' || hd_no || '.png' WHERE company_id = ? AND release_status = 0`).run(imageHost, companyId)
+    db.prepare('UPDATE wallets SET balance_fen = ? WHERE company_id = ?').run(balance, companyId)
   })()
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()

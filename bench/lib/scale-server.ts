@@ -4,6 +4,9 @@
  * listening, and starts and stops its event-loop delay histogram on request.
  */
 import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildApp } from '../../server/src/app.ts'
 import { findUserByPhone } from '../../server/src/domain/accounts.ts'
@@ -24,7 +27,10 @@ if (mode === 'bare') {
   base = await bare.listen({ port: 0, host: '127.0.0.1' })
 } else {
   // "computed" turns off the kept list answers, so that every list request is computed.
-  const app = await buildApp({ dbPath: arg, seed: false, settings: { scryptLog2N: 10, ...(answers === 'computed' ? { listCacheChars: 0 } : {}) } })
+  // Pictures the service would draw go to a directory of its own, removed when it ends.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'halvo-scale-uploads-'))
+  process.on('exit', () => rmSync(uploadDir, { recursive: true, force: true }))
+  const app = await buildApp({ dbPath: arg, seed: false, settings: { scryptLog2N: 10, uploadDir, ...(answers === 'computed' ? { listCacheChars: 0 } : {}) } })
   const user = findUserByPhone(app.ctx, DEMO_MAIN_PHONE)!
   token = issueToken(app.ctx, user.id).token
   base = await app.listen({ port: 0, host: '127.0.0.1' })

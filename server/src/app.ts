@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { defaultSettings, systemClock, type AppContext, type Caller, type Clock, type Settings } from './context.js'
 import { openDatabase, isEmpty } from './db/database.js'
 import { closeOffLoopReader } from './domain/off-loop.js'
+import { sweepQrDrafts } from './domain/qrcodes.js'
 import { seedDatabase } from './db/seed.js'
 import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
@@ -138,6 +139,8 @@ export const platform = fp<PlatformOptions>(
 
     const uploadDir = resolve(settings.uploadDir)
     mkdirSync(uploadDir, { recursive: true })
+    const draftSweep = sweepQrDrafts(ctx)
+    app.addHook('onClose', async () => clearTimeout(draftSweep))
     await app.register(fastifyStatic, {
       root: [uploadDir, resolve(PUBLIC_DIR, 'files')],
       prefix: settings.imageHostPath,

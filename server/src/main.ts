@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { SERVER_DIR, settingPath, settingsFromEnv } from './context.js'
 import { DEMO_MAIN_PHONE, DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_SUB_PHONE } from './db/seed.js'
-import { startOffLoopReaders } from './domain/off-loop.js'
+import { drawMissingQrCodes } from './domain/qrcodes.js'
 
 // Settings from the repository's .env, when there is one; the environment wins.
 const envFile = resolve(SERVER_DIR, '../.env')
@@ -25,7 +25,7 @@ const app = await buildApp({
 })
 
 await app.listen({ port, host })
-startOffLoopReaders(app.ctx.db)
+void drawMissingQrCodes(app.ctx).catch((error: unknown) => app.log.warn({ err: error }, 'drawing the missing QR pictures stopped'))
 
 console.log(`
   托运人 App:        http://${host}:${port}/

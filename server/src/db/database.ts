@@ -2,9 +2,10 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { fillMoneyReads } from './money-reads.js'
 
 /** Schema files, run in this order; each holds only statements that can run again (CREATE ... IF NOT EXISTS). */
-const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql']
+const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql', 'schema-money-reads.sql']
 
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
@@ -20,6 +21,7 @@ export function openDatabase(dbPath: string): Database.Database {
     const hadPieces = tableExists(db, 'number_pieces')
     const hadTails = tableExists(db, 'order_number_tails')
     const hadTrigrams = tableExists(db, 'number_trigrams')
+    const hadMoneyReads = tableExists(db, 'trade_tallies')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -40,6 +42,7 @@ export function openDatabase(dbPath: string): Database.Database {
         SELECT id, CASE WHEN length(hd_no) >= 10 THEN substr(hd_no, 9) ELSE hd_no END FROM cargo_orders`)
     }
     if (!hadTrigrams) fillNumberTrigrams(db)
+    if (!hadMoneyReads) fillMoneyReads(db)
   })()
   return db
 }

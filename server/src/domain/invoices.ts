@@ -1,10 +1,13 @@
+import type Database from 'better-sqlite3'
 import { stmt } from './statements.js'
+import { offLoop } from './off-loop.js'
+import { likePattern } from './orders.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
 import { requirePermission } from './permissions.js'
 import { formatDateTime } from './orders.js'
-import { walletCompany, type Page } from './wallet.js'
+import { pageWindow, walletCompany, type Page } from './wallet.js'
 
 /** `invoiceStatus` of an order: 0 not applied for, 1 invoicing in progress, 2 invoiced. */
 export const INVOICE_STATUS = { none: 0, inProgress: 1, invoiced: 2 } as const
@@ -30,41 +33,87 @@ export interface InvoiceListQuery {
   keyword?: string
 }
 
+interface InvoiceListRow {
+  id: number
+  hd_no: string
+  goods_name: string
+  tyrsfyf_fen: number
+  create_time: string
+  finish_time: string | null
+  application_id: number | null
+  state: number | null
+}
+
+const TAB_WHERE = ['r.applied = 0', 'r.applied = 1', 'r.invoiced = 1'] as const
+const TAB_TALLY = ['not_applied', 'applied', 'invoiced'] as const
+
+/** The list's page of orders with what it shows of them, joined for the page's rows only. */
+const PAGE_ROWS = `SELECT o.id, o.hd_no, o.goods_name, o.tyrsfyf_fen, o.create_time, o.finish_time, a.id AS application_id, a.state
+  FROM (%PAGE%) p JOIN cargo_orders o ON o.id = p.order_id
+  LEFT JOIN invoice_orders io ON io.order_id = o.id
+  LEFT JOIN invoice_applications a ON a.id = io.application_id
+  ORDER BY p.sort_time DESC, p.order_id DESC`
+
+type Db = Database.Database
+type ListPart = { total: number; rows: InvoiceListRow[] }
+
+/**
+ * A keyword's page and count over every order of the tab. They read each of them, so they run on a
+ * reader thread, where they hold up no other request.
+ */
+export function readKeywordPage(db: Db, companyId: number, tab: number, keyword: string, limit: number, offset: number): ListPart {
+  const where = `r.company_id = @companyId AND ${TAB_WHERE[tab]} AND (r.hd_no LIKE @keyword ESCAPE '\\' OR r.goods_name LIKE @keyword ESCAPE '\\')`
+  const matching = `SELECT r.order_id, r.sort_time FROM invoice_rows r WHERE ${where}`
+  const params = { companyId, keyword: likePattern(keyword) }
+  const { total } = stmt(db, `SELECT COUNT(*) AS total FROM (${matching})`).get(params) as { total: number }
+  const page = `${matching} ORDER BY r.sort_time DESC, r.order_id DESC LIMIT @limit OFFSET @offset`
+  const rows = stmt(db, PAGE_ROWS.replace('%PAGE%', page)).all({ ...params, limit, offset }) as InvoiceListRow[]
+  return { total, rows }
+}
+
+const keywordPageOffLoop = offLoop(import.meta.url, 'readKeywordPage', readKeywordPage)
+
+/** A page of the tab's rows that `where` picks, `total` of them, walked on an index (from the oldest end past the middle). */
+function indexedPage(db: Db, where: string, params: Record<string, unknown>, total: number, current: number, size: number): ListPart {
+  const window = pageWindow(total, current, size)
+  const page = `SELECT r.order_id, r.sort_time FROM invoice_rows r WHERE ${where}
+    ORDER BY r.sort_time ${window.order}, r.order_id ${window.order} LIMIT @limit OFFSET @offset`
+  return { total, rows: stmt(db, PAGE_ROWS.replace('%PAGE%', page)).all({ ...params, limit: window.limit, offset: window.offset }) as InvoiceListRow[] }
+}
+
+/**
+ * A page of a tab: its count from the tallies, its rows from the tab's index. A keyword with a
+ * character outside ASCII matches no order number (they are ASCII), so it matches goods names only,
+ * which the tallies hold: one matching name pages on its own index, none answers at once.
+ */
+async function listPart(db: Db, companyId: number, tab: number, keyword: string, current: number, size: number): Promise<ListPart> {
+  const tally = TAB_TALLY[tab]!
+  if (!keyword) {
+    const { total } = stmt(db, `SELECT TOTAL(${tally}) AS total FROM invoice_tallies WHERE company_id = ?`).get(companyId) as { total: number }
+    return indexedPage(db, `r.company_id = @companyId AND ${TAB_WHERE[tab]}`, { companyId }, total, current, size)
+  }
+  if (!/^[\x00-\x7f]*$/.test(keyword)) {
+    const names = stmt(db, `SELECT goods_name, ${tally} AS n FROM invoice_tallies WHERE company_id = ? AND ${tally} > 0 AND goods_name LIKE ? ESCAPE '\\'`)
+      .all(companyId, likePattern(keyword)) as { goods_name: string; n: number }[]
+    if (names.length === 0) return { total: 0, rows: [] }
+    if (names.length === 1 && tab !== 2) {
+      const [{ goods_name: goodsName, n }] = names as [{ goods_name: string; n: number }]
+      const where = `r.company_id = @companyId AND r.goods_name = @goodsName AND ${TAB_WHERE[tab]}`
+      return indexedPage(db, where, { companyId, goodsName }, n, current, size)
+    }
+  }
+  return keywordPageOffLoop(db, companyId, tab, keyword, size, Math.max(0, (current - 1) * size))
+}
+
 /**
  * Finished orders of the caller's company for invoicing: status 0 lists those not yet applied
  * for, 1 every order applied for (in progress or invoiced), 2 only the invoiced ones.
  */
-export function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Page<InvoiceOrderRow> {
+export async function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Promise<Page<InvoiceOrderRow>> {
   requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, query.userId)
-  const where = ["o.company_id = @companyId", "o.state <> 'deleted'", 'o.order_progress = 6']
-  if (query.invoiceStatus === INVOICE_STATUS.none) where.push('io.order_id IS NULL')
-  else if (query.invoiceStatus === INVOICE_STATUS.inProgress) where.push('io.order_id IS NOT NULL')
-  else where.push('a.state = 2')
-  const keyword = query.keyword?.trim() ?? ''
-  if (keyword) where.push("(o.hd_no LIKE @keyword ESCAPE '\\' OR o.goods_name LIKE @keyword ESCAPE '\\')")
-  const params = { companyId, keyword: `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%` }
-  const from = `FROM cargo_orders o
-    LEFT JOIN invoice_orders io ON io.order_id = o.id
-    LEFT JOIN invoice_applications a ON a.id = io.application_id
-    WHERE ${where.join(' AND ')}`
-  const { total } = stmt(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(params) as { total: number }
-  const rows = stmt(ctx.db,
-      `SELECT o.id, o.hd_no, o.goods_name, o.tyrsfyf_fen, o.create_time, o.finish_time, a.id AS application_id, a.state
-       ${from}
-       ORDER BY COALESCE(o.finish_time, o.update_time) DESC, o.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.size, offset: (query.current - 1) * query.size }) as {
-    id: number
-    hd_no: string
-    goods_name: string
-    tyrsfyf_fen: number
-    create_time: string
-    finish_time: string | null
-    application_id: number | null
-    state: number | null
-  }[]
+  const tab = query.invoiceStatus === INVOICE_STATUS.none ? 0 : query.invoiceStatus === INVOICE_STATUS.inProgress ? 1 : 2
+  const { total, rows } = await listPart(ctx.db, companyId, tab, query.keyword?.trim() ?? '', query.current, query.size)
   return {
     records: rows.map((r) => ({
       id: r.id,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, loginAs, TEST_SETTINGS } from '../../test-support/harness.js'
 import { buildApp } from '../app.js'
 import type { Caller } from '../context.js'
@@ -11,6 +11,7 @@ import { openDatabase } from '../db/database.js'
 import { ApiError } from '../http/envelope.js'
 import { publish } from '../routes/orders.fixtures.js'
 import { countToOffLoop, misreadOffLoop, refuseOffLoop, unexportedOffLoop } from './off-loop.fixtures.js'
+import { closeOffLoopReader, offLoopReaders } from './off-loop.js'
 import { countByStage, listOrders, readOrderPage, readStageCounts, type OrderFilter } from './orders.js'
 import { shippingStatistics, shippingStatisticsOffLoop } from './statistics.js'
 import { resolveToken } from './tokens.js'
@@ -49,6 +50,34 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
   rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the reader threads', () => {
+  it('are one while calls come one at a time, more while calls wait, and one again once the extra ones idle', async () => {
+    const db = openDatabase(join(dir, 'readers.db'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      for (let i = 0; i < 3; i++) expect(await countToOffLoop(db, 10)).toBe(10)
+      expect(offLoopReaders(db)).toBe(1)
+      const many = await Promise.all(Array.from({ length: 12 }, () => countToOffLoop(db, 400_000)))
+      expect(many.every((n) => n === 400_000)).toBe(true)
+      expect(offLoopReaders(db)).toBeGreaterThan(1)
+      vi.advanceTimersByTime(9_000)
+      expect(offLoopReaders(db)).toBeGreaterThan(1)
+      // A reader that came up after the last call ended idles from then on.
+      const until = Date.now() + 10_000
+      while (Date.now() < until && offLoopReaders(db) > 1) {
+        vi.advanceTimersByTime(1_000)
+        await new Promise((done) => setImmediate(done))
+      }
+      expect(offLoopReaders(db)).toBe(1)
+      expect(await countToOffLoop(db, 5)).toBe(5)
+    } finally {
+      vi.useRealTimers()
+      await closeOffLoopReader(db)
+      db.close()
+    }
+  }, 20_000)
 })
 
 describe('reads on the reader threads', () => {

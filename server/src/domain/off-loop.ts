@@ -19,11 +19,11 @@ const Database = require(workerData.driver)
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 const modules = new Map()
-// The service's modules are TypeScript, run by a loader the thread may not have (under a test
-// runner); the loader's own namespace gives every module of the thread one instance.
-const loader = import(workerData.tsx).then(({ register }) => register({ namespace: 'reader' }))
+// Compiled, the service's modules are plain JavaScript. As TypeScript they are run by a loader the
+// thread may not have (under a test runner); its own namespace gives every module of the thread one instance.
+const loader = workerData.tsx ? import(workerData.tsx).then(({ register }) => register({ namespace: 'reader' })) : undefined
 async function importModule(url) {
-  return (await loader).import(url, url)
+  return loader ? (await loader).import(url, url) : import(url)
 }
 function moduleOf(url) {
   let loaded = modules.get(url)
@@ -48,6 +48,8 @@ Promise.all(workerData.modules.map(moduleOf)).then(
 
 /** Four answer ten clients searching at once three times as fast as one; more would compete with the event loop for the cores. */
 const READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/** How long a reader beyond the first waits for work before it stops. */
+const READER_IDLE_MS = 10_000
 
 interface Task {
   module: string
@@ -61,6 +63,8 @@ interface Reader {
   worker: Worker
   ready: boolean
   task?: Task
+  idle?: NodeJS.Timeout
+  retiring?: boolean
 }
 
 interface Pool {
@@ -79,7 +83,7 @@ const pools = new WeakMap<Db, Pool>()
 const modules = new Set<string>()
 const require = createRequire(import.meta.url)
 const driver = require.resolve('better-sqlite3')
-const tsx = import.meta.resolve('tsx/esm/api')
+const tsx = import.meta.url.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : undefined
 
 /** The same error the function would have thrown on the event loop: a refusal keeps its code. */
 function errorOf(failure: Failure): Error {
@@ -93,18 +97,40 @@ function errorOf(failure: Failure): Error {
   return error
 }
 
-function dispatch(pool: Pool): void {
+function dispatch(db: Db, pool: Pool): void {
   for (const reader of pool.readers) {
-    if (pool.queue.length === 0) return
+    if (pool.queue.length === 0) break
     if (!reader.ready || reader.task) continue
     const task = pool.queue.shift()!
     reader.task = task
+    clearTimeout(reader.idle)
+    reader.idle = undefined
     reader.worker.postMessage({ module: task.module, name: task.name, args: task.args })
+  }
+  // Calls wait with every reader busy: one more reader, one at a time, up to the limit. A quiet
+  // service holds one thread (its memory) rather than all of them.
+  if (pool.queue.length > 0 && pool.readers.length < READERS && pool.readers.every((r) => r.ready)) startReader(db, pool)
+  // After a busy spell the readers beyond the first stop once idle, and their memory goes with them.
+  for (const reader of pool.readers.slice(1)) {
+    if (reader.ready && !reader.task && !reader.idle) reader.idle = setTimeout(() => retire(reader), READER_IDLE_MS).unref()
   }
 }
 
+function retire(reader: Reader): void {
+  if (reader.task) return
+  reader.ready = false
+  reader.retiring = true
+  void reader.worker.terminate()
+}
+
 function startReader(db: Db, pool: Pool): void {
-  const worker = new Worker(READER, { eval: true, workerData: { path: db.name, driver, tsx, modules: [...modules] } })
+  // A small young generation: a reader's answers are small and short-lived, and four readers with
+  // the default one hold about 50 MB more after a busy spell.
+  const worker = new Worker(READER, {
+    eval: true,
+    workerData: { path: db.name, driver, tsx, modules: [...modules] },
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
+  })
   worker.unref()
   const reader: Reader = { worker, ready: false }
   pool.readers.push(reader)
@@ -116,18 +142,20 @@ function startReader(db: Db, pool: Pool): void {
       if (message.error) task?.reject(errorOf(message.error))
       else task?.resolve(message.value)
     }
-    dispatch(pool)
+    dispatch(db, pool)
   })
   let failure = new Error('the reader stopped')
   worker.on('error', (error) => (failure = error))
   worker.on('exit', () => {
     pool.readers.splice(pool.readers.indexOf(reader), 1)
+    clearTimeout(reader.idle)
+    if (reader.retiring) return dispatch(db, pool)
     reader.task?.reject(failure)
     // Calls waiting for readers that will not come (none left, or none started) fail rather than wait.
     const stranded = pool.readers.length === 0 || (!reader.ready && !pool.readers.some((r) => r.ready))
     if (stranded) for (const task of pool.queue.splice(0)) task.reject(failure)
     if (pools.get(db) === pool && pool.readers.length === 0) pools.delete(db)
-    dispatch(pool)
+    dispatch(db, pool)
   })
 }
 
@@ -135,7 +163,7 @@ function poolOf(db: Db): Pool {
   let pool = pools.get(db)
   if (!pool) {
     pools.set(db, (pool = { readers: [], queue: [] }))
-    for (let i = 0; i < READERS; i++) startReader(db, pool)
+    startReader(db, pool)
   }
   return pool
 }
@@ -158,9 +186,14 @@ export function offLoop<A extends unknown[], R>(moduleUrl: string, name: string,
     const pool = poolOf(db)
     return new Promise<R>((resolve, reject) => {
       pool.queue.push({ module: moduleUrl, name, args, resolve: (value) => resolve(value as R), reject })
-      dispatch(pool)
+      dispatch(db, pool)
     })
   }
+}
+
+/** How many reader threads the database has (started or starting). */
+export function offLoopReaders(db: Db): number {
+  return pools.get(db)?.readers.length ?? 0
 }
 
 /** Starts the database's readers ahead of the first call, which would otherwise wait for them. */

@@ -202,18 +202,71 @@ export interface Page<T> {
   current: number
 }
 
+/**
+ * Where a page of `total` rows, newest first, is read on an index: past the middle, from the oldest
+ * end (`ASC`), the page's rows counted from there.
+ */
+export function pageWindow(total: number, current: number, size: number): { order: 'ASC' | 'DESC'; limit: number; offset: number } {
+  const offset = Math.max(0, (current - 1) * size)
+  if (offset > total / 2 && offset < total) return { order: 'ASC', limit: Math.min(size, total - offset), offset: Math.max(0, total - offset - size) }
+  return { order: 'DESC', limit: size, offset }
+}
+
+/** The statement's count, kept by triggers (schema-money-reads.sql). */
+function tradeTotal(db: Database.Database, companyId: number): number {
+  const row = stmt(db, 'SELECT n FROM trade_tallies WHERE company_id = ?').get(companyId) as { n: number } | undefined
+  return row?.n ?? 0
+}
+
+const TRADE_PAGE = `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
+  FROM (SELECT id FROM trade_records WHERE company_id = @companyId ORDER BY deal_time %ORDER%, id %ORDER% LIMIT @limit OFFSET @offset) p
+  JOIN trade_records t ON t.id = p.id LEFT JOIN cargo_orders o ON o.id = t.order_id
+  ORDER BY t.deal_time DESC, t.id DESC`
+
+const DAY_PAGE = `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
+  FROM (SELECT id FROM trade_records WHERE company_id = @companyId AND deal_time < @upper
+         ORDER BY deal_time DESC, id DESC LIMIT @limit OFFSET @offset) p
+  JOIN trade_records t ON t.id = p.id LEFT JOIN cargo_orders o ON o.id = t.order_id
+  ORDER BY t.deal_time DESC, t.id DESC`
+
+/** Fewer records than this are skipped on the index as quickly as the days' tallies are read. */
+const DEEP_OFFSET = 2_000
+const ASCII_DAY = /^[\x00-\x7e]{10}$/
+
+/**
+ * Where a deep page starts, from the days' tallies: the records newer than its day are those of later
+ * days, which sort above `upper` (the day with its last character one higher, so the day must be ten
+ * ASCII characters, as every time the service writes is), and `skip` of its own day come first.
+ */
+function statementStart(db: Database.Database, companyId: number, offset: number): { upper: string; skip: number } | undefined {
+  let before = 0
+  const days = stmt(db, 'SELECT day, n FROM trade_days WHERE company_id = ? AND n > 0 ORDER BY day DESC').iterate(companyId) as IterableIterator<{ day: string; n: number }>
+  for (const { day, n } of days) {
+    if (before + n > offset) {
+      if (!ASCII_DAY.test(day)) return undefined
+      return { upper: day.slice(0, 9) + String.fromCharCode(day.charCodeAt(9) + 1), skip: offset - before }
+    }
+    before += n
+  }
+  return undefined
+}
+
+/**
+ * A page of the statement, newest first. The page's ids are walked on the company's index alone and
+ * only they are joined; a page past the middle is walked from the oldest end, so that the last page
+ * is as quick as the first, and a deep page from the start of its day.
+ */
 export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
   requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, query.id)
-  const { total } = stmt(ctx.db, 'SELECT COUNT(*) AS total FROM trade_records WHERE company_id = ?').get(companyId) as { total: number }
-  const rows = stmt(ctx.db,
-      `SELECT t.id, t.type, t.amount_fen, t.balance_after_fen, t.remark, t.deal_time, o.hd_no
-       FROM trade_records t LEFT JOIN cargo_orders o ON o.id = t.order_id
-       WHERE t.company_id = ?
-       ORDER BY t.deal_time DESC, t.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(companyId, query.size, (query.current - 1) * query.size) as {
+  const total = tradeTotal(ctx.db, companyId)
+  const window = pageWindow(total, query.current, query.size)
+  const start = window.offset > DEEP_OFFSET ? statementStart(ctx.db, companyId, (query.current - 1) * query.size) : undefined
+  const rows = (
+    start
+      ? stmt(ctx.db, DAY_PAGE).all({ companyId, upper: start.upper, limit: query.size, offset: start.skip })
+      : stmt(ctx.db, TRADE_PAGE.replaceAll('%ORDER%', window.order)).all({ companyId, limit: window.limit, offset: window.offset })
+  ) as {
     id: number
     type: number
     amount_fen: number

@@ -25,7 +25,7 @@ const invoices: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/order/orderconsignment/HdInvoice', { schema: { querystring: ListQuery } }, async (request) =>
-    ok(invoiceOrders(app.ctx, request.caller, request.query)),
+    ok(await invoiceOrders(app.ctx, request.caller, request.query)),
   )
 
   app.post('/order/orderinvoicerecord', { schema: { body: Application } }, async (request) =>
