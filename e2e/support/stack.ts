@@ -37,13 +37,28 @@ const CHROMIUM_ARGS = [
 ]
 
 /**
+ * `E2E_NOW` (an ISO moment, e.g. "2028-02-29T12:00:00+08:00") runs every journey as if the run
+ * had started then: the service seeds and keeps time from that moment and every phone's clock
+ * starts at the service's time. Journeys that pin their own clocks (`pinClocks`) still do.
+ */
+export function pinnedStart(value: string | undefined = process.env.E2E_NOW): Date | undefined {
+  if (!value) return undefined
+  const at = new Date(value)
+  if (Number.isNaN(at.getTime())) throw new Error(`E2E_NOW is not a moment: ${value}`)
+  return at
+}
+
+/**
  * The stand-in service on a free port with a fresh seeded in-memory database, serving the
  * built app, and Chromium with a phone-sized touch context.
  */
 export async function startStack(): Promise<Stack> {
+  const start = pinnedStart()
+  const offsetMs = start ? start.getTime() - Date.now() : 0
+  const clock = start ? { now: () => new Date(Date.now() + offsetMs) } : undefined
   // Journeys test the app, not the hash's cost: a cheap scrypt keeps logins from starving the
   // thread pool when several journeys run at once (the service's own tests pin the real cost).
-  const server = await buildApp({ dbPath: ':memory:', seed: true, testHooks: true, staticRoot: E2E_APP_DIST, settings: { scryptLog2N: 10 } })
+  const server = await buildApp({ dbPath: ':memory:', seed: true, clock, testHooks: true, staticRoot: E2E_APP_DIST, settings: { scryptLog2N: 10 } })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
   const baseUrl = `http://127.0.0.1:${port}`
@@ -77,6 +92,11 @@ export async function newPhone(stack: Stack): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  if (pinnedStart()) {
+    // From the service's time, which the journey may have moved on since the stack started.
+    await context.clock.install({ time: stack.server.ctx.clock.now() })
+    await context.clock.resume()
+  }
   context.on('page', (page) => {
     page.on('pageerror', (error) => stack.consoleErrors.push(`pageerror: ${error.message}`))
     page.on('console', (message) => {
