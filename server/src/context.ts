@@ -41,7 +41,10 @@ export interface Settings {
   /** Write SMS codes to the console instead of sending them (development). */
   smsToConsole: boolean
   smsValiditySeconds: number
+  /** Between two codes of one purpose to one phone. */
   smsIntervalSeconds: number
+  /** Codes to one phone in any hour, all purposes together: the cap against sending abuse. */
+  smsPerPhonePerHour: number
   loginMaxFailures: number
   loginLockMinutes: number
   payPasswordMaxFailures: number
@@ -98,6 +101,7 @@ export function defaultSettings(): Settings {
     smsToConsole: false,
     smsValiditySeconds: 300,
     smsIntervalSeconds: 60,
+    smsPerPhonePerHour: 5,
     loginMaxFailures: 5,
     loginLockMinutes: 15,
     payPasswordMaxFailures: 5,
