@@ -108,7 +108,8 @@ describe('a pushed status message', () => {
 
 describe('the board without network', () => {
   it('starts on the last-seen cards with the 离线 banner, refuses a stop with a message, and reloads by itself when online again', async () => {
-    const context = await stack.phone()
+    // The app hands the worker the files it loaded from `performance`, which Playwright's clock replaces.
+    const context = await stack.phone({ realTimers: true })
     const page = await openApp(stack, context)
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     const board = page.locator('.hv-page[data-route="pages/index"]')

@@ -81,8 +81,18 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+export interface PhoneOptions {
+  /**
+   * Keeps the browser's own timers under `E2E_NOW`: Playwright's clock replaces
+   * requestAnimationFrame with a timer and `performance` with an empty stand-in, so a journey that
+   * watches painted frames, or needs the resource timings (the offline shell keeps the files listed
+   * there), cannot run on it. Such a journey must read no date.
+   */
+  realTimers?: boolean
+}
+
 /** A fresh phone (390x844, touch, scale 3) with empty storage, as after installing the app. */
-export async function newPhone(stack: Stack): Promise<BrowserContext> {
+export async function newPhone(stack: Stack, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await stack.browser.newContext({
     baseURL: stack.baseUrl,
     viewport: PHONE_VIEWPORT,
@@ -92,7 +102,7 @@ export async function newPhone(stack: Stack): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
-  if (pinnedStart()) {
+  if (pinnedStart() && !options.realTimers) {
     // From the service's time, which the journey may have moved on since the stack started.
     await context.clock.install({ time: stack.server.ctx.clock.now() })
     await context.clock.resume()
@@ -174,6 +184,17 @@ export async function testHook<T = unknown>(stack: Stack, method: 'GET' | 'POST'
 export const WORKING_HOURS = '2026-12-22T10:00:00+08:00'
 
 /**
+ * 10:00 in Shanghai on the day after the service's today. The seeded history runs up to the moment
+ * the service started, so movements made then are the newest; it is read from the service's clock,
+ * not the machine's, so that it holds in a run started at another moment (`E2E_NOW`).
+ */
+export function nextWorkingMorning(stack: Pick<Stack, 'server'>): string {
+  const shanghai = new Date(stack.server.ctx.clock.now().getTime() + 8 * 3_600_000)
+  const day = new Date(shanghai.getTime() + 24 * 3_600_000).toISOString().slice(0, 10)
+  return `${day}T10:00:00+08:00`
+}
+
+/**
  * Pins the service's clock and the phone's clock to `at` (time keeps flowing from there), so that
  * journeys touching time rules pass at any hour. Call it before the phone opens the app.
  */
@@ -186,7 +207,7 @@ export async function pinClocks(stack: Stack, context: BrowserContext, at: strin
 /** The stack of one journey file, with the phones it opened; see `useStack`. */
 export interface FileStack extends Stack {
   /** A fresh phone (see `newPhone`), closed when the file's journeys are done. */
-  phone(): Promise<BrowserContext>
+  phone(options?: PhoneOptions): Promise<BrowserContext>
 }
 
 /**
@@ -222,8 +243,8 @@ export function useStack(setUp?: (stack: Stack) => Promise<unknown>): FileStack 
       return running().consoleErrors
     },
     close: () => running().close(),
-    async phone() {
-      const context = await newPhone(running())
+    async phone(options?: PhoneOptions) {
+      const context = await newPhone(running(), options)
       contexts.push(context)
       return context
     },
