@@ -2,17 +2,27 @@ import { reactive } from 'vue'
 import type { Services } from '../index'
 import type { Catalogue } from '../operation'
 import type { OfflineStore } from './offline-store'
+import { config } from '@/config'
+import { createNetworkWatch, serviceAnswers } from './network'
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** What the screens read about the network and the answers on show. */
 export const offlineState = reactive({
-  online: typeof navigator === 'undefined' || navigator.onLine !== false,
+  /** Whether the service can be reached, as `network` has found. */
+  online: !browserOffline(),
   /** When the kept answers on show were fetched (epoch ms); 0 while the board shows live answers. */
   shownFrom: 0,
 })
 
+/** Keeps `offlineState.online`: told by the request layer what its requests met, and by the browser. */
+export const network = createNetworkWatch({ state: offlineState, check: () => serviceAnswers(config.baseUrl), browserOffline })
+
 if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => (offlineState.online = true))
-  window.addEventListener('offline', () => (offlineState.online = false))
+  window.addEventListener('online', () => void network.verify())
+  window.addEventListener('offline', () => void network.verify())
+  // A start the browser calls offline may still reach the service.
+  if (!offlineState.online) void network.verify()
 }
 
 /** The reads whose answers are kept for a start without network, and the logouts that forget them (see offline-calls). */
