@@ -155,5 +155,13 @@ describe('the board without network', () => {
     await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0)
     expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
     expect(stopsSent).toBe(0)
+    // The reloaded board keeps its current tab whole in the tab row, and the row starts at its first tab.
+    const tabInRow = () =>
+      board.locator('[role="tablist"]').evaluate((row) => {
+        const tab = row.querySelector('[aria-selected="true"]')!.getBoundingClientRect()
+        const box = row.getBoundingClientRect()
+        return tab.left >= box.left && tab.right <= box.right && row.querySelector('[role="tab"]')!.getBoundingClientRect().left >= box.left
+      })
+    await expect.poll(tabInRow).toBe(true)
   })
 })
