@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError, ok } from '../http/envelope.js'
-import { imageKind, recognise, storeUpload } from '../domain/uploads.js'
+import { imageKind, storeUpload } from '../domain/uploads.js'
+import { recognise } from '../domain/recognition.js'
 
 function refused(msg: string) {
   return ok({ code: 500, msg, url: '', fileName: '' })
@@ -40,7 +41,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!kind) return refused('仅支持上传JPG、PNG、WEBP格式的图片')
 
     const fileName = await storeUpload(ctx, request.caller, file, kind, type)
-    return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type) })
+    return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type, file.bytes) })
   })
 }
 
