@@ -229,6 +229,13 @@ describe('identity authentication', () => {
     const from = emblem.validity_stime.replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')
     expect(await row(form, '身份证有效期从').textContent()).toContain(from)
     expect(await row(form, '身份证有效期至').textContent()).toContain(emblem.validity_etime)
+    // A number pasted with its spaces or dashes keeps all 18 characters: the length holds after the filter.
+    const number = form.getByPlaceholder('请输入身份证号').first()
+    for (const pasted of ['3101 0119 8001 0112 34', '310101-19800101-1234']) {
+      await number.fill(pasted)
+      await expect.poll(() => number.inputValue()).toBe('310101198001011234')
+    }
+    await number.fill(card.identity_num)
 
     // Deleting the emblem side clears what it filled and hides the card's rows.
     await form.locator('[data-slot="reverse"]').getByRole('button', { name: '删除图片' }).click()
