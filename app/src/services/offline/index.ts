@@ -15,11 +15,19 @@ export const offlineState = reactive({
   shownFrom: 0,
 })
 
+let check = () => serviceAnswers(config.baseUrl)
+
+/** Replaces the check that confirms a sign of no network (the unit tests have no service to ask). */
+export function setNetworkCheck(next: () => Promise<boolean>): void {
+  check = next
+}
+
 /** Keeps `offlineState.online`: told by the request layer what its requests met, and by the browser. */
-export const network = createNetworkWatch({ state: offlineState, check: () => serviceAnswers(config.baseUrl), browserOffline })
+export const network = createNetworkWatch({ state: offlineState, check: () => check(), browserOffline })
 
 if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => void network.verify())
+  // The browser's word that the network is back is taken at once; a request that then gets no answer says otherwise.
+  window.addEventListener('online', () => network.answered())
   window.addEventListener('offline', () => void network.verify())
   // A start the browser calls offline may still reach the service.
   if (!offlineState.online) void network.verify()

@@ -5,7 +5,7 @@
  * an answer means online, and a sign of no network (a request without an answer, the browser's
  * offline event, a start the browser calls offline) is confirmed by a check before the app goes
  * offline. While offline after a failed check, the check is repeated, unless the browser itself
- * says offline: its online event says when to look again.
+ * says offline: its online event says when the network is back.
  */
 export interface NetworkWatchOptions {
   state: { online: boolean }
