@@ -108,7 +108,8 @@ describe('a pushed status message', () => {
 
 describe('the board without network', () => {
   it('starts on the last-seen cards with the 离线 banner, refuses a stop with a message, and reloads by itself when online again', async () => {
-    const context = await stack.phone()
+    // The app hands the worker the files it loaded from `performance`, which Playwright's clock replaces.
+    const context = await stack.phone({ realTimers: true })
     const page = await openApp(stack, context)
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     const board = page.locator('.hv-page[data-route="pages/index"]')
@@ -154,5 +155,13 @@ describe('the board without network', () => {
     await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0)
     expect(await confirming.locator('.hv-order__no').allTextContents()).toEqual(seen)
     expect(stopsSent).toBe(0)
+    // The reloaded board keeps its current tab whole in the tab row, and the row starts at its first tab.
+    const tabInRow = () =>
+      board.locator('[role="tablist"]').evaluate((row) => {
+        const tab = row.querySelector('[aria-selected="true"]')!.getBoundingClientRect()
+        const box = row.getBoundingClientRect()
+        return tab.left >= box.left && tab.right <= box.right && row.querySelector('[role="tab"]')!.getBoundingClientRect().left >= box.left
+      })
+    await expect.poll(tabInRow).toBe(true)
   })
 })

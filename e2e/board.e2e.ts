@@ -13,8 +13,9 @@ const boardPage = (page: Page, tab: number) => board(page).locator('.van-swipe-i
 const scroller = (page: Page, tab: number) => boardPage(page, tab).locator('.swiper-list-item__scroll')
 const rows = (page: Page, tab: number) => boardPage(page, tab).locator('.hv-order-list__row')
 
+/** The board journeys watch painted frames: the phone keeps its own timers (see `PhoneOptions`). */
 async function openBoard(): Promise<Page> {
-  const context = await stack.phone()
+  const context = await stack.phone({ realTimers: true })
   const page = await openApp(stack, context)
   await loginAs(page, DEMO.mainPhone, DEMO.password)
   await boardPage(page, 1).locator('.hv-order').first().waitFor()

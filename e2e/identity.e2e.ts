@@ -160,10 +160,11 @@ async function pickInto(page: Page, form: Locator, slot: string, picture: Pictur
 }
 
 /** Uploads a picture into a slot and answers the stored file's record once the slot shows it. */
-async function upload(page: Page, form: Locator, slot: string, picture: Picture): Promise<{ fileName: string }> {
+/** Uploads a picture into a slot; answers the service's record: the file's name and what the picture reads as. */
+async function upload(page: Page, form: Locator, slot: string, picture: Picture): Promise<Record<string, string> & { fileName: string }> {
   const answer = page.waitForResponse((response) => response.url().endsWith('/third/sysFile/uploadFile'))
   await pickInto(page, form, slot, picture)
-  const record = ((await (await answer).json()) as { data: { fileName: string } }).data
+  const record = ((await (await answer).json()) as { data: Record<string, string> & { fileName: string } }).data
   await form.locator(`[data-slot="${slot}"] img[src$="${record.fileName}"]`).waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   return record
@@ -218,13 +219,23 @@ describe('identity authentication', () => {
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => row(form, '分公司').locator('.hv-identity-data__content').textContent()).not.toContain('请选择平台分公司')
 
-    await upload(page, form, 'front', front)
-    await upload(page, form, 'reverse', back)
-    await expect.poll(() => form.getByPlaceholder('请输入姓名').first().inputValue()).toBe('王建国')
-    expect(await form.getByPlaceholder('请输入身份证号').first().inputValue()).toBe('310101198001011234')
-    expect(await form.getByPlaceholder('请输入签发机关').inputValue()).toBe('上海市公安局黄浦分局')
-    expect(await row(form, '身份证有效期从').textContent()).toContain('2020-01-01')
-    expect(await row(form, '身份证有效期至').textContent()).toContain('2040-01-01')
+    // What each picture reads as is the stand-in's own, derived from the picture: not the demo company's.
+    const card = await upload(page, form, 'front', front)
+    const emblem = await upload(page, form, 'reverse', back)
+    expect(card.identity_num).not.toBe('310101198001011234')
+    await expect.poll(() => form.getByPlaceholder('请输入姓名').first().inputValue()).toBe(card.uname)
+    expect(await form.getByPlaceholder('请输入身份证号').first().inputValue()).toBe(card.identity_num)
+    expect(await form.getByPlaceholder('请输入签发机关').inputValue()).toBe(emblem.issue_auth)
+    const from = emblem.validity_stime.replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')
+    expect(await row(form, '身份证有效期从').textContent()).toContain(from)
+    expect(await row(form, '身份证有效期至').textContent()).toContain(emblem.validity_etime)
+    // A number pasted with its spaces or dashes keeps all 18 characters: the length holds after the filter.
+    const number = form.getByPlaceholder('请输入身份证号').first()
+    for (const pasted of ['3101 0119 8001 0112 34', '310101-19800101-1234']) {
+      await number.fill(pasted)
+      await expect.poll(() => number.inputValue()).toBe('310101198001011234')
+    }
+    await number.fill(card.identity_num)
 
     // Deleting the emblem side clears what it filled and hides the card's rows.
     await form.locator('[data-slot="reverse"]').getByRole('button', { name: '删除图片' }).click()
@@ -235,7 +246,7 @@ describe('identity authentication', () => {
     await form.getByPlaceholder('请输入签发机关').fill('')
     await form.locator('[data-slot="reverse"]').getByRole('button', { name: '删除图片' }).click()
     await upload(page, form, 'reverse', back)
-    expect(await form.getByPlaceholder('请输入签发机关').inputValue()).toBe('上海市公安局黄浦分局')
+    expect(await form.getByPlaceholder('请输入签发机关').inputValue()).toBe(emblem.issue_auth)
 
     // The licence is a large phone photo: it is shrunk and turned upright before it leaves the phone.
     const photo = await largePhoto(page)
@@ -244,18 +255,20 @@ describe('identity authentication', () => {
     const stored = Buffer.from(await (await fetch(`${stack.baseUrl}/files/${licence.fileName}`)).arrayBuffer())
     expect(stored.length).toBeLessThanOrEqual(UPLOAD_CAP)
     expect(jpegSize(stored)).toEqual({ width: 1536, height: 2048 })
-    expect(await form.getByPlaceholder('请输入营业执照公司名称').inputValue()).toBe('演示物流有限公司')
-    expect(await form.getByPlaceholder('请输入会员简称').inputValue()).toBe('演示物流')
+    expect(licence.vipname).not.toBe('演示物流有限公司')
+    expect(await form.getByPlaceholder('请输入营业执照公司名称').inputValue()).toBe(licence.vipname)
+    expect(await form.getByPlaceholder('请输入会员简称').inputValue()).toBe([...licence.vipname].slice(0, 4).join(''))
+    expect(await form.getByPlaceholder('请输入统一信用代码').inputValue()).toBe(licence.creditCode)
 
     await upload(page, form, 'legalFront', front)
     await upload(page, form, 'legalReverse', back)
-    expect(await form.getByPlaceholder('请输入姓名').last().inputValue()).toBe('王建国')
+    expect(await form.getByPlaceholder('请输入姓名').last().inputValue()).toBe(card.uname)
 
     // A legal representative on the licence who is not the one on the card stops the submission.
-    await form.getByPlaceholder('请输入法人名称').fill('李明')
+    await form.getByPlaceholder('请输入法人名称').fill(card.uname === '李明' ? '赵明' : '李明')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '法人名称和身份证姓名不符').waitFor()
-    await form.getByPlaceholder('请输入法人名称').fill('王建国')
+    await form.getByPlaceholder('请输入法人名称').fill(card.uname)
     await quiet(page)
     await form.getByText('平台分公司', { exact: true }).evaluate((element) => element.scrollIntoView({ block: 'start' }))
     await screenshot(page, 'identity-filled-top')
@@ -267,7 +280,15 @@ describe('identity authentication', () => {
     const confirm = page.locator('.van-dialog', { hasText: '您是否确认提交？' })
     const submission = page.waitForRequest((request) => request.url().endsWith('/basic/baseuser/identityAuth'))
     await confirm.getByRole('button', { name: '确认' }).click()
-    expect((await submission).postDataJSON()).toMatchObject({ sex: 1, uname: '王建国', legalPerson: '王建国', vipshortname: '演示物流', validityEtime: '2040-01-01' })
+    expect((await submission).postDataJSON()).toMatchObject({
+      sex: card.sex === '男' ? 1 : 2,
+      uname: card.uname,
+      legalPerson: card.uname,
+      vipname: licence.vipname,
+      creditCode: licence.creditCode,
+      vipshortname: [...licence.vipname].slice(0, 4).join(''),
+      validityEtime: emblem.validity_etime,
+    })
     await onScreen(page, 'pages/index')
     expect(uploads.length).toBeGreaterThanOrEqual(7)
 
@@ -285,7 +306,7 @@ describe('identity authentication', () => {
     const my = await onScreen(page, 'pages/my')
     await my.getByText('认证信息').click()
     const info = await onScreen(page, 'pages/driverManger')
-    await expect.poll(() => info.textContent()).toContain('310101198001011234')
+    await expect.poll(() => info.textContent()).toContain(card.identity_num)
     expect(await info.textContent()).toContain(phone)
     for (const picture of ['idcardFront', 'idcardReverse', 'businessLicense', 'fidcardFront', 'fidcardReverse']) {
       await expect.poll(() => info.locator(`[data-picture="${picture}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

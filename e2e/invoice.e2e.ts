@@ -10,7 +10,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast:visible').g
 /** `ownClock` gives the phone a clock the journey can move ahead (two-second tap guards). */
 async function logIn(phone: string, password: string = DEMO.password, ownClock = false): Promise<Page> {
   const context = await stack.phone()
-  if (ownClock) await context.clock.install()
+  if (ownClock) await context.clock.install({ time: stack.server.ctx.clock.now() })
   const page = await openApp(stack, context)
   await loginAs(page, phone, password)
   await page.waitForLoadState('networkidle')

@@ -47,16 +47,29 @@ async function publishOrder(login: Login, over: Record<string, unknown>): Promis
 
 const orderOf = (ref: number | string) => testHook<ServiceOrder>(stack, 'GET', `/order?ref=${ref}`)
 
-/** A phone logged in as `phone`, on the order board. */
+/** How long the decision dialog holds the next decision after it closes (hv-decision-modal). */
+const DECISION_HOLD_MS = 1000
+
+/**
+ * A phone logged in as `phone`, on the order board. Its clock runs from the service's time and can
+ * be moved on (`passDecisionHold`).
+ */
 async function openBoard(phone: string = DEMO.mainPhone): Promise<Page> {
   const context = await stack.phone()
+  await context.clock.install({ time: stack.server.ctx.clock.now() })
+  await context.clock.resume()
   const page = await openApp(stack, context)
   await loginAs(page, phone, DEMO.password)
   await idle(page)
   return page
 }
 
-/** The list's blocking loading indicator is gone, so touches reach the screen again. */
+/** Moves the phone's clock past the decision dialog's hold, so that the next decision is taken. */
+async function passDecisionHold(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+  await page.clock.fastForward(DECISION_HOLD_MS + 100)
+}
+
 /** The board as after a cold start: every list read afresh. */
 async function freshBoard(page: Page): Promise<void> {
   await navigate(page, 'reLaunch', '/pages/index')
@@ -107,7 +120,7 @@ describe('offers, the transport report and sign-off', () => {
     await toastSaying(page, '驳回成功').waitFor()
     await offerCards(page).nth(0).locator('.offer-card__stamp[alt="已驳回"]').waitFor()
 
-    await page.waitForTimeout(1100)
+    await passDecisionHold(page)
     await offerCards(page).nth(1).locator('.offer-card__btn', { hasText: '确定' }).click()
     await confirmIn(page, '是否确认此报价？')
     await toastSaying(page, '确定成功').waitFor()
@@ -115,7 +128,10 @@ describe('offers, the transport report and sign-off', () => {
       .poll(() => offerCards(page).locator('.offer-card__stamp').evaluateAll((stamps) => stamps.map((s) => s.getAttribute('alt'))))
       .toEqual(['已驳回', '已确认', '已失效'])
     expect(await offerCards(page).locator('.offer-card__btn', { hasText: '确定' }).count()).toBe(0)
-    await page.waitForTimeout(600)
+    await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count()).toBe(0)
+    await expect
+      .poll(() => offerCards(page).locator('.offer-card__stamp').evaluateAll((stamps) => stamps.every((s) => (s as HTMLImageElement).complete && (s as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
     await screenshot(page, 'offers-review-decided')
 
     await page.goBack()
@@ -311,7 +327,7 @@ describe('who may decide, and faults', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await testHook(stack, 'POST', '/faults', {})
 
-    await page.waitForTimeout(1100)
+    await passDecisionHold(page)
     await page.context().setOffline(true)
     // Without network the decisions are greyed out; one whose dialog was already open is refused on the phone.
     await expect.poll(() => offer.locator('.offer-card__btn:disabled').allTextContents()).toEqual(['驳回', '确定'])
@@ -329,7 +345,7 @@ describe('who may decide, and faults', () => {
     await expect.poll(() => offer.locator('.offer-card__btn').allTextContents()).toEqual(['驳回', '确定'])
     expect((await orderOf(order.id)).orderProgress).toBe(2)
 
-    await page.waitForTimeout(1100)
+    await passDecisionHold(page)
     await testHook(stack, 'POST', '/faults', { latencyMs: 1500 })
     const before = decisions
     await offer.locator('.offer-card__btn', { hasText: '确定' }).click()

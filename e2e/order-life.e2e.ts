@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, loginAs, navigate, newPhone, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
+import { DEMO, loginAs, navigate, newPhone, nextWorkingMorning, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, onScreen, screen } from './support/screens.ts'
 
 const stack = useStack()
@@ -19,15 +19,6 @@ const orderRow = (id: number) =>
     order_progress: number
     tyrsfyf_fen: number
   }
-
-/**
- * The next morning in working hours: the seeded history runs up to the moment the service started,
- * so what this journey pays then is the newest line of the statement.
- */
-function nextWorkingMorning(): string {
-  const day = new Date(Date.now() + 24 * 3600 * 1000).toISOString().slice(0, 10)
-  return `${day}T10:00:00+08:00`
-}
 
 const yuan = (fen: number) => `${Math.floor(fen / 100).toLocaleString('en-US')}.${String(fen % 100).padStart(2, '0')}`
 
@@ -80,7 +71,7 @@ async function boardCard(page: Page, stage: string, goodsName: string): Promise<
 describe('the life of one cargo order', () => {
   it('goes from publication through offer, transport, sign-off and final payment to an issued invoice', async () => {
     const context = await newPhone(stack)
-    await pinClocks(stack, context, nextWorkingMorning())
+    await pinClocks(stack, context, nextWorkingMorning(stack))
     const page = await context.newPage()
     await page.goto('/')
     await loginAs(page, DEMO.mainPhone, DEMO.password)

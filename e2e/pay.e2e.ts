@@ -233,6 +233,41 @@ describe('paying an order', () => {
     await page.close()
   })
 
+  it('pays and logs out on a phone whose browser says it is offline while the service answers', async () => {
+    const context = await stack.phone()
+    await pinClocks(stack, context)
+    // As in a container with only a loopback interface: navigator.onLine is false from the start,
+    // and the browser fires its offline event once more while the app runs.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }))
+    const page = await openApp(stack, context)
+    await loginAs(page, DEMO.mainPhone, DEMO.password)
+    await idle(page)
+    const login = await loginState(page)
+    const order = (await ordersIn(login, 3)).find(
+      (o) => o.paymentMethod !== '8' && o.field === 0 && (o.specialRecords?.totalMoney ?? 0) - (o.specialRecords?.totalPayMoney ?? 0) > 100,
+    )!
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+    await openPayment(page, TRANSPORT, order)
+    await payScreen(page).locator('input[name="money"]').fill('1')
+    await payScreen(page).getByRole('button', { name: '确认', exact: true }).click()
+    await popup(page).waitFor()
+    await typeOnKeypad(page, payPassword)
+    const success = page.locator('.hv-page[data-route="pages/paySuccess"]')
+    await expect.poll(() => success.locator('.pay-success__amount').textContent()).toBe('￥1.00')
+    await success.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index')
+
+    await page.locator('.hv-tab-bar').getByText('我的', { exact: true }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/my')
+    await page.locator('.hv-page[data-route="pages/my"]').getByText('系统设置').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/set')
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+    await page.locator('.hv-page[data-route="pages/set"]').getByText('退出登录').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login')
+    await page.close()
+  })
+
   it("shows the service's refusal when the wallet cannot cover the amount, and the popup can still be closed", async () => {
     const page = await openBoard()
     const login = await loginState(page)

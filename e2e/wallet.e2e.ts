@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { currentRoute, DEMO, loginAs, navigate, openApp, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
+import { currentRoute, DEMO, loginAs, navigate, openApp, nextWorkingMorning, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, type Login, loginState } from './support/screens.ts'
 
 const stack = useStack()
@@ -8,15 +8,6 @@ const stack = useStack()
 const onPage = (page: Page, route: string) => page.locator(`.hv-page[data-route="${route}"]`)
 const balanceAmount = (page: Page) => onPage(page, 'pages/balance').locator('.balance__amount')
 const statementRows = (page: Page) => onPage(page, 'pages/walletDetail').locator('.wallet-detail__row')
-
-/**
- * The next morning in working hours: the seeded history runs up to the moment the service
- * started, so new movements made then are the newest of the statement.
- */
-function nextWorkingMorning(): string {
-  const day = new Date(Date.now() + 24 * 3600 * 1000).toISOString().slice(0, 10)
-  return `${day}T10:00:00+08:00`
-}
 
 async function api<T>(login: Login, path: string, query: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
   const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
@@ -58,7 +49,7 @@ async function back(page: Page, route: string): Promise<void> {
 
 describe('the wallet', () => {
   it('shows the balance, hands out the recharge account, and the statement follows a recharge and a payment', async () => {
-    const { page } = await phone(nextWorkingMorning())
+    const { page } = await phone(nextWorkingMorning(stack))
     await loginAs(page, DEMO.mainPhone, DEMO.password)
     await openWallet(page)
     const menu = onPage(page, 'pages/moneybag')

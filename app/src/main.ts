@@ -6,7 +6,7 @@ import { log } from './log'
 import * as navigation from './navigation/stack'
 import { createPlatform, hydrateStorage, installPlatform, isNativePlatform } from './platform'
 import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
-import { offlineState, withOfflineAnswers } from './services/offline'
+import { network, offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import { mountTarget, sentScreenPainted } from './start-up/take-over'
 import './styles/global.css'
@@ -29,7 +29,8 @@ async function start(): Promise<void> {
     ui: platform.ui,
     navigation: { reLaunch: navigation.reLaunch },
     timeoutMs: config.requestTimeoutMs,
-    offline: () => !offlineState.online,
+    offline: () => network.settled().then(() => !offlineState.online),
+    reached: (answered) => (answered ? network.answered() : void network.verify()),
   })
   const upload = createUpload({ baseUrl: config.baseUrl, getToken: () => user.accountInfo.access_token })
   installServices(

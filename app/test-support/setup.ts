@@ -1,4 +1,8 @@
 import { afterAll, afterEach, vi } from 'vitest'
+import { setNetworkCheck } from '@/services/offline'
+
+// No service answers the unit tests: the browser's offline event is confirmed at once.
+setNetworkCheck(async () => false)
 
 afterEach(() => {
   vi.useRealTimers()

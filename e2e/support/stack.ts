@@ -37,13 +37,28 @@ const CHROMIUM_ARGS = [
 ]
 
 /**
+ * `E2E_NOW` (an ISO moment, e.g. "2028-02-29T12:00:00+08:00") runs every journey as if the run
+ * had started then: the service seeds and keeps time from that moment and every phone's clock
+ * starts at the service's time. Journeys that pin their own clocks (`pinClocks`) still do.
+ */
+export function pinnedStart(value: string | undefined = process.env.E2E_NOW): Date | undefined {
+  if (!value) return undefined
+  const at = new Date(value)
+  if (Number.isNaN(at.getTime())) throw new Error(`E2E_NOW is not a moment: ${value}`)
+  return at
+}
+
+/**
  * The stand-in service on a free port with a fresh seeded in-memory database, serving the
  * built app, and Chromium with a phone-sized touch context.
  */
 export async function startStack(): Promise<Stack> {
+  const start = pinnedStart()
+  const offsetMs = start ? start.getTime() - Date.now() : 0
+  const clock = start ? { now: () => new Date(Date.now() + offsetMs) } : undefined
   // Journeys test the app, not the hash's cost: a cheap scrypt keeps logins from starving the
   // thread pool when several journeys run at once (the service's own tests pin the real cost).
-  const server = await buildApp({ dbPath: ':memory:', seed: true, testHooks: true, staticRoot: E2E_APP_DIST, settings: { scryptLog2N: 10 } })
+  const server = await buildApp({ dbPath: ':memory:', seed: true, clock, testHooks: true, staticRoot: E2E_APP_DIST, settings: { scryptLog2N: 10 } })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
   const baseUrl = `http://127.0.0.1:${port}`
@@ -66,8 +81,18 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+export interface PhoneOptions {
+  /**
+   * Keeps the browser's own timers under `E2E_NOW`: Playwright's clock replaces
+   * requestAnimationFrame with a timer and `performance` with an empty stand-in, so a journey that
+   * watches painted frames, or needs the resource timings (the offline shell keeps the files listed
+   * there), cannot run on it. Such a journey must read no date.
+   */
+  realTimers?: boolean
+}
+
 /** A fresh phone (390x844, touch, scale 3) with empty storage, as after installing the app. */
-export async function newPhone(stack: Stack): Promise<BrowserContext> {
+export async function newPhone(stack: Stack, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await stack.browser.newContext({
     baseURL: stack.baseUrl,
     viewport: PHONE_VIEWPORT,
@@ -77,6 +102,11 @@ export async function newPhone(stack: Stack): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  if (pinnedStart() && !options.realTimers) {
+    // From the service's time, which the journey may have moved on since the stack started.
+    await context.clock.install({ time: stack.server.ctx.clock.now() })
+    await context.clock.resume()
+  }
   context.on('page', (page) => {
     page.on('pageerror', (error) => stack.consoleErrors.push(`pageerror: ${error.message}`))
     page.on('console', (message) => {
@@ -154,6 +184,17 @@ export async function testHook<T = unknown>(stack: Stack, method: 'GET' | 'POST'
 export const WORKING_HOURS = '2026-12-22T10:00:00+08:00'
 
 /**
+ * 10:00 in Shanghai on the day after the service's today. The seeded history runs up to the moment
+ * the service started, so movements made then are the newest; it is read from the service's clock,
+ * not the machine's, so that it holds in a run started at another moment (`E2E_NOW`).
+ */
+export function nextWorkingMorning(stack: Pick<Stack, 'server'>): string {
+  const shanghai = new Date(stack.server.ctx.clock.now().getTime() + 8 * 3_600_000)
+  const day = new Date(shanghai.getTime() + 24 * 3_600_000).toISOString().slice(0, 10)
+  return `${day}T10:00:00+08:00`
+}
+
+/**
  * Pins the service's clock and the phone's clock to `at` (time keeps flowing from there), so that
  * journeys touching time rules pass at any hour. Call it before the phone opens the app.
  */
@@ -166,7 +207,7 @@ export async function pinClocks(stack: Stack, context: BrowserContext, at: strin
 /** The stack of one journey file, with the phones it opened; see `useStack`. */
 export interface FileStack extends Stack {
   /** A fresh phone (see `newPhone`), closed when the file's journeys are done. */
-  phone(): Promise<BrowserContext>
+  phone(options?: PhoneOptions): Promise<BrowserContext>
 }
 
 /**
@@ -202,8 +243,8 @@ export function useStack(setUp?: (stack: Stack) => Promise<unknown>): FileStack 
       return running().consoleErrors
     },
     close: () => running().close(),
-    async phone() {
-      const context = await newPhone(running())
+    async phone(options?: PhoneOptions) {
+      const context = await newPhone(running(), options)
       contexts.push(context)
       return context
     },

@@ -46,7 +46,10 @@ export interface Settings {
   /** Write SMS codes to the console instead of sending them (development). */
   smsToConsole: boolean
   smsValiditySeconds: number
+  /** Between two codes of one purpose to one phone. */
   smsIntervalSeconds: number
+  /** Codes to one phone in any hour, all purposes together: the cap against sending abuse. */
+  smsPerPhonePerHour: number
   loginMaxFailures: number
   loginLockMinutes: number
   /** Wrong passwords on one account from all addresses together before its password login locks. */
@@ -108,6 +111,7 @@ export function defaultSettings(): Settings {
     smsToConsole: false,
     smsValiditySeconds: 300,
     smsIntervalSeconds: 60,
+    smsPerPhonePerHour: 5,
     loginMaxFailures: 5,
     loginLockMinutes: 15,
     loginAccountMaxFailures: 20,

@@ -5,9 +5,12 @@ export const PAY_AMOUNT_MAX_LENGTH = 11
 
 const WELL_FORMED = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
 
-/** What the amount field holds after a keystroke: a minus sign is dropped, two decimals at most are kept. */
+/**
+ * What the amount field holds after a keystroke: a minus sign, spaces and thousands separators
+ * ("1,280.50" pasted from a statement) are dropped, two decimals at most are kept.
+ */
 export function payAmountFilter(text: string): string {
-  return String(digitFixed(text.replace(/-/g, '')))
+  return String(digitFixed(text.replace(/[-,\s]/g, '')))
 }
 
 /**

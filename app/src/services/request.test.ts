@@ -31,7 +31,7 @@ function setup(answer: (sent: Sent) => Response | Promise<Response> = () => repl
     return answer({ ...entry, signal })
   })
   const reLaunch = vi.fn()
-  const network = { offline: false }
+  const network = { offline: false, reached: [] as boolean[] }
   const layer = createRequestLayer({
     baseUrl: 'https://api.test',
     storage: platform.storage,
@@ -39,6 +39,7 @@ function setup(answer: (sent: Sent) => Response | Promise<Response> = () => repl
     navigation: { reLaunch },
     fetch: fetch as unknown as typeof globalThis.fetch,
     offline: () => network.offline,
+    reached: (answered) => network.reached.push(answered),
   })
   return { platform, sent, layer, reLaunch, network }
 }
@@ -245,6 +246,25 @@ describe('request layer: changes without network', () => {
     await expect(layer.get('/read', { id: 2 })).resolves.toBe('ok')
     expect(sent.map((s) => s.url)).toEqual(['https://api.test/change', 'https://api.test/read?id=2'])
     expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an answer', () => reply(200, { code: 0, data: 'ok' }), [true]],
+    ['a refusal', () => reply(200, { code: 1, msg: '余额不足' }), [true]],
+    ['a server error', () => reply(500, 'oops'), [true]],
+    ['an expired login', () => reply(424, { code: 1 }), [true]],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), [false]],
+  ] as const)('tells the network watch what a request met: %s', async (_case, answer, reached) => {
+    const { layer, network } = setup(answer)
+    await layer.get('/x', { quiet: true }).catch(() => undefined)
+    expect(network.reached).toEqual(reached)
+  })
+
+  it('tells the network watch nothing of a change refused before sending', async () => {
+    const { layer, network } = setup()
+    network.offline = true
+    await layer.post('/x', { quiet: true }, { changes: true }).catch(() => undefined)
+    expect(network.reached).toEqual([])
   })
 
   it('a quiet change is refused without a toast', async () => {

@@ -40,7 +40,9 @@ export interface RequestLayerOptions {
   fetch?: typeof globalThis.fetch
   timeoutMs?: number
   /** Whether the phone is known to be without network, asked before each change is sent. */
-  offline?: () => boolean
+  offline?: () => boolean | Promise<boolean>
+  /** Told after each request whether it got an answer of the service (any status) or none. */
+  reached?: (answered: boolean) => void
 }
 
 /** What the caller says about one call beyond its fields. */
@@ -149,7 +151,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
       authorization = `Bearer ${token}`
     }
     // Fails as a request without an answer does, so that every screen's failure path runs.
-    if (call?.changes && options.offline?.()) {
+    if (call?.changes && (await options.offline?.())) {
       log.warn(`request ${method} ${path} refused without network`)
       if (!quiet) ui.toast(OFFLINE_TEXT)
       throw new RequestError(OFFLINE_TEXT, 'transport')
@@ -173,12 +175,14 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
       })
       text = await response.text()
     } catch (error) {
+      options.reached?.(false)
       log.warn(`request ${method} ${path} got no answer`, error)
       if (!quiet) ui.toast(SERVER_ERROR_TEXT)
       throw new RequestError(SERVER_ERROR_TEXT, 'transport', undefined, undefined, { cause: error })
     } finally {
       clearTimeout(timer)
     }
+    options.reached?.(true)
 
     if (response.status === 424) {
       storage.set(STORAGE_KEYS.userInfo, { ...CLEARED_LOGIN, user_info: {} })

@@ -99,6 +99,8 @@ export function submitIdentity(ctx: AppContext, caller: Caller, body: Static<typ
     'SELECT f.id FROM uploaded_files f JOIN users u ON u.id = f.user_id WHERE f.file_name = ? AND u.company_id = ?',
   )
   for (const [file, msg] of pictures) if (!file || !ownUpload.get(file, caller.companyId)) throw new ApiError(msg)
+  const holder = stmt(ctx.db, "SELECT id FROM companies WHERE credit_code = ? AND auth_state = '0' AND id <> ?").get(trimmed.creditCode, company.id)
+  if (holder) throw new ApiError('该统一社会信用代码已被其他企业认证')
   const identity: IdentityRecord = { ...trimmed, companyId: Number(trimmed.companyId), sex: Number(trimmed.sex) === 1 ? 1 : 2 }
   // The stand-in's review approves a complete submission at once unless reviews are held ('2' = under review).
   const authState = ctx.settings.identityReview === 'held' ? '2' : '0'

@@ -46,15 +46,28 @@ function latest(ctx: AppContext, phone: string, purpose: SmsPurpose): SmsRow | u
     .get(phone, purpose) as SmsRow | undefined
 }
 
-/** Issues a six-digit code; at most one per phone (any purpose) within the interval. */
+const HOUR_MS = 3_600_000
+
+/**
+ * Issues a six-digit code: at most one per phone and purpose within the interval (a login code
+ * does not hold up the recovery's), and at most `smsPerPhonePerHour` to a phone in any hour.
+ */
 export function sendSmsCode(ctx: AppContext, phone: string, purpose: SmsPurpose): void {
   const now = ctx.clock.now().getTime()
   const interval = ctx.settings.smsIntervalSeconds * 1000
-  const last = stmt(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined
+  const last = stmt(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
+    .get(phone, purpose) as { created_at: number } | undefined
   if (last && now - last.created_at < interval) {
     const wait = Math.ceil((interval - (now - last.created_at)) / 1000)
     throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  const cap = ctx.settings.smsPerPhonePerHour
+  const hour = stmt(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?')
+    .all(phone, now - HOUR_MS, cap) as { created_at: number }[]
+  if (hour.length >= cap) {
+    // Free again when the oldest of the last `cap` codes is an hour old.
+    const minutes = Math.max(1, Math.ceil((hour[cap - 1].created_at + HOUR_MS - now) / 60_000))
+    throw new ApiError(`验证码发送次数过多，请${minutes}分钟后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {

@@ -16,23 +16,6 @@ export function imageKind(bytes: Buffer) {
   return IMAGE_KINDS.find((kind) => bytes.length >= 12 && kind.test(bytes))
 }
 
-/**
- * Stand-in for document recognition: every identity card and business licence "reads" as the
- * demo company's documents, so the identity form can be completed end to end.
- */
-export function recognise(type: string): Record<string, string> {
-  switch (type) {
-    case '1':
-      return { uname: '王建国', identity_num: '310101198001011234', identityAddress: '上海市黄浦区南京东路100号', sex: '男', nation: '汉' }
-    case '2':
-      return { issue_auth: '上海市公安局黄浦分局', validity_stime: '20200101', validity_etime: '2040-01-01' }
-    case '7':
-      return { vipname: '演示物流有限公司', legalPerson: '王建国', creditCode: '91310115MA1H7K2X3N', registerAddress: '上海市浦东新区张江路88号' }
-    default:
-      return {}
-  }
-}
-
 /** Stores an uploaded picture of a known kind under a generated name; answers that name. */
 export async function storeUpload(ctx: AppContext, caller: Caller, file: { bytes: Buffer; name: string }, kind: { mime: string; ext: string }, type: string): Promise<string> {
   const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`

@@ -245,15 +245,35 @@ describe('SMS-code login', () => {
     expect((await codeLogin(t.app, DEMO_MAIN_PHONE, recovery)).body.msg).toBe('验证码错误或已过期')
   })
 
-  it('sends at most one code per phone a minute', async () => {
+  const askCode = (purpose: 1 | 2 | 3, phone = DEMO_MAIN_PHONE) => call(t.app, { url: `/api/admin/app/${phone}/${purpose}/1` }).then((res) => res.body)
+
+  it('sends at most one code per phone and purpose a minute; another purpose has its own minute', async () => {
     t = await buildTestApp()
     await requestSmsCode(t.app, DEMO_MAIN_PHONE, 1)
-    t.clock.advance(59_000)
-    const soon = await call(t.app, { url: `/api/admin/app/${DEMO_MAIN_PHONE}/1/1` })
-    expect(soon.body.code).not.toBe(0)
-    expect(soon.body.msg).toBe('验证码发送过于频繁，请1秒后再试')
+    t.clock.advance(11_000)
+    // The recovery right after a login code is sent, and its code works.
+    expect(await askCode(3)).toMatchObject({ code: 0 })
+    t.clock.advance(48_000)
+    expect(await askCode(1)).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请1秒后再试' })
+    expect(await askCode(3)).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请12秒后再试' })
     t.clock.advance(1_000)
-    expect((await call(t.app, { url: `/api/admin/app/${DEMO_MAIN_PHONE}/1/1` })).body.code).toBe(0)
+    expect(await askCode(1)).toMatchObject({ code: 0 })
+  })
+
+  it('sends at most five codes to a phone in any hour, all purposes together, and counts each phone apart', async () => {
+    t = await buildTestApp()
+    for (const purpose of [1, 3, 1, 3, 1] as const) {
+      expect(await askCode(purpose)).toMatchObject({ code: 0 })
+      t.clock.advance(61_000)
+    }
+    // 5 × 61 s after the first code: the sixth waits until the first is an hour old.
+    expect(await askCode(3)).toMatchObject({ code: 1, msg: '验证码发送次数过多，请55分钟后再试' })
+    expect(await askCode(1, DEMO_SUB_PHONE)).toMatchObject({ code: 0 })
+    t.clock.advance(3_600_000 - 5 * 61_000 - 1_000)
+    expect((await askCode(3)).code).toBe(1)
+    t.clock.advance(1_000)
+    expect(await askCode(3)).toMatchObject({ code: 0 })
+    expect((await askCode(1)).code).toBe(1)
   })
 
   it('dies after five wrong tries, so that a code cannot be guessed', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_SUB_PHONE, bearer, buildTestApp, call, createOtherCompany, loginAs, type TestApp } from '../../test-support/harness.js'
 import { TINY_PNG, multipartBody } from '../../test-support/multipart.js'
+import { CREDIT_CODE_RE, ID_CARD_RE, NAME_RE } from '../domain/accounts.js'
+import { creditCodeCheck, idCheckDigit } from '../domain/recognition.js'
 
 let t: TestApp
 afterEach(async () => {
@@ -78,16 +80,44 @@ describe('picture upload', () => {
     expect(anonymous.statusCode).toBe(424)
   })
 
+  const FIELDS = ['uname', 'identity_num', 'identityAddress', 'sex', 'issue_auth', 'validity_stime', 'validity_etime', 'vipname', 'legalPerson', 'creditCode', 'registerAddress']
+  const recognised = async (type: string, bytes: Buffer) => {
+    const data = (await upload({ bytes, name: 'doc.png' }, { type })).body.data as Record<string, string>
+    return Object.fromEntries(Object.entries(data).filter(([key]) => FIELDS.includes(key)))
+  }
+  // Pictures differ in their bytes; the service knows an image by its first ones only.
+  const pictures = [TINY_PNG, Buffer.concat([TINY_PNG, Buffer.from('another')]), Buffer.concat([TINY_PNG, Buffer.from('a third')])]
+
   it.each([
-    ['1', { uname: '王建国', identity_num: '310101198001011234' }],
-    ['2', { issue_auth: '上海市公安局黄浦分局', validity_stime: '20200101' }],
-    ['7', { vipname: '演示物流有限公司', legalPerson: '王建国', creditCode: '91310115MA1H7K2X3N' }],
-    ['3', {}],
-  ])('answers the recognised fields of document type %s', async (type, fields) => {
+    ['1', { uname: NAME_RE, identity_num: ID_CARD_RE, identityAddress: /^\S+\d+号$/, sex: /^[男女]$/ }],
+    ['2', { issue_auth: /公安局/, validity_stime: /^\d{8}$/, validity_etime: /^\d{4}-\d{2}-\d{2}$/ }],
+    ['7', { vipname: /^\S+有限公司$/, legalPerson: NAME_RE, creditCode: CREDIT_CODE_RE, registerAddress: /^\S+\d+号$/ }],
+  ])('reads document type %s as well-formed values of its own per picture, the same each time', async (type, forms) => {
     t = await buildTestApp()
-    const res = await upload({ bytes: TINY_PNG, name: 'doc.png' }, { type })
-    expect(res.body.data).toMatchObject(fields)
-    if (type === '3') expect(res.body.data).not.toHaveProperty('uname')
+    const read = await Promise.all(pictures.map((bytes) => recognised(type, bytes)))
+    for (const fields of read) {
+      expect(Object.keys(fields).sort()).toEqual(Object.keys(forms).sort())
+      for (const [key, form] of Object.entries(forms)) expect(fields[key], key).toMatch(form)
+    }
+    expect(new Set(read.map((fields) => JSON.stringify(fields))).size).toBe(pictures.length)
+    expect(await recognised(type, pictures[1])).toEqual(read[1])
+  })
+
+  it('gives check characters that hold, and never the demo company', async () => {
+    // Published examples of each.
+    expect(idCheckDigit('11010519491231002')).toBe('X')
+    expect(creditCodeCheck('91350100M000100Y4')).toBe('3')
+    t = await buildTestApp()
+    for (let i = 0; i < 40; i++) {
+      const bytes = Buffer.concat([TINY_PNG, Buffer.from(String(i))])
+      const { identity_num: id } = await recognised('1', bytes)
+      expect(idCheckDigit(id.slice(0, 17))).toBe(id[17])
+      const licence = await recognised('7', bytes)
+      expect(creditCodeCheck(licence.creditCode.slice(0, 17))).toBe(licence.creditCode[17])
+      expect(licence.creditCode).not.toBe('91310115MA1H7K2X3N')
+      expect(licence.vipname).not.toBe('演示物流有限公司')
+    }
+    expect(await recognised('3', TINY_PNG)).toEqual({})
   })
 })
 

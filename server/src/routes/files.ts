@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError, ok } from '../http/envelope.js'
-import { imageKind, recognise, storeUpload } from '../domain/uploads.js'
+import { imageKind, storeUpload } from '../domain/uploads.js'
+import { recognise } from '../domain/recognition.js'
 import { signedFileName } from '../domain/file-links.js'
 
 function refused(msg: string) {
@@ -42,7 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
     // The picture is answered by its signed address: the file host serves an upload only so (or to a colleague).
     const fileName = signedFileName(ctx, await storeUpload(ctx, request.caller, file, kind, type))
-    return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type) })
+    return ok({ code: 200, msg: '上传成功', url: `${ctx.settings.imageHostPath}${fileName}`, fileName, ...recognise(type, file.bytes) })
   })
 }
 

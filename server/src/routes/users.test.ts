@@ -148,6 +148,7 @@ describe('identity authentication', () => {
     ['an unknown branch', { companyId: 99 }, '请选择平台分公司'],
     ['a picture never uploaded', { businessLicense: 'someone-else.png' }, '请上传企业营业执照'],
     ['a missing field', { vipname: undefined }, '参数错误：缺少vipname'],
+    ["the authenticated demo company's credit code", { creditCode: '91310115MA1H7K2X3N' }, '该统一社会信用代码已被其他企业认证'],
   ])('refuses %s and leaves the company unauthenticated', async (_case, change, msg) => {
     t = await buildTestApp()
     const token = await registerAndLogin()

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test-support/harness.js'
 import { getMaintenance } from '../domain/maintenance.js'
@@ -36,5 +37,27 @@ describe('the platform command line', () => {
     run('maintenance', '0')
     expect(getMaintenance(t.app.ctx.db)).toMatchObject({ state: 0, fixedStart: '21:00:00', fixedEnd: '23:00:00' })
     expect(() => run('maintenance', '0', '2026-03-02 21:00:00', '23:00')).toThrow('维护时段格式应为hh:MM:ss')
+  })
+})
+
+describe('the README', () => {
+  const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8')
+
+  it('shows every command of the help as `npm run platform -- <command>`', () => {
+    const commands = [...run('help').matchAll(/^ {2}([a-z][a-z-]+)\b/gm)].map((match) => match[1]).filter((name) => name !== 'help')
+    expect(commands).toContain('sms-code')
+    expect(commands.filter((name) => !readme.includes(`npm run platform -- ${name}`))).toEqual([])
+  })
+
+  it("names the payment maintenance window of a fresh database, and the command that switches it off", async () => {
+    const fresh = await buildTestApp()
+    try {
+      const { state, fixedStart, fixedEnd } = getMaintenance(fresh.app.ctx.db)
+      expect(state).toBe(0)
+      expect(readme).toContain(`daily window from ${fixedStart.slice(0, 5)} to ${fixedEnd.slice(0, 5)}**`)
+    } finally {
+      await fresh.app.close()
+    }
+    expect(readme).toMatch(/npm run platform -- maintenance 2 +# no maintenance/)
   })
 })

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { digitFixedTo3 } from '@/domain/filters'
+import { digitFixedTo3, idCardFixed, numberFix, numberLetterFixed } from '@/domain/filters'
+import { PAY_AMOUNT_MAX_LENGTH, payAmountFilter } from '@/domain/pay-amount'
+import { identityNumberInput } from '@/pages/identity/identity-form'
+import { ticketFilters } from '@/pages/ticket/use-ticket'
 import HvTextInput from './HvTextInput.vue'
 
 const quantity = (text: string) => String(digitFixedTo3(text))
@@ -9,7 +12,7 @@ function field(props: Record<string, unknown>) {
   const wrapper = mount(HvTextInput, {
     attachTo: document.body,
     // The form takes each value the field hands up, as v-model does (a value handed up while mounting comes after).
-    props: { modelValue: '', 'onUpdate:modelValue': (v: string | number) => void Promise.resolve().then(() => wrapper.setProps({ modelValue: v })), ...props },
+    props: { modelValue: '', 'onUpdate:modelValue': (v: string | number | undefined) => void Promise.resolve().then(() => wrapper.setProps({ modelValue: v })), ...props },
   })
   return { wrapper, input: wrapper.find('input').element }
 }
@@ -21,6 +24,26 @@ describe('HvTextInput', () => {
   ])('keeps %s', async (_what, props, typed, kept) => {
     const { wrapper, input } = field(props)
     await wrapper.find('input').setValue(typed)
+    expect(input.value).toBe(kept)
+    expect(wrapper.props('modelValue')).toBe(kept)
+    wrapper.unmount()
+  })
+
+  // Each kind of field as its form configures it; the formatted text is what a user pastes.
+  it.each([
+    ['a phone number', numberFix, 11, '139 0000 0001', '13900000001'],
+    ['an SMS code', numberFix, 6, '24 68 10', '246810'],
+    ['an identity number with spaces', identityNumberInput, 18, '3101 0119 8001 0112 34', '310101198001011234'],
+    ['an identity number with dashes', identityNumberInput, 18, '310101-19800101-1234', '310101198001011234'],
+    ['the identity number that resets the pay password', idCardFixed, 18, '3101 0119 8001 0112 3X', '31010119800101123X'],
+    ['a credit code', numberLetterFixed, 18, '9131 0115 MA1H 7K2X 3N', '91310115MA1H7K2X3N'],
+    ['a bank account', ticketFilters.openNum, undefined, '6222 0212 3456 7890 123', '6222021234567890123'],
+    ['an amount with thousands separators', payAmountFilter, PAY_AMOUNT_MAX_LENGTH, '12,345,678.90', '12345678.90'],
+  ])('keeps all of %s pasted with its formatting', async (_kind, formatter, maxlength, pasted, kept) => {
+    const { wrapper, input } = field({ formatter, maxlength })
+    // The browser would cut the raw paste at a native limit, before the filter runs.
+    expect(input.hasAttribute('maxlength')).toBe(false)
+    await wrapper.find('input').setValue(pasted)
     expect(input.value).toBe(kept)
     expect(wrapper.props('modelValue')).toBe(kept)
     wrapper.unmount()

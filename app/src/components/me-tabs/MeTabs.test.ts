@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import MeTabs from './MeTabs.vue'
 import type { TabRecord } from './index'
 
@@ -43,5 +43,31 @@ describe('MeTabs', () => {
     const colours = wrapper.findAll('.me-tabs__tab').map((tab) => tab.attributes('style'))
     expect(colours[1]).toContain('#ff0000')
     expect(colours[0]).toContain('#00ff00')
+  })
+
+  describe('with a resize observer', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('watches each tab as well as the row, so that a tab that changes size re-places the row', async () => {
+      const observed: Element[] = []
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          observe(el: Element) {
+            observed.push(el)
+          }
+          disconnect() {
+            observed.length = 0
+          }
+        },
+      )
+      const wrapper = mount(MeTabs, { props: { tabs, tagIdx: 2 } })
+      await flushPromises()
+      const row = wrapper.find('[role="tablist"]').element
+      expect(observed).toEqual([row, ...wrapper.findAll('[role="tab"]').map((tab) => tab.element)])
+      await wrapper.setProps({ tabs: [...tabs, { name: '已完成', val: 4 }] })
+      await flushPromises()
+      expect(observed).toHaveLength(5)
+    })
   })
 })

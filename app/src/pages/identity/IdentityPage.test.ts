@@ -176,20 +176,22 @@ describe('identity authentication screen', () => {
       await field('请输入身份证号', index).setValue('110 105-199|003 7x')
       expect(field('请输入身份证号', index).element.value).toBe('1101051990037x')
     }
-    const limits: [placeholder: string, max: number][] = [
+    const limits: [placeholder: string, max: number, char?: string][] = [
       ['请输入姓名', 30],
       ['请输入签发机关', 60],
       ['请输入营业执照公司名称', 80],
       ['请输入会员简称', 40],
       ['请输入法人名称', 30],
-      ['请输入统一信用代码', 18],
+      ['请输入统一信用代码', 18, 'A'],
       ['请输入营业执照地址', 200],
     ]
-    for (const [placeholder, max] of limits) {
+    for (const [placeholder, max, char = '字'] of limits) {
       await field(placeholder).setValue('')
-      await field(placeholder).setValue('字'.repeat(max + 5))
-      expect(field(placeholder).element.value).toBe('字'.repeat(max))
+      await field(placeholder).setValue(char.repeat(max + 5))
+      expect(field(placeholder).element.value).toBe(char.repeat(max))
     }
+    await field('请输入统一信用代码').setValue('9131 0115-MA1H 7K2X 3N')
+    expect(field('请输入统一信用代码').element.value).toBe('91310115MA1H7K2X3N')
     await field('请输入姓名', 1).setValue('')
     await field('请输入姓名', 1).setValue('字'.repeat(35))
     expect(field('请输入姓名', 1).element.value).toBe('字'.repeat(30))

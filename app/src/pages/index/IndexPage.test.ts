@@ -14,6 +14,7 @@ import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import IndexPage from './IndexPage.vue'
 import { PAGE_ENTRY } from '@/navigation/page'
 import type { PageEntry, PageHookKind } from '@/navigation/stack'
+import { offlineState } from '@/services/offline'
 
 const updateVersion = vi.hoisted(() => vi.fn())
 vi.mock('@/lifecycle/update-version', () => ({ updateVersion }))
@@ -137,6 +138,27 @@ describe('the order board', () => {
     await settle()
     expect(listCalls()).toEqual([{ userId: 7, strVal: '', orderProgress: 2, current: 1, size: 10 }])
     expect(useWaybillStore().indexUpdate).toBe(false)
+  })
+
+  it('brings the current tab into view again when the board rebuilds on reconnecting', async () => {
+    const scrolls = vi.fn()
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { configurable: true, value: scrolls })
+    try {
+      const wrapper = await openBoard()
+      await wrapper.findAll('[role="tab"]')[5].trigger('click')
+      await settle()
+      const row = wrapper.find('[role="tablist"]').element
+      scrolls.mockClear()
+      offlineState.online = false
+      await settle()
+      offlineState.online = true
+      await settle()
+      expect(services.order.getWayList).toHaveBeenCalled()
+      expect(scrolls.mock.contexts).toContain(row)
+    } finally {
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo
+      offlineState.online = true
+    }
   })
 
   it('rebuilds only when shown again when the flag was raised under another screen', async () => {

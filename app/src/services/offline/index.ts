@@ -2,17 +2,35 @@ import { reactive } from 'vue'
 import type { Services } from '../index'
 import type { Catalogue } from '../operation'
 import type { OfflineStore } from './offline-store'
+import { config } from '@/config'
+import { createNetworkWatch, serviceAnswers } from './network'
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** What the screens read about the network and the answers on show. */
 export const offlineState = reactive({
-  online: typeof navigator === 'undefined' || navigator.onLine !== false,
+  /** Whether the service can be reached, as `network` has found. */
+  online: !browserOffline(),
   /** When the kept answers on show were fetched (epoch ms); 0 while the board shows live answers. */
   shownFrom: 0,
 })
 
+let check = () => serviceAnswers(config.baseUrl)
+
+/** Replaces the check that confirms a sign of no network (the unit tests have no service to ask). */
+export function setNetworkCheck(next: () => Promise<boolean>): void {
+  check = next
+}
+
+/** Keeps `offlineState.online`: told by the request layer what its requests met, and by the browser. */
+export const network = createNetworkWatch({ state: offlineState, check: () => check(), browserOffline })
+
 if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => (offlineState.online = true))
-  window.addEventListener('offline', () => (offlineState.online = false))
+  // The browser's word that the network is back is taken at once; a request that then gets no answer says otherwise.
+  window.addEventListener('online', () => network.answered())
+  window.addEventListener('offline', () => void network.verify())
+  // A start the browser calls offline may still reach the service.
+  if (!offlineState.online) void network.verify()
 }
 
 /** The reads whose answers are kept for a start without network, and the logouts that forget them (see offline-calls). */
