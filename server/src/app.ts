@@ -11,7 +11,8 @@ import { defaultSettings, systemClock, type AppContext, type Caller, type Clock,
 import { openDatabase, isEmpty } from './db/database.js'
 import { closeOffLoopReader } from './domain/off-loop.js'
 import { seedDatabase } from './db/seed.js'
-import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
+import { checkAnswersAgainstSchemas } from './http/answer-check.js'
+import { installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
 import { resolveToken } from './domain/tokens.js'
@@ -25,6 +26,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Mounts the test-only hooks under /__test. Never set by the running service. */
   testHooks?: boolean
+  /** Fails every answer whose schema would change its bytes (tests). */
+  checkAnswers?: boolean
   settings?: Partial<Settings>
   /** true logs every request to stdout; a level limits it; a stream captures the log (tests). */
   logger?: boolean | { stream?: NodeJS.WritableStream; level?: string }
@@ -112,10 +115,10 @@ export const platform = fp<PlatformOptions>(
 
     await app.register(
       async (api) => {
+        if (options.checkAnswers) checkAnswersAgainstSchemas(api)
         api.addHook('onRoute', (route) => {
           route.bodyLimit ??= API_BODY_LIMIT
-          // Routes answer the envelope unless they declare otherwise; a schema also speeds up serialising.
-          if (!route.schema?.response) route.schema = { ...route.schema, response: { 200: EnvelopeSchema } }
+          if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no response schema`)
           dropUnknownFields(route.schema?.body)
           dropUnknownFields(route.schema?.querystring)
         })

@@ -17,6 +17,7 @@ import {
   type TripTotals,
 } from './orders.js'
 import { stmt } from './statements.js'
+import type { CargoOrderAnswer, OrderDetailAnswer, OrderListItemAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
@@ -42,7 +43,7 @@ function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen'
 }
 
 /** The record as it was published, with the codes and texts the publish form reads back. */
-export function toCargoOrder(row: OrderRow): Record<string, unknown> {
+export function toCargoOrder(row: OrderRow): CargoOrderAnswer {
   return {
     id: row.id,
     userId: row.user_id,
@@ -91,7 +92,7 @@ export function toCargoOrder(row: OrderRow): Record<string, unknown> {
 }
 
 /** A list item of the order board and the search. */
-export function toListItem(db: Db, row: OrderRow, today: string): Record<string, unknown> {
+export function toListItem(db: Db, row: OrderRow, today: string): OrderListItemAnswer {
   return listItemOf(row, today, factsOf(db, row))
 }
 
@@ -100,7 +101,7 @@ function factsOf(db: Db, row: OrderRow): ListFacts & { offer: AcceptedOffer | un
 }
 
 /** A page of list items, with the page's offers, trips and payments read in one query each. */
-export function toListItems(db: Db, rows: OrderRow[], today: string): Record<string, unknown>[] {
+export function toListItems(db: Db, rows: OrderRow[], today: string): OrderListItemAnswer[] {
   if (rows.length === 0) return []
   const facts = pageFactsOf(db, rows)
   return rows.map((row) => listItemOf(row, today, facts(row)))
@@ -143,7 +144,7 @@ function listFieldsOf(row: ListRow, today: string, { offer, totals, paid }: List
 }
 
 // Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
-function listItemOf(row: OrderRow, today: string, facts: ListFacts): Record<string, unknown> {
+function listItemOf(row: OrderRow, today: string, facts: ListFacts): OrderListItemAnswer {
   return Object.assign(toCargoOrder(row), listFieldsOf(row, today, facts))
 }
 
@@ -300,7 +301,7 @@ function companyName(db: Db, companyId: number): string {
 }
 
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
-export function toDetail(db: Db, row: OrderRow, today: string): Record<string, unknown> {
+export function toDetail(db: Db, row: OrderRow, today: string): OrderDetailAnswer {
   const facts = factsOf(db, row)
   const offer = facts.offer
   return Object.assign(listItemOf(row, today, facts), {

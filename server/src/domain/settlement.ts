@@ -4,6 +4,7 @@ import { fenSum, fenTimes, toYuan } from './money.js'
 import { offerById, type OfferRow } from './offers.js'
 import { laterDateOf, roundQuantity, setStage, stmt, tripTotals, type OrderRow } from './orders.js'
 import { liveOrder, tripsOf, type TripRow } from './trips.js'
+import type { TransportReportAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
@@ -76,7 +77,7 @@ export function storeSettlement(db: Db, order: OrderRow): Settlement {
 }
 
 /** The report record of the transport report screen. */
-export function reportOf(db: Db, order: OrderRow): Record<string, unknown> {
+export function reportOf(db: Db, order: OrderRow): TransportReportAnswer {
   const offer = order.accepted_offer_id != null ? offerById(db, order.accepted_offer_id) : undefined
   const trips = tripsOf(db, order.id)
   const totals = tripTotals(db, order.id)

@@ -3,6 +3,7 @@ import { ApiError } from '../http/envelope.js'
 import { offerById } from './offers.js'
 import { allowanceOf, formatDateTime, getOrderRow, roundQuantity, stmt, tripTotals, type OrderRow } from './orders.js'
 import { confirmedOffer, storeSettlement } from './settlement.js'
+import type { OrderProgressAnswer, ReportRowAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
@@ -21,7 +22,7 @@ export function tripsOf(db: Db, orderId: number): TripRow[] {
   return stmt(db, 'SELECT * FROM trips WHERE order_id = ? ORDER BY id').all(orderId) as TripRow[]
 }
 
-export function toReportRow(trip: TripRow): Record<string, unknown> {
+export function toReportRow(trip: TripRow): ReportRowAnswer {
   return {
     id: trip.id,
     carinfo: trip.carinfo,
@@ -34,7 +35,7 @@ export function toReportRow(trip: TripRow): Record<string, unknown> {
 }
 
 /** The order progress record: what waits, what is on the road, what has arrived. */
-export function progressOf(db: Db, order: OrderRow): Record<string, number> {
+export function progressOf(db: Db, order: OrderRow): OrderProgressAnswer {
   const totals = tripTotals(db, order.id)
   const offer = order.accepted_offer_id != null ? offerById(db, order.accepted_offer_id) : undefined
   const tonnes = order.field === 0

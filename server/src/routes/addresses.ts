@@ -6,6 +6,7 @@ import { PHONE_STRICT_RE } from '../domain/accounts.js'
 import { requirePermission } from '../domain/permissions.js'
 import { areaCode } from '../domain/places.js'
 import { UserId, coordinate, placeRecords, requireOwnUser, text } from '../domain/place-records.js'
+import { Address, answers, TEXT_DATA } from '../schemas/index.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()
@@ -73,12 +74,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const addresses = placeRecords<StoredAddress>(ctx, 'addresses')
 
   // The address book belongs to the company: the main account and its sub-accounts share it.
-  app.get('/basic/baseaddressmanager/getByUser', { schema: { querystring: Type.Object({ userid: UserId }) } }, async (request) => {
+  app.get('/basic/baseaddressmanager/getByUser', { schema: { response: answers(Type.Array(Address)), querystring: Type.Object({ userid: UserId }) } }, async (request) => {
     requireOwnUser(request.caller, request.query.userid)
     return ok(addresses.list(request.caller))
   })
 
-  app.post('/basic/baseaddressmanager/saveManager', { schema: { body: AddressBody } }, async (request) => {
+  app.post('/basic/baseaddressmanager/saveManager', { schema: { response: TEXT_DATA, body: AddressBody } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
@@ -86,7 +87,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok('新增成功')
   })
 
-  app.put('/basic/baseaddressmanager/upById', { schema: { body: Type.Intersect([AddressBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
+  app.put('/basic/baseaddressmanager/upById', { schema: { response: TEXT_DATA, body: Type.Intersect([AddressBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
@@ -94,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok('修改成功')
   })
 
-  app.delete('/basic/baseaddressmanager/:id', { schema: { params: Type.Object({ id: Type.Integer() }) } }, async (request) => {
+  app.delete('/basic/baseaddressmanager/:id', { schema: { response: TEXT_DATA, params: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
     requirePermission(caller, 'shipper_addr')
     addresses.remove(caller, request.params.id)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { call, loginAs, DEMO_MAIN_PHONE, DEMO_SUB_PHONE } from '../../test-support/harness.js'
-import { buildTestApp } from '../../test-support/harness.js'
+import { buildTestApp, call, loginAs, passwordLogin, DEMO_MAIN_PHONE, DEMO_PASSWORD, DEMO_SUB_PHONE } from '../../test-support/harness.js'
+import { HASH_BUSY_MSG, HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashSecret, verifySecret } from '../domain/passwords.js'
 import { publication } from './orders.fixtures.js'
 
 type Who = 'main' | 'sub' | 'nobody'
@@ -112,10 +112,24 @@ describe('the service answers', () => {
     for (const step of steps) {
       const { who, method = 'GET', ...request } = step
       const answer = await call(t.app, { ...request, method, token: tokens[who] })
-      const query = request.query ? `?${new URLSearchParams(Object.entries(request.query).map(([k, v]) => [k, String(v)]))}` : ''
+      const query = request.query ? `?${new URLSearchParams(Object.entries(request.query).map(([k, v]): [string, string] => [k, String(v)]))}` : ''
       lines.push(`${who} ${method} ${request.url}${query}`, `${answer.status} ${answer.response.headers['content-type']} ${answer.response.body}`, '')
     }
     await t.app.close()
     await expect(lines.join('\n')).toMatchFileSnapshot('./__snapshots__/answers.txt')
+  })
+})
+
+describe('the login answer', () => {
+  it('answers a busy refusal as its envelope at HTTP 200, not as a server error', async () => {
+    const t = await buildTestApp()
+    // Long hashes fill the queue, so that the login's own verification is refused at once.
+    const stored = await hashSecret('x', 14)
+    const filling = Array.from({ length: HASH_QUEUE_LIMIT + HASH_CONCURRENCY }, () => verifySecret('x', stored).catch(() => false))
+    const answer = await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)
+    await Promise.all(filling)
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual({ code: 1, msg: HASH_BUSY_MSG, data: null })
+    await t.app.close()
   })
 })

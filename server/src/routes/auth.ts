@@ -11,6 +11,7 @@ import { clearLoginFailures, loginRefusal, recordLoginFailure, type LoginRefusal
 import { verifyAgainstNobody, verifySecret } from '../domain/passwords.js'
 import { SMS_CODE_INVALID, consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { issueToken, resolveToken, revokeToken } from '../domain/tokens.js'
+import { answers, FLAG_DATA, RegisteredAccount, Refusal, TEXT_DATA, TokenRecord } from '../schemas/index.js'
 
 const BAD_CREDENTIALS = '用户名或密码错误'
 
@@ -43,20 +44,6 @@ function failLogin(ctx: AppContext, reply: FastifyReply, phone: string, address:
   return refuse(reply, 400, refusal ? refusalMessage(refusal) : msg)
 }
 
-/** The token record of a login: not an envelope, as the login screens read it. */
-const TokenRecord = Type.Object({
-  access_token: Type.String(),
-  token_type: Type.String(),
-  expires_in: Type.Integer(),
-  scope: Type.String(),
-  user_id: Type.Integer(),
-  username: Type.String(),
-  phone: Type.String(),
-  role: Type.String(),
-  active: Type.Boolean(),
-})
-const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() })
-
 const TokenQuery = Type.Object({
   grant_type: Type.Union([Type.Literal('password'), Type.Literal('mobile')]),
   scope: Type.Optional(Type.String()),
@@ -80,7 +67,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: TokenQuery,
         body: Type.Optional(Type.Object({ password: Type.Optional(Type.String({ maxLength: 512 })) })),
-        response: { 200: TokenRecord, '4xx': Refusal },
+        // A refusal can come at 200 too (the password hashing is busy): it must not fail the serialiser.
+        response: { 200: Type.Union([TokenRecord, Refusal]), '4xx': Refusal, '5xx': Refusal },
       },
     },
     async (request, reply) => {
@@ -128,7 +116,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   for (const purpose of [1, 2, 3] as const) {
     app.get(
       `/admin/app/:phone/${purpose}/:clientType`,
-      { config: { public: true, rateLimit: RATE_LIMITS.sms }, schema: { params: PhonePath } },
+      { config: { public: true, rateLimit: RATE_LIMITS.sms }, schema: { params: PhonePath, response: TEXT_DATA } },
       smsRoute(purpose),
     )
   }
@@ -137,7 +125,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/user/getUserInfo',
     {
       config: { public: true },
-      schema: {
+      schema: { response: FLAG_DATA,
         body: Type.Object({
           phone: Type.String({ maxLength: 20 }),
           clientInfo: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
@@ -157,7 +145,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/basic/baseuser/newRegister',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: {
+      schema: { response: answers(RegisteredAccount),
         body: Type.Object({
           uname: Type.Optional(Type.String({ maxLength: 20 })),
           telephone: Type.String({ maxLength: 20 }),
@@ -175,7 +163,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/basic/baseuser/updateUserPwd',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: {
+      schema: { response: TEXT_DATA,
         body: Type.Object({
           telephone: Type.String({ maxLength: 20 }),
           newpassword1: Type.String({ maxLength: 64 }),
@@ -193,7 +181,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/basic/baseuser/editById',
     {
-      schema: {
+      schema: { response: TEXT_DATA,
         body: Type.Object({
           id: Type.Integer(),
           password: Type.String({ maxLength: 64 }),
@@ -213,7 +201,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/app/clearToken/:phone',
     {
       config: { public: true },
-      schema: { params: Type.Object({ phone: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) },
+      schema: { response: FLAG_DATA, params: Type.Object({ phone: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) },
     },
     async (request) => {
       const token = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? ''
@@ -225,7 +213,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/basic/baseuser/deleteByState',
-    { schema: { querystring: Type.Object({ id: Type.Integer() }) } },
+    { schema: { response: TEXT_DATA, querystring: Type.Object({ id: Type.Integer() }) } },
     async (request) => {
       cancelAccount(ctx, request.caller, request.query.id)
       return ok('注销成功')

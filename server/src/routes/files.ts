@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError, ok } from '../http/envelope.js'
 import { imageKind, recognise, storeUpload } from '../domain/uploads.js'
+import { answers, Upload } from '../schemas/index.js'
 
 function refused(msg: string) {
   return ok({ code: 500, msg, url: '', fileName: '' })
@@ -10,7 +11,7 @@ function refused(msg: string) {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
-  app.post('/third/sysFile/uploadFile', async (request) => {
+  app.post('/third/sysFile/uploadFile', { schema: { response: answers(Upload) } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请选择要上传的图片')
     const maxMb = Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)
     let type = ''

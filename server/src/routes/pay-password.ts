@@ -9,6 +9,7 @@ import {
   setPayPassword,
   updatePayPassword,
 } from '../domain/pay-password.js'
+import { answers, NO_DATA, PayPasswordState } from '../schemas/index.js'
 
 const Id = Type.Optional(Type.Integer({ minimum: 1 }))
 const Digits = Type.String({ maxLength: 20 })
@@ -19,14 +20,14 @@ const config = { rateLimit: RATE_LIMITS.payPassword }
 const payPassword: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/basic/basewallet/getWalletInfo', { schema: { querystring: Type.Object({ id: Id }) } }, async (request, reply) => {
+  app.get('/basic/basewallet/getWalletInfo', { schema: { response: answers(PayPasswordState), querystring: Type.Object({ id: Id }) } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     return ok(payPasswordState(app.ctx, request.caller, request.query.id))
   })
 
   app.get(
     '/basic/basewallet/authPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Digits }) } },
+    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Digits }) } },
     async (request) => {
       await checkPayPassword(app.ctx, request.caller, request.query)
       return ok(null)
@@ -35,7 +36,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/savePass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await setPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')
@@ -44,7 +45,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/updateWallerPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
+    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
     async (request) => {
       await updatePayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码修改成功')
@@ -53,7 +54,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/forgetPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await resetPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')
