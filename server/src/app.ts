@@ -15,6 +15,7 @@ import { checkAnswersAgainstSchemas } from './http/answer-check.js'
 import { installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
+import { requireRoutePermission, type RoutePermission } from './domain/permissions.js'
 import { resolveToken } from './domain/tokens.js'
 import { routePlugins } from './routes/index.js'
 import webPages from './routes/web-pages.js'
@@ -45,6 +46,11 @@ function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const match = /^Bearer\s+(.*)$/i.exec(header)
   return match ? match[1].trim() : ''
+}
+
+/** The check of a route's declared permission; after validation, as the handlers' own checks ran. */
+function guardOf(permission: RoutePermission) {
+  return async (request: FastifyRequest) => requireRoutePermission(request.caller, permission)
 }
 
 function apiPath(url: string): string {
@@ -119,6 +125,8 @@ export const platform = fp<PlatformOptions>(
         api.addHook('onRoute', (route) => {
           route.bodyLimit ??= API_BODY_LIMIT
           if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no response schema`)
+          const permission = route.config?.permission
+          if (permission) route.preHandler = [guardOf(permission), ...[route.preHandler ?? []].flat()]
           dropUnknownFields(route.schema?.body)
           dropUnknownFields(route.schema?.querystring)
         })

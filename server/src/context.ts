@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { RoutePermission } from './domain/permissions.js'
 
 /** The server package's folder (server/), whatever the working directory. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -162,5 +163,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs no bearer token. */
     public?: boolean
+    /** Who may make the operation; checked before its handler runs. */
+    permission?: RoutePermission
   }
 }

@@ -2,7 +2,6 @@ import { stmt } from './statements.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
-import { requirePermission } from './permissions.js'
 import { formatDateTime } from './orders.js'
 import { walletCompany, type Page } from './wallet.js'
 
@@ -35,7 +34,6 @@ export interface InvoiceListQuery {
  * for, 1 every order applied for (in progress or invoiced), 2 only the invoiced ones.
  */
 export function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Page<InvoiceOrderRow> {
-  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, query.userId)
   const where = ["o.company_id = @companyId", "o.state <> 'deleted'", 'o.order_progress = 6']
   if (query.invoiceStatus === INVOICE_STATUS.none) where.push('io.order_id IS NULL')
@@ -103,7 +101,6 @@ function parseIds(hdId: string): number[] {
  * invoicing in progress. The amount must be the sum of the orders' freight to the fen.
  */
 export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceApplication) {
-  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, input.userId)
   const ids = parseIds(String(input.hdId ?? ''))
   if (String(input.hdSize).trim() !== String(ids.length)) throw new ApiError('开票货单数量不一致，请刷新后重试')

@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
-import { requirePermission } from './permissions.js'
 import {
   acceptedOffer,
   expectedTotalFen,
@@ -121,7 +120,6 @@ function requireLiveOrder(order: OrderRow): void {
  * settled later).
  */
 export function payProgress(ctx: AppContext, caller: Caller, input: PaymentRequest) {
-  requirePermission(caller, 'shipper_pay_fee')
   const amountFen = tryToFen(input.money)
   if (input.money === undefined || input.money === '') throw new ApiError('请输入付款金额')
   if (amountFen === undefined || amountFen <= 0) throw new ApiError('请输入正确的付款金额')
@@ -159,7 +157,6 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
  * server's own; what the client sends as `money` is not used.
  */
 export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest) {
-  requirePermission(caller, 'shipper_pay_fee')
   assertPaymentsOpen(ctx)
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
@@ -211,7 +208,6 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
 
 /** Confirms the accounting price of an order settled later; sign-off is allowed afterwards. */
 export function confirmAccountingPrice(ctx: AppContext, caller: Caller, input: { id: number | string; isCheck: number }): void {
-  requirePermission(caller, 'shipper_manifest_sign')
   if (input.isCheck !== 1) throw new ApiError('参数错误：isCheck取值不正确')
   ctx.db.transaction(() => {
     const order = requireOwnOrder(ctx.db, caller, input.id)

@@ -46,6 +46,22 @@ export function requireMainAccount(caller: Caller): void {
   if (!isMainAccount(caller)) throw new ApiError('暂无权限，请联系主账号')
 }
 
+/** Only the main account makes the operation. */
+export const MAIN_ACCOUNT = 'main account'
+
+/**
+ * Who may make an operation, declared on its route as `config.permission`: a key, any one of
+ * several keys, or the main account only. The main account holds every key. `code` is the
+ * refusal's code where the screen reads one (the pay-password check's "locked").
+ */
+export type RoutePermission = PermissionKey | typeof MAIN_ACCOUNT | { anyOf: readonly PermissionKey[]; code?: number }
+
+export function requireRoutePermission(caller: Caller, permission: RoutePermission): void {
+  if (permission === MAIN_ACCOUNT) return requireMainAccount(caller)
+  const { anyOf, code } = typeof permission === 'string' ? { anyOf: [permission], code: undefined } : permission
+  if (!anyOf.some((key) => hasPermission(caller, key))) throw new ApiError('暂无权限', code)
+}
+
 /**
  * A record of another company reads as missing, so its existence is not revealed.
  * Returns the record narrowed to non-null.

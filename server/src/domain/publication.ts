@@ -3,7 +3,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { findCompany } from './accounts.js'
-import { requirePermission } from './permissions.js'
 import { drawQrCode } from './qrcodes.js'
 import { MAX_UNIT_FEN, tryToFen } from './money.js'
 import { formatDateTime, formatDay, parseDateTime, requireOwnOrder, stmt, type OrderRow } from './orders.js'
@@ -345,7 +344,6 @@ const PUBLISH_ATTEMPTS = 5
  * next free number and placed in the same transaction that takes that number.
  */
 export async function publishOrder(ctx: AppContext, caller: Caller, body: PublicationBody): Promise<number> {
-  requirePermission(caller, 'shipper_publish_goods')
   if (findCompany(ctx, caller.companyId)?.auth_state !== '0') throw new ApiError('请先完成企业认证')
   const fields = checkPublication(ctx.db, body)
   for (let attempt = 0; attempt < PUBLISH_ATTEMPTS; attempt += 1) {
@@ -369,7 +367,6 @@ export async function publishOrder(ctx: AppContext, caller: Caller, body: Public
 
 /** Edits an order of the caller's company in place. */
 export function editOrder(ctx: AppContext, caller: Caller, body: PublicationBody): number {
-  requirePermission(caller, 'shipper_manifest_edit')
   if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('参数错误：缺少id')
   const row = requireOwnOrder(ctx.db, caller, body.id)
   updateOrder(ctx.db, row, checkPublication(ctx.db, body), ctx.clock.now())

@@ -10,7 +10,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/third/basecontract/contractList',
     {
-      schema: { response: answers(ContractPage),
+      config: { permission: 'shipper_contract' }, schema: { response: answers(ContractPage),
         querystring: Type.Object({
           customerId: Type.Integer(),
           current: Type.Integer({ minimum: 1, default: 1 }),

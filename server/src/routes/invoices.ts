@@ -25,11 +25,11 @@ const Application = Type.Object({
 const invoices: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/order/orderconsignment/HdInvoice', { schema: { response: answers(InvoiceOrderPage), querystring: ListQuery } }, async (request) =>
+  app.get('/order/orderconsignment/HdInvoice', { config: { permission: 'shipper_applay_ticket' }, schema: { response: answers(InvoiceOrderPage), querystring: ListQuery } }, async (request) =>
     ok(invoiceOrders(app.ctx, request.caller, request.query)),
   )
 
-  app.post('/order/orderinvoicerecord', { schema: { response: answers(InvoiceApplication), body: Application } }, async (request) =>
+  app.post('/order/orderinvoicerecord', { config: { permission: 'shipper_applay_ticket' }, schema: { response: answers(InvoiceApplication), body: Application } }, async (request) =>
     ok(applyForInvoice(app.ctx, request.caller, request.body), '申请成功'),
   )
 }

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { confirmOffer, offersOf, priceHistory, rejectOffer, toOffer } from '../domain/offers.js'
 import { requireOwnOrder } from '../domain/orders.js'
-import { requirePermission } from '../domain/permissions.js'
 import { ok } from '../http/envelope.js'
 import { Id } from './orders.js'
 import { answers, NO_DATA, Offer, PriceHistory } from '../schemas/index.js'
@@ -17,15 +16,13 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(offersOf(ctx.db, order.id).map((offer) => toOffer(offer, order)))
   })
 
-  app.post('/order/orderoffer/setStateAffirm', { schema: { response: NO_DATA, body: Decision } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_offer')
+  app.post('/order/orderoffer/setStateAffirm', { config: { permission: 'shipper_manifest_offer' }, schema: { response: NO_DATA, body: Decision } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.body.consignmentId)
     confirmOffer(ctx.db, order, request.body.id, ctx.clock.now())
     return ok(null)
   })
 
-  app.post('/order/orderoffer/tyrReject', { schema: { response: NO_DATA, body: Decision } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_offer')
+  app.post('/order/orderoffer/tyrReject', { config: { permission: 'shipper_manifest_offer' }, schema: { response: NO_DATA, body: Decision } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.body.consignmentId)
     rejectOffer(ctx.db, order, request.body.id, ctx.clock.now())
     return ok(null)

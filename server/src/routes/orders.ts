@@ -16,7 +16,6 @@ import {
   toDetail,
 } from '../domain/orders.js'
 import { AnswerCache, orderDataVersion } from '../domain/order-list-cache.js'
-import { requirePermission } from '../domain/permissions.js'
 import { editOrder, PublicationSchema, publishOrder } from '../domain/publication.js'
 import { ensureQrCode } from '../domain/qrcodes.js'
 import { ApiError, ok } from '../http/envelope.js'
@@ -96,14 +95,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const publication = { bodyLimit: 32 * 1024, schema: { body: PublicationSchema, response: answers(Type.Integer()) } }
 
   // Publishing again carries the old order's id: a new order is made all the same.
-  app.post(`${ORDER}/add`, publication, async (request) => ok(await publishOrder(ctx, request.caller, request.body)))
+  app.post(`${ORDER}/add`, { ...publication, config: { permission: 'shipper_publish_goods' } }, async (request) => ok(await publishOrder(ctx, request.caller, request.body)))
 
-  app.post(`${ORDER}/set`, publication, async (request) => ok(editOrder(ctx, request.caller, request.body)))
+  app.post(`${ORDER}/set`, { ...publication, config: { permission: 'shipper_manifest_edit' } }, async (request) => ok(editOrder(ctx, request.caller, request.body)))
 
   app.post(
     `${ORDER}/upOrderStatus`,
     {
-      schema: { response: NO_DATA,
+      config: { permission: 'shipper_manifest_start_stop' }, schema: { response: NO_DATA,
         body: Type.Object({
           id: Id,
           orderStatus: Type.Union([Type.Literal(0), Type.Literal(1)]),
@@ -112,22 +111,19 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      requirePermission(request.caller, 'shipper_manifest_start_stop')
       const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
       setRunState(ctx.db, row, request.body.orderStatus, ctx.clock.now())
       return ok(null)
     },
   )
 
-  app.post(`${ORDER}/termination`, { schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_stop')
+  app.post(`${ORDER}/termination`, { config: { permission: 'shipper_manifest_stop' }, schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
     const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
     terminateOrder(ctx.db, row, ctx.clock.now())
     return ok(null)
   })
 
-  app.post(`${ORDER}/delNew`, { schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_del')
+  app.post(`${ORDER}/delNew`, { config: { permission: 'shipper_manifest_del' }, schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
     const row = requireOwnOrder(ctx.db, request.caller, request.body.id)
     deleteOrder(ctx.db, row, ctx.clock.now())
     return ok(null)

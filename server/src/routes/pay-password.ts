@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
 import {
+  PAY_CHECK,
   checkPayPassword,
   payPasswordState,
   resetPayPassword,
@@ -27,7 +28,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/authPass',
-    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Digits }) } },
+    { config: { ...config, permission: { anyOf: ['shipper_pay_fee'], code: PAY_CHECK.locked } }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Digits }) } },
     async (request) => {
       await checkPayPassword(app.ctx, request.caller, request.query)
       return ok(null)
@@ -36,7 +37,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/savePass',
-    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await setPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')
@@ -45,7 +46,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/updateWallerPass',
-    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
     async (request) => {
       await updatePayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码修改成功')
@@ -54,7 +55,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/forgetPass',
-    { config, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await resetPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')

@@ -24,11 +24,11 @@ const AccountingForm = Type.Object({
 const payments: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/money/ycDealSpecial/paySpecialMoney', { schema: { response: answers(ProgressPayment), querystring: PayQuery } }, async (request) =>
+  app.get('/money/ycDealSpecial/paySpecialMoney', { config: { permission: 'shipper_pay_fee' }, schema: { response: answers(ProgressPayment), querystring: PayQuery } }, async (request) =>
     ok(payProgress(app.ctx, request.caller, request.query), '付款成功'),
   )
 
-  app.get('/money/ycDealSpecial/payNewEndMoney', { schema: { response: answers(FinalPayment), querystring: PayQuery } }, async (request) =>
+  app.get('/money/ycDealSpecial/payNewEndMoney', { config: { permission: 'shipper_pay_fee' }, schema: { response: answers(FinalPayment), querystring: PayQuery } }, async (request) =>
     ok(payFinal(app.ctx, request.caller, request.query), '付款成功'),
   )
 
@@ -40,7 +40,7 @@ const payments: FastifyPluginAsync = async (instance) => {
     ok(paymentSummary(app.ctx, request.caller, request.query)),
   )
 
-  app.post('/order/orderconsignment/moneyCheck', { schema: { response: NO_DATA, body: AccountingForm } }, async (request) => {
+  app.post('/order/orderconsignment/moneyCheck', { config: { permission: 'shipper_manifest_sign' }, schema: { response: NO_DATA, body: AccountingForm } }, async (request) => {
     confirmAccountingPrice(app.ctx, request.caller, request.body)
     return ok(null, '核算成功')
   })

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { requireOwnOrder } from '../domain/orders.js'
-import { requirePermission } from '../domain/permissions.js'
 import { exportReport, progressOf, rejectReport, reportOf, signOff, toReportRow, tripsOf } from '../domain/reports.js'
 import { positionsOf } from '../domain/tracking.js'
 import { ApiError, ok } from '../http/envelope.js'
@@ -24,15 +23,13 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(reportOf(ctx.db, order))
   })
 
-  app.post(`${ORDER}/affirm`, { schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_sign')
+  app.post(`${ORDER}/affirm`, { config: { permission: 'shipper_manifest_sign' }, schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.body.id)
     signOff(ctx.db, order, ctx.clock.now())
     return ok(null)
   })
 
-  app.post(`${ORDER}/tyrReject`, { schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
-    requirePermission(request.caller, 'shipper_manifest_ reject')
+  app.post(`${ORDER}/tyrReject`, { config: { permission: 'shipper_manifest_ reject' }, schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.body.id)
     rejectReport(ctx.db, order, ctx.clock.now())
     return ok(null)

@@ -14,7 +14,7 @@ const PageQuery = Type.Object({
 const tradeRecords: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/basic/basedealrecord/dealNewRecordsPage', { schema: { response: answers(TradePage), querystring: PageQuery } }, async (request) =>
+  app.get('/basic/basedealrecord/dealNewRecordsPage', { config: { permission: 'shipper_wallet' }, schema: { response: answers(TradePage), querystring: PageQuery } }, async (request) =>
     ok(tradePage(app.ctx, request.caller, request.query)),
   )
 }
