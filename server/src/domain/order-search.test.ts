@@ -413,6 +413,8 @@ describe('the stage tallies', () => {
       made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails; DROP TABLE number_trigrams')
       made.ctx.db.exec(`CREATE VIRTUAL TABLE order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
         CREATE TRIGGER order_numbers_insert AFTER INSERT ON cargo_orders BEGIN INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no); END`)
+      // Databases of those versions carried no schema version.
+      made.ctx.db.pragma('user_version = 0')
       await made.close()
       const reopened = openDatabase(path)
       try {

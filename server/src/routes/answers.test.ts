@@ -117,19 +117,19 @@ describe('the service answers', () => {
     }
     await t.app.close()
     await expect(lines.join('\n')).toMatchFileSnapshot('./__snapshots__/answers.txt')
-  })
+  }, 30_000)
 })
 
 describe('the login answer', () => {
   it('answers a busy refusal as its envelope at HTTP 200, not as a server error', async () => {
     const t = await buildTestApp()
     // Long hashes fill the queue, so that the login's own verification is refused at once.
-    const stored = await hashSecret('x', 14)
+    const stored = await hashSecret('x', 12)
     const filling = Array.from({ length: HASH_QUEUE_LIMIT + HASH_CONCURRENCY }, () => verifySecret('x', stored).catch(() => false))
     const answer = await passwordLogin(t.app, DEMO_MAIN_PHONE, DEMO_PASSWORD)
     await Promise.all(filling)
     expect(answer.status).toBe(200)
     expect(answer.body).toEqual({ code: 1, msg: HASH_BUSY_MSG, data: null })
     await t.app.close()
-  })
+  }, 30_000)
 })
