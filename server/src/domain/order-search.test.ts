@@ -8,18 +8,10 @@ import { buildApp } from '../app.js'
 import type { Caller } from '../context.js'
 import { openDatabase } from '../db/database.js'
 import { publish } from '../routes/orders.fixtures.js'
-import {
-  countByStage,
-  deleteOrder,
-  getOrderRow,
-  likePattern,
-  listOrders,
-  setStage,
-  terminateOrder,
-  toListItem,
-  toListItems,
-  type OrderRow,
-} from './orders.js'
+import { getOrderRow, likePattern, setStage, type OrderRow } from './orders.js'
+import { deleteOrder, terminateOrder } from './order-commands.js'
+import { countByStage, listOrders } from './order-lists.js'
+import { toListItem, toListItems } from './order-views.js'
 
 let app: FastifyInstance
 let caller: Caller

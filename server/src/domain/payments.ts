@@ -7,13 +7,13 @@ import {
   acceptedOffer,
   expectedTotalFen,
   formatDateTime,
-  registerPaidLookup,
   requireOwnOrder,
   setStage,
   STALE_STAGE_MSG,
   type OrderRow,
 } from './orders.js'
 import { assertPaymentsOpen } from './maintenance.js'
+import { NET_PAID_FEN_SQL } from './net-paid.js'
 import { consumePayGrant } from './pay-password.js'
 import { ensureWallet, recordTrade, TRADE_TYPES, walletCompany } from './wallet.js'
 
@@ -25,26 +25,18 @@ export const SETTLE_LATER = '8'
 interface PaidTotals {
   progressFen: number
   finalFen: number
-  returnedFen: number
+  paidFen: number
 }
 
 function paidTotals(db: Db, orderId: number): PaidTotals {
   return stmt(db,
       `SELECT COALESCE(SUM(CASE WHEN kind = 'progress' THEN amount_fen END), 0) AS progressFen,
               COALESCE(SUM(CASE WHEN kind = 'final' THEN amount_fen END), 0) AS finalFen,
-              COALESCE(SUM(returned_fen), 0) AS returnedFen
+              COALESCE(${NET_PAID_FEN_SQL}, 0) AS paidFen
          FROM order_payments WHERE order_id = ?`,
     )
     .get(orderId) as PaidTotals
 }
-
-/** Net amount paid on an order: every payment less the progress money returned. */
-export function netPaidFen(db: Db, orderId: number): number {
-  const t = paidTotals(db, orderId)
-  return t.progressFen + t.finalFen - t.returnedFen
-}
-
-registerPaidLookup(netPaidFen)
 
 export interface PaymentFigures {
   /** Freight unit price of the accepted offer, fen per unit. */
@@ -63,7 +55,7 @@ export function paymentFigures(db: Db, order: OrderRow): PaymentFigures {
   const offer = acceptedOffer(db, order)
   const totals = paidTotals(db, order.id)
   const totalFen = expectedTotalFen(order, offer)
-  const paidFen = totals.progressFen + totals.finalFen - totals.returnedFen
+  const paidFen = totals.paidFen
   const finished = totals.finalFen > 0 || order.order_progress === 6
   return {
     unitFen: offer?.offer_fen ?? 0,

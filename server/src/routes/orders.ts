@@ -3,18 +3,10 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import { findUserById } from '../domain/accounts.js'
 import { offerById, offerCount } from '../domain/offers.js'
-import {
-  countByStage,
-  deleteOrder,
-  formatDay,
-  lastOrderOf,
-  listAnswer,
-  requireOwnOrder,
-  setRunState,
-  terminateOrder,
-  toCargoOrder,
-  toDetail,
-} from '../domain/orders.js'
+import { formatDay, lastOrderOf, requireOwnOrder } from '../domain/orders.js'
+import { deleteOrder, setRunState, terminateOrder } from '../domain/order-commands.js'
+import { countByStage, listAnswer } from '../domain/order-lists.js'
+import { toCargoOrder, toDetail } from '../domain/order-views.js'
 import { AnswerCache, orderDataVersion } from '../domain/order-list-cache.js'
 import { editOrder, PublicationSchema, publishOrder } from '../domain/publication.js'
 import { ensureQrCode } from '../domain/qrcodes.js'
