@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { RoutePermission } from './domain/permissions.js'
+import type { RoutePermission } from './domain/permission-keys.js'
 
 /** The server package's folder (server/), whatever the working directory. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
