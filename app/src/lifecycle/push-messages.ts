@@ -3,7 +3,7 @@ import { log } from '@/log'
 import { usePlatform, type PushMessage } from '@/platform'
 import { buildUrl } from '@/navigation/url'
 import { useNavigation } from '@/navigation/navigation'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import { useWaybillStore } from '@/stores/waybill'
 
 /**

@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useNavigation } from '@/navigation/navigation'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-rule'
 import { offlineState } from '@/services/offline'
 

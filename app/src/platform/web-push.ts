@@ -1,7 +1,7 @@
 import { createApp, h, type App } from 'vue'
 import { config } from '@/config'
 import { log } from '@/log'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import type { KeyValueStorage, PushMessage } from './types'
 
 /** How often the browser asks the platform's push relay, in the foreground and in a hidden tab. */

@@ -1,6 +1,6 @@
 import { log } from '@/log'
 import type { KeyValueStorage, Ui } from '@/platform/types'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 
 export type HttpMethod = 'get' | 'POST' | 'PUT' | 'DELETE'
 

@@ -19,7 +19,7 @@ import {
 import { useGoodsStore } from '@/stores/goods'
 import { RequestError } from '@/services/request'
 import { useUserStore } from '@/stores/user'
-import { sendDraftKey } from '@/stores/storage-keys'
+import { sendDraftKey } from '@/platform/storage-keys'
 import type { FakePlatform } from '../../../test-support/fake-platform'
 
 const nav = vi.hoisted(() => ({}) as ReturnType<typeof import('../../../test-support/send-form-harness').stackMock>)
