@@ -1,4 +1,4 @@
-import type { PermissionKey } from '@/platform/types'
+import type { KeyValueStorage, PermissionKey } from '@/platform/types'
 
 /** Every key the app keeps in the phone's key-value storage. */
 export const STORAGE_KEYS = {
@@ -18,6 +18,13 @@ export const STORAGE_KEYS = {
   /** The unscoped draft key of earlier builds: it belonged to whoever was logged in, so it is never read. */
   sendDraft: 'send-draft',
 } as const
+
+/** The bearer token of the stored login state; empty when nobody is logged in or the state is unreadable. */
+export function storedLoginToken(storage: KeyValueStorage): string {
+  const login = storage.get<unknown>(STORAGE_KEYS.userInfo)
+  const token = typeof login === 'object' && login !== null ? (login as { access_token?: unknown }).access_token : undefined
+  return typeof token === 'string' ? token : ''
+}
 
 /** The half-typed new order of one account's publish tab, dropped after its publication and at logout. */
 export function sendDraftKey(userId: string | number): string {
