@@ -8,8 +8,6 @@ import type { TransportReportAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
-export const SETTLEMENT_RULES = ['按实际收发量最小结算', '按实际收发量最大结算', '按实际发货重量结算', '按实际收货重量结算']
-
 export interface Settlement {
   actual: number
   collect: number

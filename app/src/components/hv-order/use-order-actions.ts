@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -38,15 +38,15 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
   const modalType = ref(MODAL_STOP)
   const modalTitle = ref('')
   const orderShow = ref(false)
-  const runState = ref(Number(order.value.orderStatus ?? 0))
+  // The list's records are not reactive: a switch confirmed here holds for the record it was made on,
+  // and a new record (the list reloaded) brings its own state.
+  const confirmed = shallowRef<{ record: CargoOrder; status: number }>()
+  const runState = computed(() =>
+    confirmed.value?.record === order.value ? confirmed.value.status : Number(order.value.orderStatus ?? 0),
+  )
   /** The payment check of "付进度款" / "付款确认" is under way: the control shows it and ignores taps. */
   const paying = ref(false)
   let releaseTimer: ReturnType<typeof setTimeout> | undefined
-
-  watch(
-    () => order.value.orderStatus,
-    (status) => (runState.value = Number(status ?? 0)),
-  )
 
   const stage = computed(() => stageOf(order.value))
   const switchTitle = computed(() => `确定要${runState.value === 1 ? '开启' : '暂停'}该货单吗？`)
@@ -86,9 +86,9 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
       return
     }
     ui.toast(`${oldState === 0 ? '暂停' : '开启'}成功`)
-    runState.value = newState
     // Kept on the record too: a card that leaves the windowed list and comes back is built from it.
     order.value.orderStatus = newState
+    confirmed.value = { record: order.value, status: newState }
     closeDialogs()
   }
 
