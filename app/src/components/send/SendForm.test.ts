@@ -660,7 +660,7 @@ describe('draft when the app goes away', () => {
     const { wrapper: w, platform } = await form()
     await input(w, '请输入货物名称').setValue('石灰石')
     expect(draftOf(platform)).toBeUndefined()
-    window.dispatchEvent(new Event('pagehide'))
+    platform.background()
     expect(draftOf(platform)).toMatchObject({ goodsName: '石灰石' })
   })
 })
