@@ -95,8 +95,8 @@ function changes(who: Who, form: Record<string, unknown>): Step[] {
   ]
 }
 
-describe('the service answers', () => {
-  it('answer every route on the seeded database as they always have, byte for byte', async () => {
+describe('the answers of the service', () => {
+  it('are, for every route on the seeded database and both accounts, what they always were, byte for byte', async () => {
     const t = await buildTestApp()
     const tokens: Record<Who, string | undefined> = { main: loginAs(t.app), sub: loginAs(t.app, DEMO_SUB_PHONE), nobody: undefined }
     const form = publication(t.app)
