@@ -27,12 +27,12 @@ const RANK: Record<string, number> = {
 
 const files = new Set(Object.keys(sources))
 
-function resolve(from: string, spec: string): string | undefined {
+function resolve(from: string, specifier: string): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = `./${spec.slice(2)}`
-  else if (spec.startsWith('.')) {
+  if (specifier.startsWith('@/')) base = `./${specifier.slice(2)}`
+  else if (specifier.startsWith('.')) {
     const parts = from.split('/').slice(0, -1)
-    for (const piece of spec.split('/')) {
+    for (const piece of specifier.split('/')) {
       if (piece === '..') parts.pop()
       else if (piece !== '.') parts.push(piece)
     }
@@ -46,7 +46,7 @@ const ROUTE_TABLE = './navigation/routes.ts'
 const imports = new Map(
   [...files].map((file) => {
     const pattern = file === ROUTE_TABLE ? /(?:from|import)\s*['"]([^'"]+)['"]/g : /(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g
-    const found = [...sources[file].matchAll(pattern)].flatMap(([, spec]) => resolve(file, spec) ?? [])
+    const found = [...sources[file].matchAll(pattern)].flatMap(([, specifier]) => resolve(file, specifier) ?? [])
     return [file, found] as const
   }),
 )

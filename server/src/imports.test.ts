@@ -20,7 +20,7 @@ function importGraph(): Map<string, string[]> {
   return new Map(
     files.map((file) => {
       const targets = [...readFileSync(file, 'utf8').matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)]
-        .map(([, spec]) => normalize(join(dirname(file), spec)).replace(/\.js$/, '.ts'))
+        .map(([, specifier]) => normalize(join(dirname(file), specifier)).replace(/\.js$/, '.ts'))
         .filter((target) => known.has(target))
       return [file, targets]
     }),
