@@ -90,6 +90,8 @@ export interface FakePlatform extends Platform {
   exits: number
   /** Simulates the app coming back to the foreground. */
   foreground(): void
+  /** Simulates the app going to the background (hidden or closed). */
+  background(): void
   /** Simulates the Android back key; answers whether a handler consumed it. */
   backButton(): boolean
   /** Simulates a push message arriving. */
@@ -137,6 +139,7 @@ function createEvents(emitted: { name: string; payload: unknown }[]): EventChann
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const system = options.system ?? 'web'
   const foregroundHandlers: (() => void)[] = []
+  const backgroundHandlers = new Set<() => void>()
   const backHandlers: (() => boolean)[] = []
   let pushHandler: ((message: PushMessage) => void) | undefined
   const emitted: { name: string; payload: unknown }[] = []
@@ -269,6 +272,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       onForeground: vi.fn((handler: () => void) => {
         foregroundHandlers.push(handler)
       }),
+      onBackground: vi.fn((handler: () => void) => {
+        const own = () => handler()
+        backgroundHandlers.add(own)
+        return () => void backgroundHandlers.delete(own)
+      }),
       onBackButton: vi.fn((handler: () => boolean) => {
         backHandlers.push(handler)
       }),
@@ -291,6 +299,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     foreground() {
       for (const handler of foregroundHandlers) handler()
+    },
+    background() {
+      for (const handler of [...backgroundHandlers]) handler()
     },
     backButton() {
       return backHandlers.some((handler) => handler())

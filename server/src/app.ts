@@ -12,11 +12,13 @@ import { openDatabase, isEmpty } from './db/database.js'
 import { closeOffLoopReader } from './domain/off-loop.js'
 import { sweepQrDrafts } from './domain/qrcodes.js'
 import { seedDatabase } from './db/seed.js'
-import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
+import { checkAnswersAgainstSchemas } from './http/answer-check.js'
+import { installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
 import { bearerToken } from './http/bearer.js'
 import { uploadAccess, uploadHeaders } from './http/private-files.js'
+import { requireRoutePermission, type RoutePermission } from './domain/permissions.js'
 import { resolveToken } from './domain/tokens.js'
 import { routePlugins } from './routes/index.js'
 import webPages from './routes/web-pages.js'
@@ -28,6 +30,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Mounts the test-only hooks under /__test. Never set by the running service. */
   testHooks?: boolean
+  /** Fails every answer whose schema would change its bytes (tests). */
+  checkAnswers?: boolean
   settings?: Partial<Settings>
   /** true logs every request to stdout; a level limits it; a stream captures the log (tests). */
   logger?: boolean | { stream?: NodeJS.WritableStream; level?: string }
@@ -40,6 +44,11 @@ export const API_PREFIX = '/api'
 export const API_BODY_LIMIT = 16 * 1024
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url))
 const EXPIRED_MSG = '登录已过期，请重新登录'
+
+/** The check of a route's declared permission; after validation, as the handlers' own checks ran. */
+function guardOf(permission: RoutePermission) {
+  return async (request: FastifyRequest) => requireRoutePermission(request.caller, permission)
+}
 
 function apiPath(url: string): string {
   const path = url.split('?')[0]
@@ -109,10 +118,12 @@ export const platform = fp<PlatformOptions>(
 
     await app.register(
       async (api) => {
+        if (options.checkAnswers) checkAnswersAgainstSchemas(api)
         api.addHook('onRoute', (route) => {
           route.bodyLimit ??= API_BODY_LIMIT
-          // Routes answer the envelope unless they declare otherwise; a schema also speeds up serialising.
-          if (!route.schema?.response) route.schema = { ...route.schema, response: { 200: EnvelopeSchema } }
+          if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no response schema`)
+          const permission = route.config?.permission
+          if (permission) route.preHandler = [guardOf(permission), ...[route.preHandler ?? []].flat()]
           dropUnknownFields(route.schema?.body)
           dropUnknownFields(route.schema?.querystring)
         })

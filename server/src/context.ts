@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { RoutePermission } from './domain/permission-keys.js'
 
 /** The server package's folder (server/), whatever the working directory. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -181,5 +182,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs no bearer token. */
     public?: boolean
+    /** Who may make the operation; checked before its handler runs. */
+    permission?: RoutePermission
   }
 }

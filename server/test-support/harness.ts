@@ -50,6 +50,7 @@ export async function buildTestApp(options: Omit<BuildOptions, 'clock'> & { cloc
     seed: true,
     ...options,
     clock,
+    checkAnswers: true,
     settings: { uploadDir: mkdtempSync(join(tmpdir(), 'platform-uploads-')), ...TEST_SETTINGS, ...options.settings },
   })
   const main = findUserByPhone(app.ctx, DEMO_MAIN_PHONE)

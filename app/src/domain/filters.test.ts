@@ -3,7 +3,7 @@ import {
   digitFixed, digitFixedTo3, idCardFixed, numberFix, numberFixed, numberLetterFixed, numberLetterFixedPassword,
   numberRegister,
 } from './filters'
-import { checkDate, isCreditId, isIdCard, isName, isNumber, isPassword, isPhone, isPhoneOther, trim } from './validators'
+import { checkDate, isCreditId, isIdCard, isName, isPassword, isPhone, isPhoneOther, trim } from './validators'
 
 describe('filters', () => {
   it.each([
@@ -63,9 +63,6 @@ describe('validators', () => {
     [isName, '阿依·古丽', true],
     [isName, '张', false],
     [isName, 'Zhang', false],
-    [isNumber, '', true],
-    [isNumber, '-12', true],
-    [isNumber, '1.2', false],
     [isPassword, 'Abcdef1@', true],
     [isPassword, 'Abcdef1g', false],
     [isPassword, 'Ab1@x', false],

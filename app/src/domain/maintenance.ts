@@ -1,5 +1,14 @@
-import type { WalletWarning } from '@/services/records'
 import { formatDate, parseDateTime } from './format'
+
+/** The platform's maintenance record as the rule reads it: 0 the fixed daily window, 1 the temporary one, other values none. */
+export interface MaintenanceRecord {
+  state?: number | string | null
+  fixedStart?: string
+  fixedEnd?: string
+  startTime?: string
+  endTime?: string
+  remark?: string
+}
 
 export const DEFAULT_MAINTENANCE_WINDOW = { start: '22:20:00', end: '00:50:00' } as const
 
@@ -24,7 +33,7 @@ export function inFixedWindow(now: Date, start: string, end: string): boolean {
  * may go ahead. `record` is the platform's maintenance record, or null when it could not be read
  * (the default daily window applies then).
  */
-export function maintenanceRefusal(record: WalletWarning | null | undefined, now: Date, kind: number): string | null {
+export function maintenanceRefusal(record: MaintenanceRecord | null | undefined, now: Date, kind: number): string | null {
   const action = ACTION_WORDS[kind] ?? ''
   const fixed = (start: string, end: string) =>
     inFixedWindow(now, start, end) ? `${start}至${end}点为系统维护期，无法进行${action}操作` : null

@@ -1,10 +1,14 @@
-import type { VersionInfo, VersionRecord } from '@/services/records'
+/** What the start rule reads of the version the platform offers; the record itself travels on. */
+export interface OfferedVersion {
+  type?: unknown
+  versionCode?: unknown
+}
 
-export interface StartInput {
+export interface StartInput<V extends OfferedVersion = OfferedVersion> {
   /** The running version name. */
   version: string
   /** The raw envelope of the version check. */
-  answer: { code?: unknown; data?: VersionRecord | null }
+  answer: { code?: unknown; data?: V | null }
   /** The stored bearer token, empty when nobody is logged in. */
   token: string
   /** True until the first decision of this process has finished. */
@@ -20,9 +24,9 @@ export interface TakenUpdate {
   to: string
 }
 
-export interface StartOutcome {
+export interface StartOutcome<V extends OfferedVersion = OfferedVersion> {
   /** Store this under "version_info" when present. */
-  versionInfo?: VersionInfo
+  versionInfo?: { versionNow: string; versionNew: V }
   /** Relaunch the application at the order board. */
   openBoard: boolean
 }
@@ -31,7 +35,7 @@ export interface StartOutcome {
 const MANDATORY_TYPES = new Set([2, 3])
 const IGNORABLE_TYPE = 4
 
-export function decideStart({ version, answer, token, init, ignored, taken }: StartInput): StartOutcome {
+export function decideStart<V extends OfferedVersion>({ version, answer, token, init, ignored, taken }: StartInput<V>): StartOutcome<V> {
   if (answer.code !== 0) return { openBoard: false }
   const offer = answer.data
   const type = Number(offer?.type)
@@ -39,7 +43,7 @@ export function decideStart({ version, answer, token, init, ignored, taken }: St
     const offered = String(offer.versionCode ?? '')
     if (offered === version) return { openBoard: false }
     if (taken && taken.from === version && taken.to === offered) return { openBoard: Boolean(token) && init }
-    const versionInfo: VersionInfo = { versionNow: version, versionNew: offer }
+    const versionInfo = { versionNow: version, versionNew: offer }
     if (!token) return { versionInfo, openBoard: false }
     const openBoard =
       init || MANDATORY_TYPES.has(type) || (type === IGNORABLE_TYPE && !ignored.some((code) => String(code) === offered))

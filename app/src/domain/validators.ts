@@ -6,7 +6,6 @@ const SERVICE_NUMBER = /^[0-9]{5}$/
 const ID_CARD = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
 const CREDIT_ID = /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/
 const NAME = /^[\u4E00-\u9FA5·/\\]{2,}$/
-const NUMBER = /^-?[0-9]*$/
 const PASSWORD = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z])(?=.*[@#$%^&+=~!.*])[\da-zA-Z@#$%^&+=~!.*]{8,16}$/
 
 export const isPhone = (value: string): boolean => PHONE.test(value)
@@ -15,7 +14,6 @@ export const isPhoneOther = (value: string): boolean =>
 export const isIdCard = (value: string): boolean => ID_CARD.test(value)
 export const isCreditId = (value: string): boolean => CREDIT_ID.test(value)
 export const isName = (value: string): boolean => NAME.test(value)
-export const isNumber = (value: string): boolean => NUMBER.test(value)
 export const isPassword = (value: string): boolean => PASSWORD.test(value)
 
 export function trim(text: string | null | undefined): string {

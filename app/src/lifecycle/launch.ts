@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { log } from '@/log'
-import { PERMISSION_KEYS, STORAGE_KEYS } from '@/stores/storage-keys'
+import { PERMISSION_KEYS, STORAGE_KEYS } from '@/platform/storage-keys'
 import { runStartDecision, type AppState } from './run-start'
 import { awaitPrivacyConsent } from './privacy-consent'
 

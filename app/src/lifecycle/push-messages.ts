@@ -3,7 +3,7 @@ import { log } from '@/log'
 import { usePlatform, type PushMessage } from '@/platform'
 import { buildUrl } from '@/navigation/url'
 import { useNavigation } from '@/navigation/navigation'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { storedLoginToken } from '@/platform/storage-keys'
 import { useWaybillStore } from '@/stores/waybill'
 
 /**
@@ -11,8 +11,7 @@ import { useWaybillStore } from '@/stores/waybill'
  * Nothing opens without a login, or while the login screen is up (a start that stays there).
  */
 export async function openOrderOverBoard(orderId: number): Promise<void> {
-  const login = usePlatform().storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
-  if (typeof login?.access_token !== 'string' || login.access_token === '') return
+  if (!storedLoginToken(usePlatform().storage)) return
   const navigation = useNavigation()
   const route = navigation.getCurrRoute()
   if (route === '' || route === 'pages/login') return

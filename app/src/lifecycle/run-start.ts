@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useNavigation } from '@/navigation/navigation'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS, storedLoginToken } from '@/platform/storage-keys'
 import { decideStart, type StartInput, type TakenUpdate } from '@/domain/start-rule'
 import { offlineState } from '@/services/offline'
 
@@ -32,12 +32,11 @@ export async function runStartDecision(state: AppState): Promise<void> {
   } catch {
     // No answer: the request layer has shown its toast; the next entry decides as on a cold start.
     // Without network a stored login still opens the board, on what the phone kept of it.
-    const token = storage.get<{ access_token?: string }>(STORAGE_KEYS.userInfo)?.access_token
+    const token = storedLoginToken(storage)
     if (state.init && !offlineState.online && token) await useNavigation().reLaunch('/pages/index')
     appInfo.hideSplash()
     return
   }
-  const login = storage.get<{ access_token?: string }>(STORAGE_KEYS.userInfo)
   const ignored = storage.get<unknown>(STORAGE_KEYS.versionIgnore)
   const taken = storage.get<TakenUpdate>(STORAGE_KEYS.versionTaken)
   // A new build is running: whatever the old one took is done with.
@@ -45,7 +44,7 @@ export async function runStartDecision(state: AppState): Promise<void> {
   const outcome = decideStart({
     version: state.version,
     answer: answer ?? {},
-    token: login?.access_token ?? '',
+    token: storedLoginToken(storage),
     init: state.init,
     ignored: Array.isArray(ignored) ? ignored : [],
     taken: taken?.from === state.version ? taken : undefined,

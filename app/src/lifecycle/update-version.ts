@@ -3,7 +3,7 @@ import { formatPic } from '@/domain/format'
 import type { VersionRecord } from '@/services/records'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 
 export const DOWNLOADING_TEXT = '正在下载新版本...'
 export const INSTALL_PROMPT = '新版本下载成功，确定现在更新吗？'

@@ -187,6 +187,12 @@ function createNativeAppInfo(system: 'android' | 'ios'): AppInfo {
         if (isActive) handler()
       })
     },
+    onBackground(handler) {
+      const listening = App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) handler()
+      })
+      return () => void listening.then((listener) => listener.remove())
+    },
     onBackButton(handler) {
       backHandlers.push(handler)
       if (backListening) return

@@ -120,6 +120,8 @@ export interface AppInfo {
   restart(): void
   /** Registers a handler for every foreground entry (not the first start). */
   onForeground(handler: () => void): void
+  /** Registers a handler for the app going to the background or being closed; answers its removal. */
+  onBackground(handler: () => void): () => void
   /** Android back key; the handler returns true when it consumed the key. */
   onBackButton(handler: () => boolean): void
   exit(): void

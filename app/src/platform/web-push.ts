@@ -1,7 +1,7 @@
 import { createApp, h, type App } from 'vue'
 import { config } from '@/config'
 import { log } from '@/log'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { storedLoginToken } from '@/platform/storage-keys'
 import type { KeyValueStorage, PushMessage } from './types'
 
 /** How often the browser asks the platform's push relay, in the foreground and in a hidden tab. */
@@ -37,11 +37,6 @@ export interface WebPushRelay {
   stop(): void
 }
 
-const tokenOf = (storage: KeyValueStorage) => {
-  const login = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
-  return typeof login?.access_token === 'string' ? login.access_token : ''
-}
-
 /**
  * What a phone's push service does for the app, for a browser tab: asks the platform's relay for
  * the logged-in company's new messages and hands them on as arrived messages. It listens from the
@@ -55,7 +50,7 @@ export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage
   let stopped = false
 
   async function poll(): Promise<void> {
-    const token = tokenOf(storage)
+    const token = storedLoginToken(storage)
     if (token !== listeningAs) {
       listeningAs = token
       after = undefined
@@ -78,7 +73,7 @@ export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage
   const loop = async () => {
     await poll()
     if (stopped) return
-    const delay = !tokenOf(storage) ? LOGIN_CHECK_MS : document.visibilityState === 'hidden' ? POLL_HIDDEN_MS : POLL_VISIBLE_MS
+    const delay = !storedLoginToken(storage) ? LOGIN_CHECK_MS : document.visibilityState === 'hidden' ? POLL_HIDDEN_MS : POLL_VISIBLE_MS
     timer = setTimeout(() => void loop(), delay)
   }
   void loop()

@@ -162,6 +162,18 @@ function createWebAppInfo(): AppInfo {
         if (document.visibilityState === 'visible') handler()
       })
     },
+    onBackground(handler) {
+      // A tab may be closed without being hidden first, and hidden without being closed.
+      const whenHidden = () => {
+        if (document.visibilityState === 'hidden') handler()
+      }
+      window.addEventListener('pagehide', handler)
+      document.addEventListener('visibilitychange', whenHidden)
+      return () => {
+        window.removeEventListener('pagehide', handler)
+        document.removeEventListener('visibilitychange', whenHidden)
+      }
+    },
     // The browser's own back button drives the page stack through its history.
     onBackButton: () => {},
     exit: () => {},

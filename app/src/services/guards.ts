@@ -4,6 +4,7 @@
  * the pure `maintenanceRefusal`).
  */
 import { ref, type Ref } from 'vue'
+import { createHold } from './hold'
 import { usePlatform } from '@/platform'
 import { maintenanceRefusal } from '@/domain/maintenance'
 import type { WalletWarning } from './records'
@@ -31,14 +32,14 @@ export function useClickGuard(): ClickGuard {
   return { noClick, repeatClick }
 }
 
+const appHold = createHold(BUSY_RELEASE_MS)
 /** One busy-guarded server task at a time across the whole application. */
-export const appLoading = ref(false)
-let busyGeneration = 0
+export const appLoading = appHold.busy
 
 export function setLoading(shared: boolean, value: boolean): void {
   if (!shared) return
-  busyGeneration++
-  appLoading.value = value
+  if (value) appHold.start()
+  else appHold.release()
 }
 
 /**
@@ -48,17 +49,14 @@ export function setLoading(shared: boolean, value: boolean): void {
 export async function repeatRequest<T>(task?: () => Promise<T>): Promise<T | undefined> {
   if (!task || appLoading.value) return undefined
   const { ui } = usePlatform()
-  const generation = ++busyGeneration
   ui.showLoading()
-  appLoading.value = true
+  appHold.start()
   try {
     return await task()
   } finally {
     ui.hideLoading()
-    // A later task (after an explicit release) keeps its own flag.
-    setTimeout(() => {
-      if (generation === busyGeneration) appLoading.value = false
-    }, BUSY_RELEASE_MS)
+    // A later task (after an explicit release) keeps its own hold: starting one cancels this release.
+    appHold.releaseLater()
   }
 }
 

@@ -1,6 +1,6 @@
 import { log } from '@/log'
 import type { KeyValueStorage, Ui } from '@/platform/types'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS, storedLoginToken } from '@/platform/storage-keys'
 
 export type HttpMethod = 'get' | 'POST' | 'PUT' | 'DELETE'
 
@@ -137,7 +137,6 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
   ): Promise<T> {
     const fields = data as Record<string, unknown>
     let url = baseUrl + path
-    const stored = storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
     const mode = fields.returnType
     delete fields.returnType
     const quiet = fields.quiet
@@ -147,8 +146,7 @@ export function createRequestLayer(options: RequestLayerOptions): RequestLayer {
       authorization = fields.token === undefined ? '' : String(fields.token)
       delete fields.token
     } else {
-      const token = isRecord(stored) && typeof stored.access_token === 'string' ? stored.access_token : ''
-      authorization = `Bearer ${token}`
+      authorization = `Bearer ${storedLoginToken(storage)}`
     }
     // Fails as a request without an answer does, so that every screen's failure path runs.
     if (call?.changes && (await options.offline?.())) {

@@ -4,46 +4,104 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fillMoneyReads } from './money-reads.js'
 
-/** Schema files, run in this order; each holds only statements that can run again (CREATE ... IF NOT EXISTS). */
-const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql', 'schema-money-reads.sql']
+/**
+ * One step of the schema, numbered: the database's `user_version` is the number of the last step
+ * it has taken. A step runs once, in its own transaction with the version it reaches, so that a
+ * failing step leaves the database as the step before left it.
+ */
+export interface Migration {
+  version: number
+  name: string
+  /** Schema files run in this order (next to this module); a missing one is an error. */
+  files?: readonly string[]
+  /** What the files cannot say, run after them. */
+  run?: (db: Database.Database, found: ReadonlySet<string>) => void
+}
 
-export function openDatabase(dbPath: string): Database.Database {
+/**
+ * The steps, in order. Append a step with the next number to change the schema; never edit one
+ * that has shipped. Step 1 is the schema as it stood before the numbering: its files only create
+ * what is missing, and it fills the tables added over time from the orders, so that a database of
+ * any earlier version reaches it.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'the schema before numbered steps',
+    files: ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql'],
+    run: (db, found) => {
+      // A database made before the tallies existed gets them from its orders, once.
+      if (!found.has('order_tallies')) {
+        db.exec(`INSERT INTO order_tallies (company_id, goods_name, order_progress, n)
+          SELECT company_id, goods_name, order_progress, COUNT(*) FROM cargo_orders WHERE state = 'active'
+           GROUP BY company_id, goods_name, order_progress`)
+      }
+      // The whole-number trigram index of earlier versions: searches read the tallies and the tails now.
+      db.exec(`DROP TRIGGER IF EXISTS order_numbers_insert; DROP TRIGGER IF EXISTS order_numbers_delete;
+        DROP TRIGGER IF EXISTS order_numbers_update; DROP TABLE IF EXISTS order_numbers`)
+      if (!found.has('order_days')) fillOrderDays(db)
+      if (!found.has('number_pieces')) fillNumberPieces(db)
+      if (!found.has('order_number_tails')) {
+        db.exec(`INSERT INTO order_number_tails (rowid, tail)
+          SELECT id, CASE WHEN length(hd_no) >= 10 THEN substr(hd_no, 9) ELSE hd_no END FROM cargo_orders`)
+      }
+      if (!found.has('number_trigrams')) fillNumberTrigrams(db)
+    },
+  },
+  {
+    version: 2,
+    name: 'tallies and indexes of the statement, the invoice list and the QR list',
+    files: ['schema-money-reads.sql'],
+    run: (db, found) => {
+      if (!found.has('trade_tallies')) fillMoneyReads(db)
+    },
+  },
+]
+
+export class NewerDatabaseError extends Error {
+  constructor(found: number, known: number) {
+    super(`the database file is at schema version ${found}, newer than this service knows (${known}): open it with a newer version`)
+    this.name = 'NewerDatabaseError'
+  }
+}
+
+function schemaFile(name: string): string {
+  const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
+  if (!existsSync(file)) throw new Error(`schema file ${name} is missing`)
+  return readFileSync(file, 'utf8')
+}
+
+/** Takes the steps the database has not taken yet; refuses a database newer than the steps. */
+export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  const latest = migrations.at(-1)?.version ?? 0
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > latest) throw new NewerDatabaseError(current, latest)
+  for (const step of migrations) {
+    if (step.version <= current) continue
+    db.transaction(() => {
+      const found = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name))
+      for (const name of step.files ?? []) db.exec(schemaFile(name))
+      step.run?.(db, found)
+      db.pragma(`user_version = ${step.version}`)
+    })()
+  }
+  return latest
+}
+
+export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before it is acknowledged: a power loss keeps every answered payment.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.transaction(() => {
-    const hadTallies = tableExists(db, 'order_tallies')
-    const hadDays = tableExists(db, 'order_days')
-    const hadPieces = tableExists(db, 'number_pieces')
-    const hadTails = tableExists(db, 'order_number_tails')
-    const hadTrigrams = tableExists(db, 'number_trigrams')
-    const hadMoneyReads = tableExists(db, 'trade_tallies')
-    for (const name of SCHEMA_FILES) {
-      const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
-      if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
-    }
-    // A database made before the tallies existed gets them from its orders, once.
-    if (!hadTallies) {
-      db.exec(`INSERT INTO order_tallies (company_id, goods_name, order_progress, n)
-        SELECT company_id, goods_name, order_progress, COUNT(*) FROM cargo_orders WHERE state = 'active'
-         GROUP BY company_id, goods_name, order_progress`)
-    }
-    // The whole-number trigram index of earlier versions: searches read the tallies and the tails now.
-    db.exec(`DROP TRIGGER IF EXISTS order_numbers_insert; DROP TRIGGER IF EXISTS order_numbers_delete;
-      DROP TRIGGER IF EXISTS order_numbers_update; DROP TABLE IF EXISTS order_numbers`)
-    if (!hadDays) fillOrderDays(db)
-    if (!hadPieces) fillNumberPieces(db)
-    if (!hadTails) {
-      db.exec(`INSERT INTO order_number_tails (rowid, tail)
-        SELECT id, CASE WHEN length(hd_no) >= 10 THEN substr(hd_no, 9) ELSE hd_no END FROM cargo_orders`)
-    }
-    if (!hadTrigrams) fillNumberTrigrams(db)
-    if (!hadMoneyReads) fillMoneyReads(db)
-  })()
+  try {
+    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
+    // Every commit reaches the disk before it is acknowledged: a power loss keeps every answered payment.
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db, migrations)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }
 
@@ -153,10 +211,6 @@ function fillNumberTrigrams(db: Database.Database): void {
     const [companyId, period, progress] = key.split('\t')
     for (const [piece, { n, head }] of pieces) insert.run(Number(companyId), period, Number(progress), piece, n, head)
   }
-}
-
-function tableExists(db: Database.Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 /** True while no company exists yet, i.e. the database was just created. */

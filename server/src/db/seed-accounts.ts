@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import type { SeedIds } from './seed.js'
+import type { SeedIds } from './demo-accounts.js'
 
 /** Places of the offline map search: name, street address, province, city, district, area code, lat, lng. */
 const GAZETTEER: [string, string, string, string, string, string, number, number][] = [

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import type { SeedIds } from './seed.js'
+import type { SeedIds } from './demo-accounts.js'
 import { hashSecretSync } from '../domain/passwords.js'
 import { toFen } from '../domain/money.js'
 import { acceptedOffer, expectedTotalFen, formatDateTime, parseDateTime, type OrderRow } from '../domain/orders.js'

@@ -4,7 +4,8 @@ import { getOrderRow, setStage, type OrderStage } from '../domain/orders.js'
 import { insertOrder, roadDistanceKm, type OrderFields } from '../domain/publication.js'
 import { arriveTruck, loadTruck, reportDelivery, signOff } from '../domain/reports.js'
 import { formatDateTime } from '../domain/orders.js'
-import type { SeedIds } from './seed.js'
+import type { SeedIds } from './demo-accounts.js'
+import { ensureSiteManagers } from '../sim/site-managers.js'
 
 interface Place {
   area: string
@@ -54,14 +55,6 @@ const RECEIVERS = [
   ['北方建材供应链有限公司', '13512345613', '91130200MA07Q3L50P'],
   ['江城化工贸易有限公司', '13512345614', '91420100MA4K2W7Y8D'],
 ]
-const MANAGERS: [string, string, number][] = [
-  ['赵振华', '15800000101', 4.8],
-  ['钱晓东', '15800000102', 4.5],
-  ['孙志强', '15800000103', 4.2],
-  ['李卫国', '15800000104', 3.9],
-  ['周永平', '15800000105', 4.6],
-  ['吴海峰', '15800000106', 4.0],
-]
 const PLATES = ['沪A', '苏E', '浙B', '皖A', '鲁B', '冀B', '晋B', '豫A', '鄂A', '苏A']
 const DRIVERS = ['王师傅', '李师傅', '张师傅', '刘师傅', '陈师傅', '杨师傅', '黄师傅', '赵师傅']
 // Payment methods of the publish form, in a realistic mix: 6 progress payments, 1 cash on delivery, 7 on account, 8 settle later.
@@ -77,13 +70,6 @@ function random(seed: number): () => number {
     s = (s * 1664525 + 1013904223) >>> 0
     return s / 2 ** 32
   }
-}
-
-export function ensureSiteManagers(ctx: AppContext): number[] {
-  const insert = ctx.db.prepare('INSERT OR IGNORE INTO site_managers (name, phone, rating, created_at) VALUES (?, ?, ?, ?)')
-  const now = formatDateTime(ctx.clock.now())
-  for (const [name, phone, rating] of MANAGERS) insert.run(name, phone, rating, now)
-  return (ctx.db.prepare('SELECT id FROM site_managers ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 }
 
 /** Goods type values by label; a label the dictionary lacks falls back to its first type. */

@@ -5,19 +5,9 @@ import { seedAccountResources } from './seed-accounts.js'
 import { seedOrders } from './seed-orders.js'
 import { seedMoney } from './seed-money.js'
 import { driveTrucks } from '../sim/trucks.js'
+import { DEMO_COMPANY, DEMO_MAIN_PHONE, DEMO_PASSWORD, DEMO_SUB_PHONE, SUB_ACCOUNT_PERMISSIONS, type SeedIds } from './demo-accounts.js'
 
-export const DEMO_COMPANY = '演示物流有限公司'
-export const DEMO_MAIN_PHONE = '13900000001'
-export const DEMO_SUB_PHONE = '13900000002'
-export const DEMO_PASSWORD = 'Shipper@2026'
-export const DEMO_PAY_PASSWORD = '246810'
-export const SUB_ACCOUNT_PERMISSIONS = ['shipper_line', 'shipper_addr', 'shipper_wallet', 'shipper_send_statistics']
-
-export interface SeedIds {
-  companyId: number
-  mainUserId: number
-  subUserId: number
-}
+export { DEMO_COMPANY, DEMO_MAIN_PHONE, DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_SUB_PHONE, SUB_ACCOUNT_PERMISSIONS, type SeedIds } from './demo-accounts.js'
 
 /** The demo company, its two accounts and everything they see on first login. */
 export async function seedDatabase(ctx: AppContext): Promise<SeedIds> {

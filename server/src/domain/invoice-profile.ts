@@ -3,7 +3,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError, nullableText } from '../http/envelope.js'
 import { CREDIT_CODE_RE, nowText } from './accounts.js'
-import { hasPermission, requirePermission } from './permissions.js'
 
 const Text = nullableText
 
@@ -90,7 +89,6 @@ function requireOwnUser(caller: Caller, userId: number | string): void {
 /** The company's profile, read with the main account's id; null when there is none. */
 export function readInvoiceProfile(ctx: AppContext, caller: Caller, id: number) {
   // Read by the invoicing screen before an application and by the profile form.
-  if (!hasPermission(caller, 'shipper_applay_ticket') && !hasPermission(caller, 'shipper_ticket_edit')) throw new ApiError('暂无权限')
   const owner = stmt(ctx.db, 'SELECT company_id FROM users WHERE id = ?').get(id) as { company_id: number } | undefined
   if (!owner || owner.company_id !== caller.companyId) throw new ApiError('记录不存在')
   const row = companyProfile(ctx, caller.companyId)
@@ -98,7 +96,6 @@ export function readInvoiceProfile(ctx: AppContext, caller: Caller, id: number) 
 }
 
 export function createInvoiceProfile(ctx: AppContext, caller: Caller, input: ProfileInput): void {
-  requirePermission(caller, 'shipper_ticket_edit')
   requireOwnUser(caller, input.userId)
   const profile = validated(input)
   if (companyProfile(ctx, caller.companyId)) throw new ApiError('开票信息已存在，请刷新后修改')
@@ -107,7 +104,6 @@ export function createInvoiceProfile(ctx: AppContext, caller: Caller, input: Pro
 }
 
 export function updateInvoiceProfile(ctx: AppContext, caller: Caller, input: ProfileInput & { id: number }): void {
-  requirePermission(caller, 'shipper_ticket_edit')
   requireOwnUser(caller, input.userId)
   const row = companyProfile(ctx, caller.companyId)
   if (!row || row.id !== input.id) throw new ApiError('记录不存在')

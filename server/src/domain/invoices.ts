@@ -5,7 +5,6 @@ import { likePattern } from './orders.js'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
-import { requirePermission } from './permissions.js'
 import { formatDateTime } from './orders.js'
 import { pageWindow, walletCompany, type Page } from './wallet.js'
 
@@ -110,7 +109,6 @@ async function listPart(db: Db, companyId: number, tab: number, keyword: string,
  * for, 1 every order applied for (in progress or invoiced), 2 only the invoiced ones.
  */
 export async function invoiceOrders(ctx: AppContext, caller: Caller, query: InvoiceListQuery): Promise<Page<InvoiceOrderRow>> {
-  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, query.userId)
   const tab = query.invoiceStatus === INVOICE_STATUS.none ? 0 : query.invoiceStatus === INVOICE_STATUS.inProgress ? 1 : 2
   const { total, rows } = await listPart(ctx.db, companyId, tab, query.keyword?.trim() ?? '', query.current, query.size)
@@ -152,7 +150,6 @@ function parseIds(hdId: string): number[] {
  * invoicing in progress. The amount must be the sum of the orders' freight to the fen.
  */
 export function applyForInvoice(ctx: AppContext, caller: Caller, input: InvoiceApplication) {
-  requirePermission(caller, 'shipper_applay_ticket')
   const companyId = walletCompany(ctx, caller, input.userId)
   const ids = parseIds(String(input.hdId ?? ''))
   if (String(input.hdSize).trim() !== String(ids.length)) throw new ApiError('开票货单数量不一致，请刷新后重试')

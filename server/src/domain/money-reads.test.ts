@@ -310,6 +310,8 @@ describe('a database made before the tallies', () => {
 
       const raw = new Database(dbPath)
       raw.exec('DROP TABLE trade_tallies; DROP TABLE trade_days; DROP TABLE invoice_rows; DROP TABLE invoice_tallies; DROP TABLE qr_groups')
+      // As a database of the version before these tallies: the step that makes them has not run.
+      raw.pragma('user_version = 1')
       raw.close()
       const reopened = await buildApp({ dbPath, seed: true, settings })
       try {

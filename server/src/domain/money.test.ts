@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { fenSum, fenTimes, MAX_UNIT_FEN, MoneyRangeError, percentOf, toFen, toYuan, toYuanText, tryToFen } from './money.js'
+import { fenSum, fenTimes, MAX_UNIT_FEN, MoneyRangeError, toFen, toYuan, toYuanText, tryToFen } from './money.js'
 
 describe('toFen', () => {
   it.each<[number | string, number]>([
@@ -49,18 +49,6 @@ describe('toYuan / toYuanText', () => {
 
   it('refuses fractional fen', () => {
     expect(() => toYuan(1.5)).toThrow()
-  })
-})
-
-describe('percentOf', () => {
-  it.each([
-    [100000, 30, 30000],
-    [33333, 30, 10000],
-    [33335, 30, 10001],
-    [100, '12.5', 13],
-    [0, 50, 0],
-  ])('%i fen × %p%% = %i fen', (fen, percent, share) => {
-    expect(percentOf(fen, percent)).toBe(share)
   })
 })
 

@@ -91,9 +91,3 @@ export function toYuanText(fen: number): string {
   const abs = Math.abs(fen)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
-
-/** Share of an amount in fen by a percentage (0–100, up to two decimals), rounded half up. */
-export function percentOf(fen: number, percent: number | string): number {
-  const basisPoints = toFen(percent) // percent × 100, exact
-  return Math.round((fen * basisPoints) / 10000)
-}

@@ -12,7 +12,7 @@ import { ApiError } from '../http/envelope.js'
 import { publish } from '../routes/orders.fixtures.js'
 import { countToOffLoop, misreadOffLoop, refuseOffLoop, unexportedOffLoop } from './off-loop.fixtures.js'
 import { closeOffLoopReader, offLoopReaders } from './off-loop.js'
-import { countByStage, listOrders, readOrderPage, readStageCounts, type OrderFilter } from './orders.js'
+import { countByStage, listOrders, readOrderPage, readStageCounts, type OrderFilter } from './order-lists.js'
 import { shippingStatistics, shippingStatisticsOffLoop } from './statistics.js'
 import { resolveToken } from './tokens.js'
 

@@ -3,6 +3,7 @@ import { ApiError } from '../http/envelope.js'
 import { MAX_UNIT_FEN, toYuan } from './money.js'
 import { formatDateTime, getOrderRow, setStage, STALE_STAGE_MSG, stmt, type OrderRow } from './orders.js'
 import { SETTLE_LATER } from './payments.js'
+import type { OfferAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
@@ -38,7 +39,7 @@ export function offerById(db: Db, offerId: number): OfferRow | undefined {
 }
 
 /** The `Offer` record of the offer review and the accounting detail. */
-export function toOffer(offer: OfferRow, order: OrderRow): Record<string, unknown> {
+export function toOffer(offer: OfferRow, order: OrderRow): OfferAnswer {
   return {
     id: offer.id,
     consignmentId: offer.order_id,

@@ -4,7 +4,8 @@ import { buildTestApp, createOtherCompany, DEMO_SUB_PHONE, loginAs } from '../..
 import type { Caller } from '../context.js'
 import { seedLarge } from '../db/seed-orders.js'
 import { ok } from '../http/envelope.js'
-import { formatDay, listAnswer, listOrders, type OrderFilter } from './orders.js'
+import { formatDay } from './orders.js'
+import { listAnswer, listOrders, type OrderFilter } from './order-lists.js'
 
 let app: FastifyInstance
 let caller: Caller

@@ -8,18 +8,10 @@ import { buildApp } from '../app.js'
 import type { Caller } from '../context.js'
 import { openDatabase } from '../db/database.js'
 import { publish } from '../routes/orders.fixtures.js'
-import {
-  countByStage,
-  deleteOrder,
-  getOrderRow,
-  likePattern,
-  listOrders,
-  setStage,
-  terminateOrder,
-  toListItem,
-  toListItems,
-  type OrderRow,
-} from './orders.js'
+import { getOrderRow, likePattern, setStage, type OrderRow } from './orders.js'
+import { deleteOrder, terminateOrder } from './order-commands.js'
+import { countByStage, listOrders } from './order-lists.js'
+import { toListItem, toListItems } from './order-views.js'
 
 let app: FastifyInstance
 let caller: Caller
@@ -413,6 +405,8 @@ describe('the stage tallies', () => {
       made.ctx.db.exec('DROP TABLE order_tallies; DROP TABLE order_days; DROP TABLE number_pieces; DROP TABLE order_number_tails; DROP TABLE number_trigrams')
       made.ctx.db.exec(`CREATE VIRTUAL TABLE order_numbers USING fts5(hd_no, content = 'cargo_orders', content_rowid = 'id', tokenize = 'trigram');
         CREATE TRIGGER order_numbers_insert AFTER INSERT ON cargo_orders BEGIN INSERT INTO order_numbers (rowid, hd_no) VALUES (NEW.id, NEW.hd_no); END`)
+      // Databases of those versions carried no schema version.
+      made.ctx.db.pragma('user_version = 0')
       await made.close()
       const reopened = openDatabase(path)
       try {

@@ -7,8 +7,6 @@ import {
   expectedTotalFen,
   getOrderRow,
   NO_TRIPS,
-  paidFen,
-  paidFenOf,
   roundQuantity,
   tripTotals,
   tripTotalsOf,
@@ -16,7 +14,9 @@ import {
   type OrderRow,
   type TripTotals,
 } from './orders.js'
+import { NET_PAID_FEN_SQL, netPaidFen, netPaidFenOf } from './net-paid.js'
 import { stmt } from './statements.js'
+import type { CargoOrderAnswer, OrderDetailAnswer, OrderListItemAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
 
@@ -28,7 +28,7 @@ export interface SpecialRecords {
 }
 
 export function specialRecordsOf(db: Db, row: OrderRow, offer: AcceptedOffer | undefined): SpecialRecords {
-  return specialRecordsFrom(row, offer, paidFen(db, row.id))
+  return specialRecordsFrom(row, offer, netPaidFen(db, row.id))
 }
 
 function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen' | 'goods_quantity'>, offer: ListFacts['offer'], paid: number): SpecialRecords {
@@ -42,7 +42,7 @@ function specialRecordsFrom(row: Pick<OrderRow, 'order_progress' | 'tyrsfyf_fen'
 }
 
 /** The record as it was published, with the codes and texts the publish form reads back. */
-export function toCargoOrder(row: OrderRow): Record<string, unknown> {
+export function toCargoOrder(row: OrderRow): CargoOrderAnswer {
   return {
     id: row.id,
     userId: row.user_id,
@@ -91,16 +91,16 @@ export function toCargoOrder(row: OrderRow): Record<string, unknown> {
 }
 
 /** A list item of the order board and the search. */
-export function toListItem(db: Db, row: OrderRow, today: string): Record<string, unknown> {
+export function toListItem(db: Db, row: OrderRow, today: string): OrderListItemAnswer {
   return listItemOf(row, today, factsOf(db, row))
 }
 
 function factsOf(db: Db, row: OrderRow): ListFacts & { offer: AcceptedOffer | undefined } {
-  return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: paidFen(db, row.id) }
+  return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: netPaidFen(db, row.id) }
 }
 
 /** A page of list items, with the page's offers, trips and payments read in one query each. */
-export function toListItems(db: Db, rows: OrderRow[], today: string): Record<string, unknown>[] {
+export function toListItems(db: Db, rows: OrderRow[], today: string): OrderListItemAnswer[] {
   if (rows.length === 0) return []
   const facts = pageFactsOf(db, rows)
   return rows.map((row) => listItemOf(row, today, facts(row)))
@@ -116,7 +116,7 @@ interface ListFacts {
 function pageFactsOf(db: Db, rows: readonly Pick<OrderRow, 'id' | 'accepted_offer_id'>[]): (row: Pick<OrderRow, 'id' | 'accepted_offer_id'>) => ListFacts {
   const offers = acceptedOffersOf(db, rows)
   const totals = tripTotalsOf(db, rows)
-  const paid = paidFenOf(db, rows)
+  const paid = netPaidFenOf(db, rows.map((r) => r.id))
   return (row) => ({
     offer: row.accepted_offer_id != null ? offers.get(row.accepted_offer_id) : undefined,
     totals: totals.get(row.id) ?? NO_TRIPS,
@@ -143,7 +143,7 @@ function listFieldsOf(row: ListRow, today: string, { offer, totals, paid }: List
 }
 
 // Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
-function listItemOf(row: OrderRow, today: string, facts: ListFacts): Record<string, unknown> {
+function listItemOf(row: OrderRow, today: string, facts: ListFacts): OrderListItemAnswer {
   return Object.assign(toCargoOrder(row), listFieldsOf(row, today, facts))
 }
 
@@ -233,7 +233,7 @@ const LIST_COLUMNS = ['id', 'field', 'goods_quantity', 'order_progress', 'is_che
 // totals are summed as tripTotalsOf sums them, in the same order.
 const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${LIST_COLUMNS.join(', ')},
     CASE WHEN m.id IS NOT NULL THEN f.id END, f.offer_fen, m.name,
-    (SELECT SUM(amount_fen - returned_fen) FROM order_payments WHERE order_id = o.id),
+    (SELECT ${NET_PAID_FEN_SQL} FROM order_payments WHERE order_id = o.id),
     (SELECT COUNT(*) FROM trips WHERE order_id = o.id),
     (SELECT COALESCE(SUM(actual_tonnage), 0) FROM trips WHERE order_id = o.id),
     (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN 1 END), 0) FROM trips WHERE order_id = o.id),
@@ -300,7 +300,7 @@ function companyName(db: Db, companyId: number): string {
 }
 
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
-export function toDetail(db: Db, row: OrderRow, today: string): Record<string, unknown> {
+export function toDetail(db: Db, row: OrderRow, today: string): OrderDetailAnswer {
   const facts = factsOf(db, row)
   const offer = facts.offer
   return Object.assign(listItemOf(row, today, facts), {

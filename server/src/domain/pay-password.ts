@@ -3,7 +3,6 @@ import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { consumeIdentityCheck } from './accounts.js'
 import { hashSecret, verifySecret } from './passwords.js'
-import { hasPermission } from './permissions.js'
 import { ensureWallet, walletCompany, type WalletRow } from './wallet.js'
 import { formatDateTime } from './orders.js'
 
@@ -23,11 +22,6 @@ function requireSixDigits(value: string | undefined, label = '支付密码'): st
   if (value === undefined || value === '') throw new ApiError(`请输入${label}`)
   if (!SIX_DIGITS.test(value)) throw new ApiError(`${label}须为6位数字`)
   return value
-}
-
-/** Setting, changing and resetting the company's pay password: main account or `shipper_cashout`. */
-function requirePaySettings(caller: Caller): void {
-  if (!hasPermission(caller, 'shipper_cashout')) throw new ApiError('暂无权限')
 }
 
 function lockMessage(lockedUntil: string): string {
@@ -93,7 +87,6 @@ async function verifyAgainstWallet(ctx: AppContext, wallet: WalletRow, typed: st
 
 /** The payment screen's check; a correct password allows the caller one payment shortly after. */
 export async function checkPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass: string }): Promise<void> {
-  if (!hasPermission(caller, 'shipper_pay_fee')) throw new ApiError('暂无权限', PAY_CHECK.locked)
   const wallet = loadWallet(ctx, caller, input.id)
   await verifyAgainstWallet(ctx, wallet, input.payPass)
   const expires = ctx.clock.now().getTime() + PAY_GRANT_SECONDS * 1000
@@ -126,7 +119,6 @@ async function storeHash(ctx: AppContext, companyId: number, payPass: string): P
 }
 
 export async function setPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {
-  requirePaySettings(caller)
   const payPass = requireSixDigits(input.payPass)
   const wallet = loadWallet(ctx, caller, input.id)
   if (wallet.pay_password_hash) throw new ApiError('支付密码已设置，如需更改请使用修改支付密码')
@@ -138,7 +130,6 @@ export async function updatePayPassword(
   caller: Caller,
   input: { id?: number | string; payPass?: string; newPayPass?: string },
 ): Promise<void> {
-  requirePaySettings(caller)
   const oldPass = requireSixDigits(input.payPass, '旧密码')
   const newPass = requireSixDigits(input.newPayPass, '新密码')
   const wallet = loadWallet(ctx, caller, input.id)
@@ -152,7 +143,6 @@ export async function updatePayPassword(
 }
 
 export async function resetPayPassword(ctx: AppContext, caller: Caller, input: { id?: number | string; payPass?: string }): Promise<void> {
-  requirePaySettings(caller)
   const payPass = requireSixDigits(input.payPass)
   const wallet = loadWallet(ctx, caller, input.id)
   if (!consumeIdentityCheck(ctx, caller.userId)) throw new ApiError('请先验证本人身份')

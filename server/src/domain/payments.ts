@@ -3,18 +3,17 @@ import type Database from 'better-sqlite3'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
-import { requirePermission } from './permissions.js'
 import {
   acceptedOffer,
   expectedTotalFen,
   formatDateTime,
-  registerPaidLookup,
   requireOwnOrder,
   setStage,
   STALE_STAGE_MSG,
   type OrderRow,
 } from './orders.js'
 import { assertPaymentsOpen } from './maintenance.js'
+import { NET_PAID_FEN_SQL } from './net-paid.js'
 import { consumePayGrant } from './pay-password.js'
 import { ensureWallet, recordTrade, TRADE_TYPES, walletCompany } from './wallet.js'
 
@@ -26,26 +25,18 @@ export const SETTLE_LATER = '8'
 interface PaidTotals {
   progressFen: number
   finalFen: number
-  returnedFen: number
+  paidFen: number
 }
 
 function paidTotals(db: Db, orderId: number): PaidTotals {
   return stmt(db,
       `SELECT COALESCE(SUM(CASE WHEN kind = 'progress' THEN amount_fen END), 0) AS progressFen,
               COALESCE(SUM(CASE WHEN kind = 'final' THEN amount_fen END), 0) AS finalFen,
-              COALESCE(SUM(returned_fen), 0) AS returnedFen
+              COALESCE(${NET_PAID_FEN_SQL}, 0) AS paidFen
          FROM order_payments WHERE order_id = ?`,
     )
     .get(orderId) as PaidTotals
 }
-
-/** Net amount paid on an order: every payment less the progress money returned. */
-export function netPaidFen(db: Db, orderId: number): number {
-  const t = paidTotals(db, orderId)
-  return t.progressFen + t.finalFen - t.returnedFen
-}
-
-registerPaidLookup(netPaidFen)
 
 export interface PaymentFigures {
   /** Freight unit price of the accepted offer, fen per unit. */
@@ -64,7 +55,7 @@ export function paymentFigures(db: Db, order: OrderRow): PaymentFigures {
   const offer = acceptedOffer(db, order)
   const totals = paidTotals(db, order.id)
   const totalFen = expectedTotalFen(order, offer)
-  const paidFen = totals.progressFen + totals.finalFen - totals.returnedFen
+  const paidFen = totals.paidFen
   const finished = totals.finalFen > 0 || order.order_progress === 6
   return {
     unitFen: offer?.offer_fen ?? 0,
@@ -121,7 +112,6 @@ function requireLiveOrder(order: OrderRow): void {
  * settled later).
  */
 export function payProgress(ctx: AppContext, caller: Caller, input: PaymentRequest) {
-  requirePermission(caller, 'shipper_pay_fee')
   const amountFen = tryToFen(input.money)
   if (input.money === undefined || input.money === '') throw new ApiError('请输入付款金额')
   if (amountFen === undefined || amountFen <= 0) throw new ApiError('请输入正确的付款金额')
@@ -159,7 +149,6 @@ export function payProgress(ctx: AppContext, caller: Caller, input: PaymentReque
  * server's own; what the client sends as `money` is not used.
  */
 export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest) {
-  requirePermission(caller, 'shipper_pay_fee')
   assertPaymentsOpen(ctx)
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
@@ -211,7 +200,6 @@ export function payFinal(ctx: AppContext, caller: Caller, input: PaymentRequest)
 
 /** Confirms the accounting price of an order settled later; sign-off is allowed afterwards. */
 export function confirmAccountingPrice(ctx: AppContext, caller: Caller, input: { id: number | string; isCheck: number }): void {
-  requirePermission(caller, 'shipper_manifest_sign')
   if (input.isCheck !== 1) throw new ApiError('参数错误：isCheck取值不正确')
   ctx.db.transaction(() => {
     const order = requireOwnOrder(ctx.db, caller, input.id)

@@ -1,33 +1,8 @@
 import type { Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
+import { MAIN_ACCOUNT, type PermissionKey, type RoutePermission } from './permission-keys.js'
 
-/** Every permission key a shipper account can hold (the space in the reject key is part of it). */
-export const PERMISSION_KEYS = [
-  'shipper_scenes',
-  'shipper_line',
-  'shipper_wallet',
-  'shipper_auth',
-  'shipper_contract',
-  'shipper_addr',
-  'shipper_applay_ticket',
-  'shipper_cashout',
-  'shipper_ticket_edit',
-  'shipper_account_cancel',
-  'shipper_publish_goods',
-  'shipper_manifest_stop',
-  'shipper_manifest_edit',
-  'shipper_manifest_offer',
-  'shipper_manifest_start_stop',
-  'shipper_manifest_del',
-  'shipper_pay_fee',
-  'shipper_other_order',
-  'shipper_manifest_sign',
-  'shipper_manifest_ reject',
-  'shipper_send_statistics',
-  'shipper_finance_statistics',
-] as const
-
-export type PermissionKey = (typeof PERMISSION_KEYS)[number]
+export { MAIN_ACCOUNT, PERMISSION_KEYS, type PermissionKey, type RoutePermission } from './permission-keys.js'
 
 export function isMainAccount(caller: Caller): boolean {
   return caller.role === '0'
@@ -44,6 +19,12 @@ export function requirePermission(caller: Caller, key: PermissionKey): void {
 
 export function requireMainAccount(caller: Caller): void {
   if (!isMainAccount(caller)) throw new ApiError('暂无权限，请联系主账号')
+}
+
+export function requireRoutePermission(caller: Caller, permission: RoutePermission): void {
+  if (permission === MAIN_ACCOUNT) return requireMainAccount(caller)
+  const { anyOf, code } = typeof permission === 'string' ? { anyOf: [permission], code: undefined } : permission
+  if (!anyOf.some((key) => hasPermission(caller, key))) throw new ApiError('暂无权限', code)
 }
 
 /**

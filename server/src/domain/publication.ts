@@ -3,7 +3,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
 import { findCompany } from './accounts.js'
-import { requirePermission } from './permissions.js'
 import { drawQrCode } from './qrcodes.js'
 import { MAX_UNIT_FEN, tryToFen } from './money.js'
 import { formatDateTime, formatDay, parseDateTime, requireOwnOrder, stmt, type OrderRow } from './orders.js'
@@ -154,77 +153,108 @@ export function roadDistanceKm(lat1: number, lng1: number, lat2: number, lng2: n
   return Math.round(km * 1.25)
 }
 
-/** The server's own checks of a publication, in the order the form makes them. */
-export function checkPublication(db: Db, body: PublicationBody): OrderFields {
-  const goodsName = text(body.goodsName)
-  if (!goodsName) fail('请输入货物名称')
-  if (tooLong(goodsName, TEXT_LIMITS.goodsName)) fail(`货物名称不能超过${TEXT_LIMITS.goodsName}个字`)
-  const goodsTypeId = text(body.goodsTypeId)
-  if (!goodsTypeId) fail('请选择货物类型')
-  if (!stmt(db, 'SELECT 1 FROM goods_types WHERE value = ?').get(goodsTypeId)) fail('货物类型不存在')
-  const field = codeOf(body.field ?? 0, [0, 1], '货物单位不正确') as 0 | 1
+/** A text field of the form: what it is called when missing, its length limit, its shape. */
+interface TextRule {
+  missing?: string
+  max?: readonly [limit: number, msg: string]
+  shape?: readonly [pattern: RegExp, msg: string]
+}
+
+const LOADING_PLACE_WRONG = '装货地址有误，请重新选择'
+const DISCHARGE_PLACE_WRONG = '卸货地址有误，请重新选择'
+
+/** The text fields' rules, checked in the order the form shows them. */
+const TEXT_RULES = {
+  goodsName: { missing: '请输入货物名称', max: [TEXT_LIMITS.goodsName, `货物名称不能超过${TEXT_LIMITS.goodsName}个字`] },
+  goodsTypeId: { missing: '请选择货物类型' },
+  loadingPlaceName: { missing: '请选择装货地', max: [TEXT_LIMITS.placeArea, LOADING_PLACE_WRONG] },
+  detailedAddress: { missing: '请输入装货地名称', max: [TEXT_LIMITS.placeName, `装货地名称不能超过${TEXT_LIMITS.placeName}个字`] },
+  placeAbbreviation: { max: [TEXT_LIMITS.streetAddress, LOADING_PLACE_WRONG] },
+  dischargePlaceName: { missing: '请选择卸货地', max: [TEXT_LIMITS.placeArea, DISCHARGE_PLACE_WRONG] },
+  dischargeAbbreviation: { missing: '请输入卸货地名称', max: [TEXT_LIMITS.placeName, `卸货地名称不能超过${TEXT_LIMITS.placeName}个字`] },
+  abbreviationPlace: { max: [TEXT_LIMITS.streetAddress, DISCHARGE_PLACE_WRONG] },
+  sendUserName: { missing: '请输入发货人', max: [TEXT_LIMITS.contact, `发货人不能超过${TEXT_LIMITS.contact}个字`] },
+  sendUserPhone: { shape: [PHONE, '请输入正确的发货人手机号'] },
+  consignee: { missing: '请输入收货人', max: [TEXT_LIMITS.contact, `收货人不能超过${TEXT_LIMITS.contact}个字`] },
+  consigneePhone: { shape: [PHONE, '请输入正确的收货人手机号'] },
+  deliveryInfo: { max: [TEXT_LIMITS.deliveryInfo, `接货信息不能超过${TEXT_LIMITS.deliveryInfo}个字`] },
+  remarks: { max: [TEXT_LIMITS.remarks, `备注不能超过${TEXT_LIMITS.remarks}个字`] },
+} as const satisfies Partial<Record<keyof PublicationBody, TextRule>>
+
+/** The coded fields: the codes allowed, the message of any other, the code when the form sends none. */
+const CODE_RULES = {
+  field: { allowed: [0, 1], msg: '货物单位不正确', absent: 0 },
+  serviceContent: { allowed: [1, 2, 3], msg: '请选择服务内容' },
+  paymentMethodType: { allowed: [1, 2], msg: '请选择付款期数单位' },
+  isXgChange: { allowed: [1, 2], msg: '调价设置不正确', absent: 2 },
+  releaseStatus: { allowed: [0, 1], msg: '请选择发布方式', absent: 0 },
+  openShipper: { allowed: [0, 1], msg: '公开托运人设置不正确', absent: 0 },
+} as const satisfies Partial<Record<keyof PublicationBody, { allowed: readonly number[]; msg: string; absent?: number }>>
+
+/** The coordinates of the two places: the bound of each and the message of a value beyond it. */
+const COORDINATE_RULES = {
+  qydwd: [90, LOADING_PLACE_WRONG],
+  qydjd: [180, LOADING_PLACE_WRONG],
+  dddwd: [90, DISCHARGE_PLACE_WRONG],
+  dddjd: [180, DISCHARGE_PLACE_WRONG],
+} as const satisfies Partial<Record<keyof PublicationBody, readonly [number, string]>>
+
+function checkedText(body: PublicationBody, key: keyof typeof TEXT_RULES): string {
+  const rule: TextRule = TEXT_RULES[key]
+  const value = text(body[key])
+  if (rule.missing && !value) fail(rule.missing)
+  if (rule.max && tooLong(value, rule.max[0])) fail(rule.max[1])
+  if (rule.shape && !rule.shape[0].test(value)) fail(rule.shape[1])
+  return value
+}
+
+function checkedCode(body: PublicationBody, key: keyof typeof CODE_RULES): number {
+  const rule: { allowed: readonly number[]; msg: string; absent?: number } = CODE_RULES[key]
+  return codeOf(body[key] ?? rule.absent, rule.allowed, rule.msg)
+}
+
+function checkedCoordinate(body: PublicationBody, key: keyof typeof COORDINATE_RULES): string {
+  const [limit, msg] = COORDINATE_RULES[key]
+  return coordinate(body[key], limit, msg)
+}
+
+/** The goods quantity, in tonnes to three decimals or in whole truckloads. */
+function checkedQuantity(body: PublicationBody, field: 0 | 1): number {
   const quantityText = text(body.goodsQuantity)
   const goodsQuantity = Number(quantityText)
   if (!quantityText || !Number.isFinite(goodsQuantity) || goodsQuantity === 0) fail('请输入货物量')
   if (goodsQuantity < 0) fail('货物量必须是正数')
   if (field === 1 ? !/^\d+$/.test(quantityText) : !/^\d+(\.\d{1,3})?$/.test(quantityText)) fail('货物量格式不正确')
   if (goodsQuantity > 1_000_000) fail('货物量过大')
-  let goodsMoneyFen = 0
-  if (field === 0) {
-    // The amount as sent: a text the form did not trim is not one of its amounts.
-    const money = typeof body.goodsMoney === 'string' ? body.goodsMoney : text(body.goodsMoney)
-    const fen = tryToFen(money)
-    if (fen === undefined && money.trim() !== '') fail('货物单价格式不正确')
-    if (!fen) fail('请输入货物单价')
-    if (fen < 0) fail('货物单价必须是正数')
-    if (fen > MAX_UNIT_FEN) fail(`货物单价不能超过${MAX_UNIT_FEN / 100}元`)
-    goodsMoneyFen = fen
-  }
-  const loadingPlaceName = text(body.loadingPlaceName)
-  if (!loadingPlaceName) fail('请选择装货地')
-  if (tooLong(loadingPlaceName, TEXT_LIMITS.placeArea)) fail('装货地址有误，请重新选择')
-  const detailedAddress = text(body.detailedAddress)
-  if (!detailedAddress) fail('请输入装货地名称')
-  if (tooLong(detailedAddress, TEXT_LIMITS.placeName)) fail(`装货地名称不能超过${TEXT_LIMITS.placeName}个字`)
-  const placeAbbreviation = text(body.placeAbbreviation)
-  if (tooLong(placeAbbreviation, TEXT_LIMITS.streetAddress)) fail('装货地址有误，请重新选择')
-  const dischargePlaceName = text(body.dischargePlaceName)
-  if (!dischargePlaceName) fail('请选择卸货地')
-  if (tooLong(dischargePlaceName, TEXT_LIMITS.placeArea)) fail('卸货地址有误，请重新选择')
-  const dischargeAbbreviation = text(body.dischargeAbbreviation)
-  if (!dischargeAbbreviation) fail('请输入卸货地名称')
-  if (tooLong(dischargeAbbreviation, TEXT_LIMITS.placeName)) fail(`卸货地名称不能超过${TEXT_LIMITS.placeName}个字`)
-  const abbreviationPlace = text(body.abbreviationPlace)
-  if (tooLong(abbreviationPlace, TEXT_LIMITS.streetAddress)) fail('卸货地址有误，请重新选择')
-  const sendUserName = text(body.sendUserName)
-  if (!sendUserName) fail('请输入发货人')
-  if (tooLong(sendUserName, TEXT_LIMITS.contact)) fail(`发货人不能超过${TEXT_LIMITS.contact}个字`)
-  const sendUserPhone = text(body.sendUserPhone)
-  if (!PHONE.test(sendUserPhone)) fail('请输入正确的发货人手机号')
-  const consignee = text(body.consignee)
-  if (!consignee) fail('请输入收货人')
-  if (tooLong(consignee, TEXT_LIMITS.contact)) fail(`收货人不能超过${TEXT_LIMITS.contact}个字`)
-  const consigneePhone = text(body.consigneePhone)
-  if (!PHONE.test(consigneePhone)) fail('请输入正确的收货人手机号')
-  const consigneeId = text(body.consigneeId).toUpperCase()
-  if (!ID_CARD.test(consigneeId) && !CREDIT_CODE.test(consigneeId)) fail('请输入正确的收货人社会信用代码或（身份证）')
-  const serviceContent = String(codeOf(body.serviceContent, [1, 2, 3], '请选择服务内容'))
+  return goodsQuantity
+}
+
+/** The goods' unit price in fen, asked only of goods counted in tonnes. */
+function checkedUnitPrice(body: PublicationBody, field: 0 | 1): number {
+  if (field !== 0) return 0
+  // The amount as sent: a text the form did not trim is not one of its amounts.
+  const money = typeof body.goodsMoney === 'string' ? body.goodsMoney : text(body.goodsMoney)
+  const fen = tryToFen(money)
+  if (fen === undefined && money.trim() !== '') fail('货物单价格式不正确')
+  if (!fen) fail('请输入货物单价')
+  if (fen < 0) fail('货物单价必须是正数')
+  if (fen > MAX_UNIT_FEN) fail(`货物单价不能超过${MAX_UNIT_FEN / 100}元`)
+  return fen
+}
+
+/** The payment terms: the method, and for payment on account its period. */
+function checkedPayment(body: PublicationBody): { paymentMethod: string; paymentMethodType: string; weekNumber: string } {
   const paymentMethod = text(body.paymentMethod)
   if (!PAYMENT_METHODS.includes(paymentMethod)) fail('请选择付款方式')
-  let paymentMethodType = ''
-  let weekNumber = ''
-  if (paymentMethod === '7') {
-    paymentMethodType = String(codeOf(body.paymentMethodType, [1, 2], '请选择付款期数单位'))
-    const n = Number(text(body.weekNumber))
-    if (!Number.isInteger(n) || n < 1 || n > 520) fail(`请输入付款${paymentMethodType === '2' ? '月' : '周'}数`)
-    weekNumber = String(n)
-  }
-  const isXgChange = codeOf(body.isXgChange ?? 2, [1, 2], '调价设置不正确') as 1 | 2
-  if (paymentMethod === '8' && isXgChange === 1) fail('后结算方式不允许现管调整运价')
-  const qydwd = coordinate(body.qydwd, 90, '装货地址有误，请重新选择')
-  const qydjd = coordinate(body.qydjd, 180, '装货地址有误，请重新选择')
-  const dddwd = coordinate(body.dddwd, 90, '卸货地址有误，请重新选择')
-  const dddjd = coordinate(body.dddjd, 180, '卸货地址有误，请重新选择')
+  if (paymentMethod !== '7') return { paymentMethod, paymentMethodType: '', weekNumber: '' }
+  const paymentMethodType = String(checkedCode(body, 'paymentMethodType'))
+  const n = Number(text(body.weekNumber))
+  if (!Number.isInteger(n) || n < 1 || n > 520) fail(`请输入付款${paymentMethodType === '2' ? '月' : '周'}数`)
+  return { paymentMethod, paymentMethodType, weekNumber: String(n) }
+}
+
+/** The planned loading and arrival times, at least five minutes and at most seven days apart. */
+function checkedTimes(body: PublicationBody): { arrival: Date; delivery: Date } {
   const arrival = parseDateTime(text(body.plannedArrivalTime))
   if (!arrival) fail('请选择计划发货时间')
   const delivery = parseDateTime(text(body.plannedDeliveryTime))
@@ -232,10 +262,40 @@ export function checkPublication(db: Db, body: PublicationBody): OrderFields {
   const gap = delivery.getTime() - arrival.getTime()
   if (gap < MIN_GAP_MS) fail('发货与到货时间至少间隔5分钟')
   if (gap > MAX_GAP_MS) fail('到货时间与发货时间不宜超过7天')
-  const deliveryInfo = text(body.deliveryInfo)
-  if (tooLong(deliveryInfo, TEXT_LIMITS.deliveryInfo)) fail(`接货信息不能超过${TEXT_LIMITS.deliveryInfo}个字`)
-  const remarks = text(body.remarks)
-  if (tooLong(remarks, TEXT_LIMITS.remarks)) fail(`备注不能超过${TEXT_LIMITS.remarks}个字`)
+  return { arrival, delivery }
+}
+
+/** The server's own checks of a publication, in the order the form makes them. */
+export function checkPublication(db: Db, body: PublicationBody): OrderFields {
+  const goodsName = checkedText(body, 'goodsName')
+  const goodsTypeId = checkedText(body, 'goodsTypeId')
+  if (!stmt(db, 'SELECT 1 FROM goods_types WHERE value = ?').get(goodsTypeId)) fail('货物类型不存在')
+  const field = checkedCode(body, 'field') as 0 | 1
+  const goodsQuantity = checkedQuantity(body, field)
+  const goodsMoneyFen = checkedUnitPrice(body, field)
+  const loadingPlaceName = checkedText(body, 'loadingPlaceName')
+  const detailedAddress = checkedText(body, 'detailedAddress')
+  const placeAbbreviation = checkedText(body, 'placeAbbreviation')
+  const dischargePlaceName = checkedText(body, 'dischargePlaceName')
+  const dischargeAbbreviation = checkedText(body, 'dischargeAbbreviation')
+  const abbreviationPlace = checkedText(body, 'abbreviationPlace')
+  const sendUserName = checkedText(body, 'sendUserName')
+  const sendUserPhone = checkedText(body, 'sendUserPhone')
+  const consignee = checkedText(body, 'consignee')
+  const consigneePhone = checkedText(body, 'consigneePhone')
+  const consigneeId = text(body.consigneeId).toUpperCase()
+  if (!ID_CARD.test(consigneeId) && !CREDIT_CODE.test(consigneeId)) fail('请输入正确的收货人社会信用代码或（身份证）')
+  const serviceContent = String(checkedCode(body, 'serviceContent'))
+  const payment = checkedPayment(body)
+  const isXgChange = checkedCode(body, 'isXgChange') as 1 | 2
+  if (payment.paymentMethod === '8' && isXgChange === 1) fail('后结算方式不允许现管调整运价')
+  const qydwd = checkedCoordinate(body, 'qydwd')
+  const qydjd = checkedCoordinate(body, 'qydjd')
+  const dddwd = checkedCoordinate(body, 'dddwd')
+  const dddjd = checkedCoordinate(body, 'dddjd')
+  const { arrival, delivery } = checkedTimes(body)
+  const deliveryInfo = checkedText(body, 'deliveryInfo')
+  const remarks = checkedText(body, 'remarks')
   return {
     plannedArrivalTime: formatDateTime(arrival),
     plannedDeliveryTime: formatDateTime(delivery),
@@ -262,13 +322,11 @@ export function checkPublication(db: Db, body: PublicationBody): OrderFields {
     consignee,
     consigneePhone,
     consigneeId,
-    releaseStatus: codeOf(body.releaseStatus ?? 0, [0, 1], '请选择发布方式') as 0 | 1,
+    releaseStatus: checkedCode(body, 'releaseStatus') as 0 | 1,
     serviceContent,
-    paymentMethod,
-    paymentMethodType,
-    weekNumber,
+    ...payment,
     isXgChange,
-    openShipper: codeOf(body.openShipper ?? 0, [0, 1], '公开托运人设置不正确') as 0 | 1,
+    openShipper: checkedCode(body, 'openShipper') as 0 | 1,
     remarks,
     deliveryInfo,
   }
@@ -345,7 +403,6 @@ const PUBLISH_ATTEMPTS = 5
  * next free number and placed in the same transaction that takes that number.
  */
 export async function publishOrder(ctx: AppContext, caller: Caller, body: PublicationBody): Promise<number> {
-  requirePermission(caller, 'shipper_publish_goods')
   if (findCompany(ctx, caller.companyId)?.auth_state !== '0') throw new ApiError('请先完成企业认证')
   const fields = checkPublication(ctx.db, body)
   for (let attempt = 0; attempt < PUBLISH_ATTEMPTS; attempt += 1) {
@@ -369,7 +426,6 @@ export async function publishOrder(ctx: AppContext, caller: Caller, body: Public
 
 /** Edits an order of the caller's company in place. */
 export function editOrder(ctx: AppContext, caller: Caller, body: PublicationBody): number {
-  requirePermission(caller, 'shipper_manifest_edit')
   if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('参数错误：缺少id')
   const row = requireOwnOrder(ctx.db, caller, body.id)
   updateOrder(ctx.db, row, checkPublication(ctx.db, body), ctx.clock.now())

@@ -4,10 +4,9 @@ import { fenSum, fenTimes, toYuan } from './money.js'
 import { offerById, type OfferRow } from './offers.js'
 import { laterDateOf, roundQuantity, setStage, stmt, tripTotals, type OrderRow } from './orders.js'
 import { liveOrder, tripsOf, type TripRow } from './trips.js'
+import type { TransportReportAnswer } from '../schemas/index.js'
 
 type Db = Database.Database
-
-export const SETTLEMENT_RULES = ['按实际收发量最小结算', '按实际收发量最大结算', '按实际发货重量结算', '按实际收货重量结算']
 
 export interface Settlement {
   actual: number
@@ -76,7 +75,7 @@ export function storeSettlement(db: Db, order: OrderRow): Settlement {
 }
 
 /** The report record of the transport report screen. */
-export function reportOf(db: Db, order: OrderRow): Record<string, unknown> {
+export function reportOf(db: Db, order: OrderRow): TransportReportAnswer {
   const offer = order.accepted_offer_id != null ? offerById(db, order.accepted_offer_id) : undefined
   const trips = tripsOf(db, order.id)
   const totals = tripTotals(db, order.id)

@@ -5,7 +5,8 @@ import { buildTestApp, createOtherCompany, type TestClock } from '../../test-sup
 import type { Caller } from '../context.js'
 import { publish } from '../routes/orders.fixtures.js'
 import { toYuan } from './money.js'
-import { deleteOrder, getOrderRow, parseDateTime, roundQuantity, setStage, terminateOrder, type OrderStage } from './orders.js'
+import { getOrderRow, parseDateTime, roundQuantity, setStage, type OrderStage } from './orders.js'
+import { deleteOrder, terminateOrder } from './order-commands.js'
 import { shippingStatistics, type ShippingStatistics } from './statistics.js'
 
 let app: FastifyInstance

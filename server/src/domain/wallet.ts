@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { AppContext, Caller } from '../context.js'
 import { ApiError } from '../http/envelope.js'
-import { requireMainAccount, requirePermission } from './permissions.js'
 import { fenSum, toYuan } from './money.js'
 import { formatDateTime } from './orders.js'
 
@@ -105,7 +104,6 @@ export interface WalletAnswer {
 }
 
 export function walletOf(ctx: AppContext, caller: Caller, id?: number | string): WalletAnswer {
-  requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, id)
   const wallet = ensureWallet(ctx.db, companyId, ctx.clock.now())
   return {
@@ -144,13 +142,11 @@ export function rechargeAccountOf(ctx: AppContext, caller: Caller, id?: number |
 
 /** The recharge screen's read: it is opened with the recharge button, shown with `shipper_cashout`. */
 export function readRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
-  requirePermission(caller, 'shipper_cashout')
   return rechargeAccountOf(ctx, caller, id)
 }
 
 /** The balance screen's check whether an account exists; only the main account makes it. */
 export function checkRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount | null {
-  requireMainAccount(caller)
   return rechargeAccountOf(ctx, caller, id)
 }
 
@@ -165,7 +161,6 @@ function newAccountNumber(db: Database.Database): string {
 
 /** Opens the company's dedicated receiving account; the main account asks, once. */
 export function openRechargeAccount(ctx: AppContext, caller: Caller, id?: number | string): RechargeAccount {
-  requireMainAccount(caller)
   const companyId = walletCompany(ctx, caller, id)
   const existing = rechargeAccountOf(ctx, caller)
   if (existing) return existing
@@ -257,7 +252,6 @@ function statementStart(db: Database.Database, companyId: number, offset: number
  * is as quick as the first, and a deep page from the start of its day.
  */
 export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number | string; current: number; size: number }): Page<TradeRecordAnswer> {
-  requirePermission(caller, 'shipper_wallet')
   const companyId = walletCompany(ctx, caller, query.id)
   const total = tradeTotal(ctx.db, companyId)
   const window = pageWindow(total, query.current, query.size)

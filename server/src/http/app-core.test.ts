@@ -132,9 +132,10 @@ describe('injected faults', () => {
 })
 
 describe('the service as a plugin', () => {
-  it('declares a response schema for every API operation, the envelope unless it answers otherwise', async () => {
+  it('declares the answer of every API operation per status: the envelope of its record, and the refusal', async () => {
     const host = Fastify()
-    type Declared = { url: string; schema?: { response?: Record<string, { properties?: Record<string, unknown> }> } }
+    type Schema = { properties?: Record<string, { type?: unknown }>; anyOf?: unknown[] }
+    type Declared = { url: string; schema?: { response?: Record<string, Schema> } }
     const declared: Declared[] = []
     // Root hooks run first: the route options are read once every hook has had its say.
     host.addHook('onRoute', (route) => {
@@ -143,12 +144,17 @@ describe('the service as a plugin', () => {
     await host.register(platform, { dbPath: ':memory:' })
     await host.ready()
     await host.close()
-    const routes = declared.map((r) => ({ url: r.url, response: r.schema?.response }))
+    const routes = declared.map((r) => ({ url: r.url, response: r.schema?.response ?? {} }))
     expect(routes.length).toBeGreaterThan(60)
-    const missing = routes.filter((r) => !r.response?.[200]?.properties)
-    expect(missing.map((r) => r.url)).toEqual([])
-    const other = routes.filter((r) => !('code' in (r.response?.[200]?.properties ?? {})))
-    expect(other.map((r) => r.url)).toEqual(['/api/auth/oauth2/token'])
+    expect(routes.filter((r) => !r.response['4xx'] || !r.response['5xx']).map((r) => r.url)).toEqual([])
+    const envelopes = routes.filter((r) => r.response[200]?.properties?.code && r.response[200]?.properties?.msg)
+    expect(routes.filter((r) => !envelopes.includes(r)).map((r) => r.url)).toEqual(['/api/auth/oauth2/token'])
+    // A refusal at 200 carries null data: every record admits it.
+    const refusing = envelopes.filter((r) => {
+      const type = r.response[200].properties?.data?.type
+      return type !== 'null' && !(Array.isArray(type) && type.includes('null'))
+    })
+    expect(refusing.map((r) => r.url)).toEqual([])
   })
 
   it('shares its context with the instance it is registered on and answers under the API prefix', async () => {

@@ -7,9 +7,6 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** The answer of every API operation; `data` is serialised as it is. */
-export const EnvelopeSchema = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) })
-
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data }
 }

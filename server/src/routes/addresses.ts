@@ -3,9 +3,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../context.js'
 import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
 import { PHONE_STRICT_RE } from '../domain/accounts.js'
-import { requirePermission } from '../domain/permissions.js'
 import { areaCode } from '../domain/places.js'
 import { UserId, coordinate, placeRecords, requireOwnUser, text } from '../domain/place-records.js'
+import { Address, answers, TEXT_DATA } from '../schemas/index.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()
@@ -73,30 +73,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const addresses = placeRecords<StoredAddress>(ctx, 'addresses')
 
   // The address book belongs to the company: the main account and its sub-accounts share it.
-  app.get('/basic/baseaddressmanager/getByUser', { schema: { querystring: Type.Object({ userid: UserId }) } }, async (request) => {
+  app.get('/basic/baseaddressmanager/getByUser', { schema: { response: answers(Type.Array(Address)), querystring: Type.Object({ userid: UserId }) } }, async (request) => {
     requireOwnUser(request.caller, request.query.userid)
     return ok(addresses.list(request.caller))
   })
 
-  app.post('/basic/baseaddressmanager/saveManager', { schema: { body: AddressBody } }, async (request) => {
+  app.post('/basic/baseaddressmanager/saveManager', { config: { permission: 'shipper_addr' }, schema: { response: TEXT_DATA, body: AddressBody } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
     addresses.add(caller, toStored(ctx, request.body))
     return ok('新增成功')
   })
 
-  app.put('/basic/baseaddressmanager/upById', { schema: { body: Type.Intersect([AddressBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
+  app.put('/basic/baseaddressmanager/upById', { config: { permission: 'shipper_addr' }, schema: { response: TEXT_DATA, body: Type.Intersect([AddressBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_addr')
     requireOwnUser(caller, request.body.userid)
     addresses.edit(caller, request.body.id, (previous) => toStored(ctx, request.body, previous))
     return ok('修改成功')
   })
 
-  app.delete('/basic/baseaddressmanager/:id', { schema: { params: Type.Object({ id: Type.Integer() }) } }, async (request) => {
+  app.delete('/basic/baseaddressmanager/:id', { config: { permission: 'shipper_addr' }, schema: { response: TEXT_DATA, params: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_addr')
     addresses.remove(caller, request.params.id)
     return ok('删除成功')
   })

@@ -204,7 +204,7 @@ describe('a busy service', () => {
     const answers = await Promise.all(storm)
     const busy = answers.filter((res) => res.status === 503)
     expect(busy.length).toBeGreaterThan(0)
-    for (const res of busy) expect(res.body).toEqual({ code: 1, msg: '系统繁忙，请稍后再试' })
+    for (const res of busy) expect(res.body).toEqual({ data: null, code: 1, msg: '系统繁忙，请稍后再试' })
     expect(answers.filter((res) => res.status !== 503).every((res) => res.status === 400 && res.body.msg === '用户名或密码错误')).toBe(true)
     expect((await real).status).toBe(200)
     expect(hashLoad()).toEqual({ running: 0, waiting: 0 })

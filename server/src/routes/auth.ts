@@ -9,21 +9,7 @@ import { cancelAccount, changePassword, registerAccount, requirePhone, resetPass
 import { logIn } from '../domain/login.js'
 import { sendSmsCode, type SmsPurpose } from '../domain/sms.js'
 import { resolveToken, revokeToken } from '../domain/tokens.js'
-
-/** The token record of a login: not an envelope, as the login screens read it. */
-const TokenRecord = Type.Object({
-  access_token: Type.String(),
-  token_type: Type.String(),
-  expires_in: Type.Integer(),
-  scope: Type.String(),
-  user_id: Type.Integer(),
-  username: Type.String(),
-  phone: Type.String(),
-  role: Type.String(),
-  active: Type.Boolean(),
-})
-/** A refused login, also a busy service (503): `{ code, msg }` as the login screens read it. */
-const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String() })
+import { answers, FLAG_DATA, RegisteredAccount, Refusal, TEXT_DATA, TokenRecord } from '../schemas/index.js'
 
 const TokenQuery = Type.Object({
   grant_type: Type.Union([Type.Literal('password'), Type.Literal('mobile')]),
@@ -78,7 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   for (const purpose of [1, 2, 3] as const) {
     app.get(
       `/admin/app/:phone/${purpose}/:clientType`,
-      { config: { public: true, rateLimit: RATE_LIMITS.sms }, schema: { params: PhonePath } },
+      { config: { public: true, rateLimit: RATE_LIMITS.sms }, schema: { params: PhonePath, response: TEXT_DATA } },
       smsRoute(purpose),
     )
   }
@@ -87,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/user/getUserInfo',
     {
       config: { public: true },
-      schema: {
+      schema: { response: FLAG_DATA,
         body: Type.Object({
           phone: Type.String({ maxLength: 20 }),
           clientInfo: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
@@ -107,7 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/basic/baseuser/newRegister',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: {
+      schema: { response: answers(RegisteredAccount),
         body: Type.Object({
           uname: Type.Optional(Type.String({ maxLength: 20 })),
           telephone: Type.String({ maxLength: 20 }),
@@ -125,7 +111,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/basic/baseuser/updateUserPwd',
     {
       config: { public: true, rateLimit: RATE_LIMITS.login },
-      schema: {
+      schema: { response: TEXT_DATA,
         body: Type.Object({
           telephone: Type.String({ maxLength: 20 }),
           newpassword1: Type.String({ maxLength: 64 }),
@@ -143,7 +129,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/basic/baseuser/editById',
     {
-      schema: {
+      schema: { response: TEXT_DATA,
         body: Type.Object({
           id: Type.Integer(),
           password: Type.String({ maxLength: 64 }),
@@ -163,7 +149,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/app/clearToken/:phone',
     {
       config: { public: true },
-      schema: { params: Type.Object({ phone: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) },
+      schema: { response: FLAG_DATA, params: Type.Object({ phone: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) },
     },
     async (request) => {
       const token = bearerToken(request.headers.authorization)
@@ -175,7 +161,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/basic/baseuser/deleteByState',
-    { schema: { querystring: Type.Object({ id: Type.Integer() }) } },
+    { schema: { response: TEXT_DATA, querystring: Type.Object({ id: Type.Integer() }) } },
     async (request) => {
       cancelAccount(ctx, request.caller, request.query.id)
       return ok('注销成功')

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope.js'
 import { contractPage } from '../domain/contracts.js'
+import { answers, ContractPage } from '../schemas/index.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
@@ -9,7 +10,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/third/basecontract/contractList',
     {
-      schema: {
+      config: { permission: 'shipper_contract' }, schema: { response: answers(ContractPage),
         querystring: Type.Object({
           customerId: Type.Integer(),
           current: Type.Integer({ minimum: 1, default: 1 }),

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { imageKind, storeUpload } from '../domain/uploads.js'
 import { recognise } from '../domain/recognition.js'
 import { signedFileName } from '../domain/file-links.js'
+import { answers, Upload } from '../schemas/index.js'
 
 function refused(msg: string) {
   return ok({ code: 500, msg, url: '', fileName: '' })
@@ -12,7 +13,7 @@ function refused(msg: string) {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
-  app.post('/third/sysFile/uploadFile', async (request) => {
+  app.post('/third/sysFile/uploadFile', { schema: { response: answers(Upload) } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请选择要上传的图片')
     const maxMb = Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)
     let type = ''

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope.js'
 import { applyForInvoice, invoiceOrders } from '../domain/invoices.js'
+import { answers, InvoiceApplication, InvoiceOrderPage } from '../schemas/index.js'
 
 const ListQuery = Type.Object({
   userId: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -24,11 +25,11 @@ const Application = Type.Object({
 const invoices: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/order/orderconsignment/HdInvoice', { schema: { querystring: ListQuery } }, async (request) =>
+  app.get('/order/orderconsignment/HdInvoice', { config: { permission: 'shipper_applay_ticket' }, schema: { response: answers(InvoiceOrderPage), querystring: ListQuery } }, async (request) =>
     ok(await invoiceOrders(app.ctx, request.caller, request.query)),
   )
 
-  app.post('/order/orderinvoicerecord', { schema: { body: Application } }, async (request) =>
+  app.post('/order/orderinvoicerecord', { config: { permission: 'shipper_applay_ticket' }, schema: { response: answers(InvoiceApplication), body: Application } }, async (request) =>
     ok(applyForInvoice(app.ctx, request.caller, request.body), '申请成功'),
   )
 }

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../context.js'
 import { ApiError, nullableCoordinate, nullableText, ok } from '../http/envelope.js'
-import { requirePermission } from '../domain/permissions.js'
 import { areaCode, areaText } from '../domain/places.js'
 import { UserId, coordinate, placeRecords, requireOwnUser, text } from '../domain/place-records.js'
+import { answers, Line, TEXT_DATA } from '../schemas/index.js'
 
 const NullableText = nullableText
 const Coordinate = nullableCoordinate()
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Common lines belong to the company, like the address book.
   app.get(
     '/basic/baseline/getByUserid',
-    { schema: { querystring: Type.Object({ userid: UserId, name: Type.Optional(Type.String({ maxLength: 30 })) }) } },
+    { schema: { response: answers(Type.Array(Line)), querystring: Type.Object({ userid: UserId, name: Type.Optional(Type.String({ maxLength: 30 })) }) } },
     async (request) => {
       requireOwnUser(request.caller, request.query.userid)
       const name = (request.query.name ?? '').trim()
@@ -119,25 +119,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/basic/baseline/addLine', { schema: { body: LineBody } }, async (request) => {
+  app.post('/basic/baseline/addLine', { config: { permission: 'shipper_line' }, schema: { response: TEXT_DATA, body: LineBody } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_line')
     requireOwnUser(caller, request.body.userid)
     lines.add(caller, toStored(ctx, request.body))
     return ok('新增成功')
   })
 
-  app.post('/basic/baseline/editLine', { schema: { body: Type.Intersect([LineBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
+  app.post('/basic/baseline/editLine', { config: { permission: 'shipper_line' }, schema: { response: TEXT_DATA, body: Type.Intersect([LineBody, Type.Object({ id: Type.Integer() })]) } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_line')
     requireOwnUser(caller, request.body.userid)
     lines.edit(caller, request.body.id, (previous) => toStored(ctx, request.body, previous))
     return ok('修改成功')
   })
 
-  app.delete('/basic/baseline/deleteById', { schema: { body: Type.Object({ id: Type.Integer() }) } }, async (request) => {
+  app.delete('/basic/baseline/deleteById', { config: { permission: 'shipper_line' }, schema: { response: TEXT_DATA, body: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     const { caller } = request
-    requirePermission(caller, 'shipper_line')
     lines.remove(caller, request.body.id)
     return ok('删除成功')
   })

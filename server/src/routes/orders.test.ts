@@ -163,6 +163,17 @@ describe('publication', () => {
     [{ consignee: '华'.repeat(10_000) }, '参数错误：consignee长度不正确'],
     [{ detailedAddress: 'x'.repeat(1_500_000) }, '参数错误：请求内容过大'],
     [{ goodsName: { evil: true } }, '参数错误：goodsName类型不正确'],
+    [{ goodsTypeId: '' }, '请选择货物类型'],
+    [{ detailedAddress: '' }, '请输入装货地名称'],
+    [{ dischargePlaceName: '' }, '请选择卸货地'],
+    [{ sendUserName: '' }, '请输入发货人'],
+    [{ consignee: '' }, '请输入收货人'],
+    [{ field: 2 }, '货物单位不正确'],
+    [{ paymentMethod: '7', paymentMethodType: '3', weekNumber: '2' }, '请选择付款期数单位'],
+    [{ isXgChange: 0 }, '调价设置不正确'],
+    [{ releaseStatus: 2 }, '请选择发布方式'],
+    [{ openShipper: 3 }, '公开托运人设置不正确'],
+    [{ qydjd: '180.5' }, '装货地址有误，请重新选择'],
   ])('refuses %o with "%s" and stores nothing', async (over, msg) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cargo_orders').get()
     const answer = await call(app, { method: 'POST', url: `${ORDER}/add`, token, json: publication(app, over) })

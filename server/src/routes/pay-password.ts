@@ -3,12 +3,14 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope.js'
 import { RATE_LIMITS } from '../http/rate-limits.js'
 import {
+  PAY_CHECK,
   checkPayPassword,
   payPasswordState,
   resetPayPassword,
   setPayPassword,
   updatePayPassword,
 } from '../domain/pay-password.js'
+import { answers, NO_DATA, PayPasswordState } from '../schemas/index.js'
 
 const Id = Type.Optional(Type.Integer({ minimum: 1 }))
 const Digits = Type.String({ maxLength: 20 })
@@ -19,14 +21,14 @@ const config = { rateLimit: RATE_LIMITS.payPassword }
 const payPassword: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/basic/basewallet/getWalletInfo', { schema: { querystring: Type.Object({ id: Id }) } }, async (request, reply) => {
+  app.get('/basic/basewallet/getWalletInfo', { schema: { response: answers(PayPasswordState), querystring: Type.Object({ id: Id }) } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     return ok(payPasswordState(app.ctx, request.caller, request.query.id))
   })
 
   app.get(
     '/basic/basewallet/authPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Digits }) } },
+    { config: { ...config, permission: { anyOf: ['shipper_pay_fee'], code: PAY_CHECK.locked } }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Digits }) } },
     async (request) => {
       await checkPayPassword(app.ctx, request.caller, request.query)
       return ok(null)
@@ -35,7 +37,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/savePass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await setPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')
@@ -44,7 +46,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/updateWallerPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits), newPayPass: Type.Optional(Digits) }) } },
     async (request) => {
       await updatePayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码修改成功')
@@ -53,7 +55,7 @@ const payPassword: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/basic/basewallet/forgetPass',
-    { config, schema: { querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
+    { config: { ...config, permission: 'shipper_cashout' }, schema: { response: NO_DATA, querystring: Type.Object({ id: Id, payPass: Type.Optional(Digits) }) } },
     async (request) => {
       await resetPayPassword(app.ctx, request.caller, request.query)
       return ok(null, '密码设置成功')

@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { messagesAfter } from '../domain/push.js'
 import { ok } from '../http/envelope.js'
+import { answers, PushMessages } from '../schemas/index.js'
 
 /** The push relay for browsers, which no phone push service reaches: they ask for new messages. */
 const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/push/messages', { schema: { querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) } }, async (request) =>
+  app.get('/push/messages', { schema: { response: answers(PushMessages), querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0 })) }) } }, async (request) =>
     ok(messagesAfter(ctx.db, request.caller.companyId, request.query.after)),
   )
 }

@@ -1,9 +1,13 @@
+import type { Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { requireOwnOrder } from '../domain/orders.js'
 import { ensureQrCode, qrCardPage } from '../domain/qrcodes.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { Id, Paging } from './orders.js'
+import { answers, FileAddress, Page, QrCard } from '../schemas/index.js'
+
+const QrCardPage = Page(QrCard)
 
 const Keyword = Type.Optional(Type.String({ maxLength: 64 }))
 
@@ -12,7 +16,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/third/sysFile/Qcode',
-    { schema: { querystring: Type.Object({ id: Id, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 0 })) }) } },
+    { schema: { response: answers(FileAddress), querystring: Type.Object({ id: Id, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 0 })) }) } },
     async (request) => {
       const order = requireOwnOrder(ctx.db, request.caller, request.query.id)
       if (order.release_status !== 0) throw new ApiError('该货单发布到货源广场，没有货单二维码')
@@ -23,7 +27,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/order/orderwaybill/qrWayList',
     {
-      schema: {
+      schema: { response: answers(QrCardPage),
         querystring: Type.Object({
           ...Paging,
           tyrUserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
@@ -35,7 +39,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query
-      return ok(await qrCardPage(ctx, request.caller, q, q.current, q.size))
+      return ok((await qrCardPage(ctx, request.caller, q, q.current, q.size)) as Static<typeof QrCardPage>)
     },
   )
 }

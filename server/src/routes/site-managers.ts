@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { siteManagerPage } from '../domain/statistics.js'
 import { ok } from '../http/envelope.js'
 import { Paging } from './orders.js'
+import { answers, Page, SiteManager } from '../schemas/index.js'
 
 const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
@@ -10,7 +11,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/basic/baseuser/peopleList',
     {
-      schema: {
+      schema: { response: answers(Page(SiteManager)),
         querystring: Type.Object({
           ...Paging,
           UserId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { formatDateTime, parseDateTime } from '../domain/orders.js'
 import { shippingStatisticsOffLoop } from '../domain/statistics.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { answers, ShippingStatistics } from '../schemas/index.js'
 
 const MAX_RANGE_DAYS = 366
 
@@ -12,7 +13,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/order/orderconsignment/getHDNumValNew',
     {
-      schema: {
+      schema: { response: answers(ShippingStatistics),
         querystring: Type.Object({
           userId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
           startTime: Type.String({ maxLength: 19 }),

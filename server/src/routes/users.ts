@@ -14,6 +14,7 @@ import { checkOwnIdentity, IdentityBody, identityOf, submitIdentity } from '../d
 import { branchCompanies } from '../domain/reference-data.js'
 import { signedFileName } from '../domain/file-links.js'
 import { signTradingRules } from '../domain/account-changes.js'
+import { answers, AuthorityRecord, BranchCompany, FLAG_DATA, IdentityRecord, TEXT_DATA, UserProfile } from '../schemas/index.js'
 
 /** An account of the caller's company found by phone, or "记录不存在". */
 function colleagueByPhone(ctx: AppContext, caller: Caller, phone: string): UserRow {
@@ -54,11 +55,11 @@ const Text = (max: number) => Type.String({ maxLength: max })
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
-  app.get('/basic/baseuser/getByPhone', { schema: { querystring: Type.Object({ phone: Text(20) }) } }, async (request) => {
+  app.get('/basic/baseuser/getByPhone', { schema: { response: answers(UserProfile), querystring: Type.Object({ phone: Text(20) }) } }, async (request) => {
     return ok(userProfile(ctx, colleagueByPhone(ctx, request.caller, request.query.phone)))
   })
 
-  app.get('/basic/baseuser/getByPhoneByALL', { schema: { querystring: Type.Object({ phone: Text(20) }) } }, async (request) => {
+  app.get('/basic/baseuser/getByPhoneByALL', { schema: { response: answers(AuthorityRecord), querystring: Type.Object({ phone: Text(20) }) } }, async (request) => {
     const user = colleagueByPhone(ctx, request.caller, request.query.phone)
     const main = user.company_id !== null ? mainAccountOf(ctx, user.company_id) : undefined
     return ok({
@@ -72,12 +73,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/basic/baseuser/upSignState', { schema: { querystring: Type.Object({ id: Type.Integer() }) } }, async (request) => {
+  app.get('/basic/baseuser/upSignState', { schema: { response: FLAG_DATA, querystring: Type.Object({ id: Type.Integer() }) } }, async (request) => {
     signTradingRules(ctx, request.caller, request.query.id)
     return ok(true)
   })
 
-  app.get('/basic/baseuser/userInfo', { schema: { querystring: Type.Object({ userId: Type.Integer() }) } }, async (request) => {
+  app.get('/basic/baseuser/userInfo', { schema: { response: answers(IdentityRecord), querystring: Type.Object({ userId: Type.Integer() }) } }, async (request) => {
     const { caller } = request
     if (request.query.userId !== caller.userId) throw new ApiError('记录不存在')
     const company = findCompany(ctx, caller.companyId)
@@ -101,9 +102,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/basic/syscompany/getCompanyList', async () => ok(branchCompanies(ctx)))
+  app.get('/basic/syscompany/getCompanyList', { schema: { response: answers(Type.Array(BranchCompany)) } }, async () => ok(branchCompanies(ctx)))
 
-  app.post('/basic/baseuser/identityAuth', { schema: { body: IdentityBody } }, async (request) => {
+  app.post('/basic/baseuser/identityAuth', { schema: { response: TEXT_DATA, body: IdentityBody } }, async (request) => {
     submitIdentity(ctx, request.caller, request.body)
     return ok('提交成功')
   })
@@ -112,7 +113,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/basic/baseuser/authIdentity',
     {
       config: { rateLimit: RATE_LIMITS.payPassword },
-      schema: { querystring: Type.Object({ identity: Text(18), id: Type.Integer() }) },
+      schema: { response: TEXT_DATA, querystring: Type.Object({ identity: Text(18), id: Type.Integer() }) },
     },
     async (request) => {
       checkOwnIdentity(ctx, request.caller, request.query)

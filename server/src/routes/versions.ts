@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope.js'
+import { answers, Version } from '../schemas/index.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
@@ -9,7 +10,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/order/versionupgrade/versionUpNew',
     {
       config: { public: true },
-      schema: {
+      schema: { response: answers(Version),
         querystring: Type.Object({
           versionType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
           versionCode: Type.Optional(Type.String({ maxLength: 20 })),

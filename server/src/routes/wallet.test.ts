@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, call, createOtherCompany, loginAs, DEMO_SUB_PHONE, type TestApp } from '../../test-support/harness.js'
 import { seedMoney } from '../db/seed-money.js'
 import { insertOrder } from '../domain/payments.fixtures.js'
-import { netPaidFen } from '../domain/payments.js'
+import { netPaidFen } from '../domain/net-paid.js'
 import { creditRecharge } from '../domain/wallet.js'
 import { runCommand } from '../sim/cli.js'
 

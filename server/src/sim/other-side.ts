@@ -5,7 +5,7 @@ import { toFen } from '../domain/money.js'
 import { adjustPrice, makeOffer, type NewOffer } from '../domain/offers.js'
 import { allowanceOf, getOrderRow, tripTotals, type OrderRow } from '../domain/orders.js'
 import { arriveTruck, loadTruck, reportDelivery, type Settlement } from '../domain/reports.js'
-import { ensureSiteManagers } from '../db/seed-orders.js'
+import { ensureSiteManagers } from './site-managers.js'
 
 /**
  * What the platform's other side does to a shipper's orders: site managers offer, trucks load and

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
+import { createHold, HOLD_MS } from '@/services/hold'
 
 /** The running mark is cleared this long after the dialog closes, so a second decision cannot follow at once. */
-export const DECISION_RELEASE_MS = 1000
+export const DECISION_RELEASE_MS = HOLD_MS
 
 /**
  * A decision dialog's state: open with a title, one request at a time. A failed request clears the
@@ -10,10 +11,9 @@ export const DECISION_RELEASE_MS = 1000
  */
 export function useDecisionModal() {
   const show = ref(false)
-  const running = ref(false)
+  const hold = createHold(DECISION_RELEASE_MS)
   const title = ref('')
   let failed = false
-  let releaseTimer: ReturnType<typeof setTimeout> | undefined
 
   function open(text: string): void {
     title.value = text
@@ -22,14 +22,13 @@ export function useDecisionModal() {
 
   /** Runs the decision unless the dialog is closed or one is running; true when it succeeded. */
   async function run(task: () => Promise<unknown>): Promise<boolean> {
-    if (!show.value || running.value) return false
-    running.value = true
+    if (!show.value || !hold.take()) return false
     try {
       await task()
     } catch {
       // The request layer has said why. A dialog closed meanwhile keeps its hold after closing.
       failed = true
-      if (show.value) running.value = false
+      if (show.value) hold.release()
       return false
     }
     return true
@@ -39,15 +38,14 @@ export function useDecisionModal() {
   function close(): boolean {
     show.value = false
     // A decision was sent from this dialog: none follows for a moment, whether it failed or not.
-    if (failed) running.value = true
-    clearTimeout(releaseTimer)
-    releaseTimer = setTimeout(() => (running.value = false), DECISION_RELEASE_MS)
+    if (failed) hold.start()
+    hold.releaseLater()
     const hadFailed = failed
     failed = false
     return hadFailed
   }
 
-  return { show, running, title, open, run, close }
+  return { show, running: hold.busy, title, open, run, close }
 }
 
 export type DecisionModal = ReturnType<typeof useDecisionModal>

@@ -320,6 +320,21 @@ describe('stop, delete and the run switch', () => {
     expect(services.order.waybillStop).toHaveBeenCalledTimes(2)
   })
 
+  it('shows the run state of the record it is given: a confirmed switch holds until a reloaded record brings its own', async () => {
+    vi.useFakeTimers()
+    login('0')
+    const wrapper = mountCard(orderOfStage(3, { orderStatus: 0 }))
+    await wrapper.find('[role="switch"]').trigger('click')
+    dialogButton('confirm').click()
+    await flushPromises()
+    expect(wrapper.find('.hv-order__segment.is-active').text()).toBe('暂停')
+    // The list reloaded while the platform resumed the order.
+    await wrapper.setProps({ order: orderOfStage(3, { orderStatus: 0 }) })
+    expect(wrapper.find('.hv-order__segment.is-active').text()).toBe('开启')
+    await wrapper.setProps({ order: orderOfStage(3, { orderStatus: 1 }) })
+    expect(wrapper.find('.hv-order__segment.is-active').text()).toBe('暂停')
+  })
+
   it('pauses a running order, with both status fields, and keeps the state after a failure', async () => {
     vi.useFakeTimers()
     login('0')

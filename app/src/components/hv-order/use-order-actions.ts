@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -6,11 +6,11 @@ import { useWaybillStore } from '@/stores/waybill'
 import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { validForbidTrade } from '@/services/guards'
+import { createHold } from '@/services/hold'
 import type { CargoOrder, Wallet } from '@/services/records'
 import { stageOf, sameValue, type CardAction } from './index'
 
 /** In-progress flags are released this long after a dialog closes, so a second request cannot follow at once. */
-const RELEASE_MS = 1000
 
 export const MODAL_STOP = 1
 export const MODAL_DELETE = 4
@@ -34,19 +34,20 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
   const waybillStore = useWaybillStore()
 
   const dialogs = reactive({ switch: false, stop: false, delete: false, edit: false })
-  const loading = reactive({ switch: false, stop: false, delete: false })
+  // One hold per action: a request in flight, and a moment after its dialog closes.
+  const holds = { switch: createHold(), stop: createHold(), delete: createHold() }
+  const loading = reactive({ switch: holds.switch.busy, stop: holds.stop.busy, delete: holds.delete.busy })
   const modalType = ref(MODAL_STOP)
   const modalTitle = ref('')
   const orderShow = ref(false)
-  const runState = ref(Number(order.value.orderStatus ?? 0))
+  // The list's records are not reactive: a switch confirmed here holds for the record it was made on,
+  // and a new record (the list reloaded) brings its own state.
+  const confirmed = shallowRef<{ record: CargoOrder; status: number }>()
+  const runState = computed(() =>
+    confirmed.value?.record === order.value ? confirmed.value.status : Number(order.value.orderStatus ?? 0),
+  )
   /** The payment check of "付进度款" / "付款确认" is under way: the control shows it and ignores taps. */
   const paying = ref(false)
-  let releaseTimer: ReturnType<typeof setTimeout> | undefined
-
-  watch(
-    () => order.value.orderStatus,
-    (status) => (runState.value = Number(status ?? 0)),
-  )
 
   const stage = computed(() => stageOf(order.value))
   const switchTitle = computed(() => `确定要${runState.value === 1 ? '开启' : '暂停'}该货单吗？`)
@@ -58,12 +59,7 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
     dialogs.delete = false
     dialogs.edit = false
     orderShow.value = false
-    clearTimeout(releaseTimer)
-    releaseTimer = setTimeout(() => {
-      loading.switch = false
-      loading.stop = false
-      loading.delete = false
-    }, RELEASE_MS)
+    for (const hold of Object.values(holds)) hold.releaseLater()
   }
 
   function openShared(type: number): void {
@@ -74,34 +70,32 @@ export function useOrderActions(order: Ref<CargoOrder>, hooks: OrderActionsHooks
   }
 
   async function confirmSwitch(): Promise<void> {
-    if (loading.switch) return
+    if (!holds.switch.take()) return
     const oldState = runState.value
     const newState = oldState === 0 ? 1 : 0
-    loading.switch = true
     try {
       await services.order.changeOrderStatus({ xOrderStatus: newState, orderStatus: newState, id: order.value.id })
     } catch {
       // The request layer has said why; the dialog stays open and may be confirmed again.
-      loading.switch = false
+      holds.switch.release()
       return
     }
     ui.toast(`${oldState === 0 ? '暂停' : '开启'}成功`)
-    runState.value = newState
     // Kept on the record too: a card that leaves the windowed list and comes back is built from it.
     order.value.orderStatus = newState
+    confirmed.value = { record: order.value, status: newState }
     closeDialogs()
   }
 
   async function confirmShared(): Promise<void> {
     const kind = modalType.value === MODAL_DELETE ? 'delete' : 'stop'
     const id = order.value.id
-    if (loading[kind] || id === undefined) return
-    loading[kind] = true
+    if (id === undefined || !holds[kind].take()) return
     try {
       if (kind === 'delete') await services.order.waybillDelete({ id })
       else await services.order.waybillStop({ id })
     } catch {
-      loading[kind] = false
+      holds[kind].release()
       return
     }
     closeDialogs()

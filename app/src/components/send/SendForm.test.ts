@@ -19,7 +19,7 @@ import {
 import { useGoodsStore } from '@/stores/goods'
 import { RequestError } from '@/services/request'
 import { useUserStore } from '@/stores/user'
-import { sendDraftKey } from '@/stores/storage-keys'
+import { sendDraftKey } from '@/platform/storage-keys'
 import type { FakePlatform } from '../../../test-support/fake-platform'
 
 const nav = vi.hoisted(() => ({}) as ReturnType<typeof import('../../../test-support/send-form-harness').stackMock>)
@@ -660,7 +660,7 @@ describe('draft when the app goes away', () => {
     const { wrapper: w, platform } = await form()
     await input(w, '请输入货物名称').setValue('石灰石')
     expect(draftOf(platform)).toBeUndefined()
-    window.dispatchEvent(new Event('pagehide'))
+    platform.background()
     expect(draftOf(platform)).toMatchObject({ goodsName: '石灰石' })
   })
 })

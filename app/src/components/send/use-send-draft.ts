@@ -1,8 +1,7 @@
-import { onBeforeUnmount, watch } from 'vue'
 import type { KeyValueStorage } from '@/platform'
+import { useAccountDraft } from '@/services/account-draft'
 import { createDefaultForm, type SendFormModel } from './send-model'
 
-export const DRAFT_SAVE_DELAY_MS = 300
 export const DRAFT_RESTORED_TOAST = '已恢复上次未发布的货单'
 
 /** The planned times always start from their defaults, so they are never kept. */
@@ -68,12 +67,6 @@ export function readDraft(storage: KeyValueStorage, key: string): StoredDraft | 
   return sent ? { fields, sent } : { fields }
 }
 
-export function writeDraft(storage: KeyValueStorage, key: string, form: SendFormModel, sent?: SentMark): void {
-  const fields = toDraft(form)
-  if (fields) storage.set(key, sent ? { fields, sent } : { fields })
-  else storage.remove(key)
-}
-
 export interface DraftOptions {
   storage: KeyValueStorage
   /** The account's own key: a draft never reaches another account on the phone. */
@@ -89,47 +82,15 @@ export interface DraftOptions {
  * forgets the draft for good (after a publication).
  */
 export function useSendDraft(form: SendFormModel, options: DraftOptions) {
-  const { storage, key, owned } = options
   let sent = options.sent
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let changedAt = 0
-  let dropped = false
-
-  function flush() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-    if (!dropped && owned()) writeDraft(storage, key, form, sent)
-  }
-
-  // One timer per pause in typing: a keystroke only notes its time, and the timer, when it
-  // fires early, waits out the rest of the delay counted from the last change.
-  function due() {
-    timer = undefined
-    const waited = Date.now() - changedAt
-    if (waited >= 0 && waited < DRAFT_SAVE_DELAY_MS) timer = setTimeout(due, DRAFT_SAVE_DELAY_MS - waited)
-    else flush()
-  }
-
-  const stop = watch(
-    () => form,
-    () => {
-      if (dropped) return
-      changedAt = Date.now()
-      if (timer === undefined) timer = setTimeout(due, DRAFT_SAVE_DELAY_MS)
+  const { flush, drop } = useAccountDraft({
+    ...options,
+    source: () => form,
+    snapshot: () => {
+      const fields = toDraft(form)
+      return fields && (sent ? { fields, sent } : { fields })
     },
-    { deep: true },
-  )
-
-  // The app may be closed or killed while the last keystroke waits for its save.
-  const flushWhenHidden = () => {
-    if (document.visibilityState === 'hidden') flush()
-  }
-  window.addEventListener('pagehide', flush)
-  document.addEventListener('visibilitychange', flushWhenHidden)
-  const unlisten = () => {
-    window.removeEventListener('pagehide', flush)
-    document.removeEventListener('visibilitychange', flushWhenHidden)
-  }
+  })
 
   /** Written at once: the app may be killed before the answer arrives. */
   function markSent(lastOrderId: string) {
@@ -142,21 +103,6 @@ export function useSendDraft(form: SendFormModel, options: DraftOptions) {
     sent = undefined
     flush()
   }
-
-  function drop() {
-    dropped = true
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-    stop()
-    unlisten()
-    storage.remove(key)
-  }
-
-  onBeforeUnmount(() => {
-    if (!dropped) flush()
-    stop()
-    unlisten()
-  })
 
   return { flush, drop, markSent, clearSent }
 }

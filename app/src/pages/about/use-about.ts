@@ -5,7 +5,7 @@ import { updateVersion } from '@/lifecycle/update-version'
 import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { usePlatform } from '@/platform'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 
 export function useAbout() {
   const { appInfo, storage, ui } = usePlatform()

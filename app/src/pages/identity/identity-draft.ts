@@ -1,8 +1,8 @@
-import { onBeforeUnmount, watch, type Ref } from 'vue'
+import type { Ref } from 'vue'
+import { useAccountDraft } from '@/services/account-draft'
 import type { KeyValueStorage } from '@/platform/types'
 import { blankBaseInfo, blankBusiness, type BaseInfo, type Business, type IdentityForm } from './identity-form'
 
-export const IDENTITY_DRAFT_SAVE_DELAY_MS = 300
 export const IDENTITY_DRAFT_RESTORED_TOAST = '已恢复上次未提交的认证资料'
 
 export interface IdentityDraft {
@@ -49,52 +49,12 @@ export interface IdentityDraftOptions {
  * in, so that going back loses nothing; `drop` forgets it after a submission.
  */
 export function useIdentityDraft(form: IdentityForm, companyName: Ref<string>, options: IdentityDraftOptions) {
-  const { storage, key, owned } = options
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let dropped = false
-
-  function flush(): void {
-    clearTimeout(timer)
-    timer = undefined
-    if (dropped || !owned()) return
-    if (typedIn(form.baseInfo, blankBaseInfo()) || typedIn(form.business, blankBusiness())) {
-      storage.set(key, { baseInfo: { ...form.baseInfo }, business: { ...form.business }, recognisedSex: form.recognisedSex, companyName: companyName.value })
-    } else {
-      storage.remove(key)
-    }
-  }
-
-  const stop = watch(
-    [() => form, companyName],
-    () => {
-      clearTimeout(timer)
-      timer = setTimeout(flush, IDENTITY_DRAFT_SAVE_DELAY_MS)
-    },
-    { deep: true },
-  )
-
-  const flushWhenHidden = () => {
-    if (document.visibilityState === 'hidden') flush()
-  }
-  window.addEventListener('pagehide', flush)
-  document.addEventListener('visibilitychange', flushWhenHidden)
-  function unlisten(): void {
-    stop()
-    window.removeEventListener('pagehide', flush)
-    document.removeEventListener('visibilitychange', flushWhenHidden)
-  }
-
-  function drop(): void {
-    dropped = true
-    clearTimeout(timer)
-    unlisten()
-    storage.remove(key)
-  }
-
-  onBeforeUnmount(() => {
-    flush()
-    unlisten()
+  return useAccountDraft({
+    ...options,
+    source: [() => form, companyName],
+    snapshot: () =>
+      typedIn(form.baseInfo, blankBaseInfo()) || typedIn(form.business, blankBusiness())
+        ? { baseInfo: { ...form.baseInfo }, business: { ...form.business }, recognisedSex: form.recognisedSex, companyName: companyName.value }
+        : undefined,
   })
-
-  return { flush, drop }
 }

@@ -7,7 +7,7 @@ import { useUserStore } from '@/stores/user'
 import { useNavigation } from '@/navigation/navigation'
 import { formatDate, trimObject } from '@/domain/format'
 import { repeatRequest, setLoading } from '@/services/guards'
-import { identityDraftKey } from '@/stores/storage-keys'
+import { identityDraftKey } from '@/platform/storage-keys'
 import { sessionDrafts } from '@/stores/session-drafts'
 import { IDENTITY_DRAFT_RESTORED_TOAST, readIdentityDraft, useIdentityDraft } from './identity-draft'
 import {

@@ -10,7 +10,7 @@ import { useServices } from '@/services'
 import type { Page } from '@/services/records'
 import type { InvoiceOrder } from '@/services/records/invoice'
 import { AUTHORITIES_UNAVAILABLE_TEXT, useAuthorities } from '@/stores/authorities'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import { useUserStore } from '@/stores/user'
 
 /** What the screen uses of its paged list. */

@@ -9,13 +9,13 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { encipherPassword } from '@/services/login-cipher'
 import type { HttpResponse } from '@/services/request'
-import { PERMISSION_KEYS, STORAGE_KEYS } from '@/stores/storage-keys'
+import { PERMISSION_KEYS, STORAGE_KEYS } from '@/platform/storage-keys'
 import { useUserStore } from '@/stores/user'
 import { useCodeButton } from './use-code-countdown'
 import { phoneProblem } from './phone-check'
+import { createHold } from '@/services/hold'
 
 export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
-const BUTTON_RELEASE_MS = 1000
 const BOARD_URL = '/pages/index'
 
 interface TokenBody {
@@ -41,7 +41,8 @@ export function useLogin() {
   const telePhone = ref('')
   const passWard = ref('')
   const phoneCode = ref('')
-  const btnDisabled = ref(false)
+  const buttonHold = createHold()
+  const btnDisabled = buttonHold.busy
   /** The token request is on its way: the button shows that the app is working. */
   const loggingIn = ref(false)
   const versionNum = ref('1.0.0')
@@ -71,7 +72,7 @@ export function useLogin() {
   }
 
   async function refreshOnShow() {
-    btnDisabled.value = false
+    buttonHold.release()
     versionNum.value = await appInfo.version().catch(() => versionNum.value)
   }
 
@@ -116,7 +117,7 @@ export function useLogin() {
   async function passwordLogin(phone: string) {
     if (!passWard.value) return ui.toast('请输入密码')
     const typed = passWard.value
-    btnDisabled.value = true
+    buttonHold.start()
     loggingIn.value = true
     try {
       const answer = auth.passwordLogin({
@@ -136,13 +137,13 @@ export function useLogin() {
       // No answer: the request layer has shown its toast.
     } finally {
       loggingIn.value = false
-      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+      buttonHold.releaseLater()
     }
   }
 
   async function codeLogin(phone: string) {
     if (!phoneCode.value) return ui.toast('请输入验证码')
-    btnDisabled.value = true
+    buttonHold.start()
     loggingIn.value = true
     try {
       const answer = auth.codeLogin({ mobile: `SMS@${phone}D`, code: phoneCode.value, returnType: 1 })
@@ -156,7 +157,7 @@ export function useLogin() {
       // No answer: the request layer has shown its toast.
     } finally {
       loggingIn.value = false
-      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+      buttonHold.releaseLater()
     }
   }
 

@@ -4,14 +4,14 @@ import { useClickGuard } from '@/services/guards'
 import { useNavigation } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import { useUserStore } from '@/stores/user'
 import { useCodeButton } from '../login/use-code-countdown'
 import { phoneProblem } from '../login/phone-check'
 import { newPasswordProblem } from './password-check'
+import { createHold } from '@/services/hold'
 
 export const REGISTER_AGREE_FIRST = '请同意《隐私政策》和《用户服务协议》'
-const BUTTON_RELEASE_MS = 1000
 
 /** A server acceptance with nothing in it counts as no acceptance. */
 function isEmptyResult(result: unknown): boolean {
@@ -31,7 +31,8 @@ export function useRegister() {
   const againNumber = ref('')
   const yzmNumber = ref('')
   const agreeInfo = ref(false)
-  const btnDisabled = ref(false)
+  const buttonHold = createHold()
+  const btnDisabled = buttonHold.busy
   const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
@@ -47,7 +48,7 @@ export function useRegister() {
     if (problem) return ui.toast(problem)
     const phone = telePhone.value
     const password = codeNumber.value
-    btnDisabled.value = true
+    buttonHold.start()
     try {
       const result = await auth.register({
         uname: phone,
@@ -64,7 +65,7 @@ export function useRegister() {
     } catch {
       // No answer: the request layer has shown its toast.
     } finally {
-      setTimeout(() => (btnDisabled.value = false), BUTTON_RELEASE_MS)
+      buttonHold.releaseLater()
     }
   }
 

@@ -1,11 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appLoading, setLoading } from '@/services/guards'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage } from '../../../test-support/page-harness'
 import TicketPage from './TicketPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -34,12 +32,7 @@ let wrapper: VueWrapper
 
 async function open(profile: object | null) {
   services = createFakeServices({ user: { selectTicket: async () => profile, addTicket: async () => '添加成功', modifyTicket: async () => '修改成功' } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
-  user.loadPermissions({ mobileRoleType: '0', customerId: 3 })
-  wrapper = (await mountPage(TicketPage, {}, pinia)).wrapper
+  wrapper = (await mountPage(TicketPage, {}, authorizedPinia({ mobileRoleType: '0', customerId: 3 }))).wrapper
 }
 const inputs = () => wrapper.findAll<HTMLInputElement>('input')
 /** The eight fields in the form's order. */

@@ -1,11 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { setLoading } from '@/services/guards'
-import { useUserStore } from '@/stores/user'
 import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import { authorizedPinia, mountPage } from '../../../test-support/page-harness'
 import TicketInfoPage from './TicketInfoPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -30,12 +28,7 @@ let wrapper: VueWrapper
 
 async function open(profile: object | null = PROFILE) {
   services = createFakeServices({ user: { selectTicket: async () => profile, applayReceipt: async () => ({ id: 9 }) } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 'token', user_info: { id: 7, phone: '13900000001' } })
-  user.loadPermissions({ mobileRoleType: '0', customerId: 3 })
-  wrapper = (await mountPage(TicketInfoPage, QUERY, pinia)).wrapper
+  wrapper = (await mountPage(TicketInfoPage, QUERY, authorizedPinia({ mobileRoleType: '0', customerId: 3 }))).wrapper
 }
 async function submit() {
   await wrapper.find('.hv-fixed-bottom__button').trigger('click')

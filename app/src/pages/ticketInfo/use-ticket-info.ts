@@ -6,7 +6,7 @@ import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { InvoiceApplication, InvoiceProfile } from '@/services/records'
 import { AUTHORITIES_UNAVAILABLE_TEXT, useAuthorities } from '@/stores/authorities'
-import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 import { useUserStore } from '@/stores/user'
 
 const BACK_DELAY_MS = 800

@@ -9,12 +9,11 @@ import { useNavigation } from '@/navigation/navigation'
 import { buildUrl } from '@/navigation/url'
 import { convertCurrency } from '@/domain/format'
 import { validForbidTrade } from '@/services/guards'
+import { createHold } from '@/services/hold'
 import { payAmountFilter, payAmountProblem } from '@/domain/pay-amount'
 import { amountsHidden, type PayRoute } from '@/components/hv-pay-list'
 import type { PageAnswer } from '@/components/hv-order-list'
 
-/** The running mark is released this long after the popup closes, so a second payment cannot follow at once. */
-const RELEASE_MS = 1000
 const PAY_KIND = 1
 const FINAL_STAGE = 5
 
@@ -34,12 +33,13 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   const needBack = ref(false)
   const payDisabled = ref(false)
   const payShow = ref(false)
-  const payLoading = ref(false)
+  // The payment in flight, held a moment after the popup closes so that a second one cannot follow at once.
+  const payHold = createHold()
+  const payLoading = payHold.busy
   /** The summary has answered (or failed) once; until then its figures are unknown rather than 0.00. */
   const summaryRead = ref(false)
   /** Bumped whenever the popup opens or closes: an answer for an earlier popup is dropped. */
   let attempt = 0
-  let releaseTimer: ReturnType<typeof setTimeout> | undefined
 
   const finalPayment = computed(() => Number(options.value.status) === FINAL_STAGE)
   const hidden = computed(() => amountsHidden(options.value))
@@ -102,8 +102,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   function closePopup(): void {
     attempt++
     payShow.value = false
-    clearTimeout(releaseTimer)
-    releaseTimer = setTimeout(() => (payLoading.value = false), RELEASE_MS)
+    payHold.releaseLater()
   }
 
   async function askRetry(): Promise<void> {
@@ -119,12 +118,11 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
   }
 
   async function submit(digits: string): Promise<void> {
-    if (payLoading.value) return
-    payLoading.value = true
+    if (!payHold.take()) return
     const mine = ++attempt
     const current = () => mine === attempt && payShow.value
     if (await checkWindow()) {
-      payLoading.value = false
+      payHold.release()
       keypad.value?.clear()
       return
     }
@@ -154,7 +152,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
 
   function release(): void {
     keypad.value?.clear()
-    payLoading.value = false
+    payHold.release()
   }
 
   async function pay(): Promise<void> {
@@ -168,7 +166,7 @@ export function useWaybillPay(keypad: Ref<Keypad | undefined>, reloadList: () =>
       keypad.value?.clear()
       if (error instanceof RequestError && error.kind === 'refused') {
         // Refused: nothing was paid, and the next try checks the password again.
-        payLoading.value = false
+        payHold.release()
       } else {
         // No answer: the payment may have gone through; the list shows it, and the popup must be closed first.
         reloadList()

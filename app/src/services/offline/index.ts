@@ -73,6 +73,7 @@ export function preloadOfflineAnswers(): void {
  */
 export function withOfflineAnswers(services: Services, options: OfflineOptions): Services {
   const wrapped = { ...services } as unknown as Record<string, Record<string, Call>>
+  const context = { account: options.account, store: options.store, state: offlineState }
   for (const [facade, catalogue] of Object.entries(options.catalogues)) {
     const original = (services as unknown as Record<string, Record<string, Call>>)[facade]
     const bound: Record<string, Call> = {}
@@ -81,8 +82,8 @@ export function withOfflineAnswers(services: Services, options: OfflineOptions):
       const call = original[name]
       bound[name] = (record) => {
         if (!KEPT.has(id)) return call(record)
-        if (rules) return rules.offlineCall(id, call, record, options)
-        return loadRules().then((loaded) => loaded.offlineCall(id, call, record, options))
+        if (rules) return rules.offlineCall(id, call, record, context)
+        return loadRules().then((loaded) => loaded.offlineCall(id, call, record, context))
       }
     }
     wrapped[facade] = bound

@@ -1,5 +1,4 @@
-import { offlineState, type OfflineOptions } from './index'
-import type { OfflineKind } from './offline-store'
+import type { OfflineKind, OfflineStore } from './offline-store'
 
 type Fields = Record<string, unknown>
 /** The reads kept for a start without network: each names where its answer is kept, or nothing. */
@@ -11,6 +10,12 @@ export const KEPT: Record<string, (r: Fields) => [OfflineKind, string] | undefin
   // What the cards need to show their buttons and goods types.
   'order.getAuthsByPhone': () => ['board', 'auths'],
   'order.getGoodsType': () => ['board', 'goods'],
+}
+/** What a call needs from the wrapper: the account, the store and the network state it shows (index.ts). */
+export interface OfflineCallContext {
+  account: () => string | number | undefined
+  store: () => Promise<OfflineStore>
+  state: { online: boolean; shownFrom: number }
 }
 /** The logouts: what the phone kept for the account goes with the login. */
 export const LOGOUTS = new Set(['auth.exitLogin', 'auth.loginOut'])
@@ -24,9 +29,10 @@ export async function offlineCall(
   id: string,
   call: (record?: object) => Promise<unknown>,
   record: object | undefined,
-  options: Pick<OfflineOptions, 'account' | 'store'>,
+  options: OfflineCallContext,
 ): Promise<unknown> {
   const place = KEPT[id]?.((record ?? {}) as Fields)
+  const { state: offlineState } = options
   const account = options.account()
   const known = account !== undefined && account !== ''
   const onBoard = place !== undefined && (place[0] === 'list' || place[0] === 'counts')

@@ -112,16 +112,16 @@ export interface CargoOrder extends CargoOrderForm {
   allowance?: Quantity
   arrivalVolume?: Quantity
   addressDistance?: number | string
-  isCheck?: number
+  isCheck?: number | null
   isOverdue?: number
-  offerId?: Id
+  offerId?: Id | null
   offerName?: string
   tyrsfyf?: Yuan
-  laterDate?: string
+  laterDate?: string | null
   specialRecords?: PaymentSummary
   offerInfo?: AcceptedOffer
-  qrCode?: string
-  hdqrCode?: string
+  qrCode?: string | null
+  hdqrCode?: string | null
   vipname?: string
   tyrName?: string
   /** On the invoicing records tab: 1 in progress, 2 invoiced. */
@@ -158,7 +158,7 @@ export interface TransportReport {
   car?: number
   actualTonnage?: Quantity
   collectTonnage?: Quantity
-  settlementWeight?: number
+  settlementWeight?: number | null
   settWeight?: Quantity
   goodsMoney?: Yuan
   charging?: Yuan
@@ -187,7 +187,7 @@ export interface PriceChange {
 export interface PriceHistory {
   initDriverFreight?: Yuan
   createDriverFreight?: Yuan
-  odb?: PriceChange
+  odb?: PriceChange | null
   odbHis?: PriceChange[]
 }
 

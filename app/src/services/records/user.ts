@@ -24,13 +24,13 @@ export interface DailyFigure {
 /** The shipping statistics of a date range. */
 export interface ShippingStatistics {
   hdCouont?: number
-  hdCountList?: DailyFigure[]
+  hdCountList?: DailyFigure[] | null
   hdFinishCount?: number
-  hdFinishList?: DailyFigure[]
+  hdFinishList?: DailyFigure[] | null
   quantity?: Quantity
-  ydSettWeightList?: DailyFigure[]
+  ydSettWeightList?: DailyFigure[] | null
   xgdfyf?: Yuan
-  tyrsfyfList?: DailyFigure[]
+  tyrsfyfList?: DailyFigure[] | null
 }
 
 export interface SavedAddress {
