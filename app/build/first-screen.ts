@@ -9,10 +9,12 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite'
 import { FIRST_SCREEN_MARK } from '../src/start-up/take-over.ts'
+import { firstScreenCss } from './first-screen-css.ts'
 
 const PLACEHOLDER = /<!--first-screen-->[\s\S]*<!--\/first-screen-->/
 const EARLY_TAPS = 'src/start-up/early-taps.ts'
 const RENDERER = '/src/start-up/render-first-screen.ts'
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/
 
 async function renderWithVite(config: ResolvedConfig): Promise<string> {
   const server = await createServer({
@@ -67,8 +69,17 @@ export function firstScreen(): Plugin {
           .map((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : ''))
           .join('\n')
         checkScopedIds(markup, css)
+        // The start-up stylesheet's rules for the sent screen come in the page, the stylesheet itself after the screen.
+        const link = html.match(STYLESHEET)
+        const sheet = link && context.bundle?.[link[1].slice(config.base.length)]
+        if (!link || sheet?.type !== 'asset') throw new Error('index.html links no start-up stylesheet of this build')
+        const page = html
+          .replace(link[0], `\n    <style>${firstScreenCss(String(sheet.source), markup)}</style>`)
+          .replace(PLACEHOLDER, markup)
+          .replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`)
+          .replace('</body>', `${link[0].trimStart()}\n  </body>`)
         return {
-          html: html.replace(PLACEHOLDER, markup).replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`),
+          html: page,
           tags: [{ tag: 'script', attrs: { src: `${config.base}${earlyTapsFile}`, async: true }, injectTo: 'head' }],
         }
       },
