@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant/es/dialog'
 import { closeToast } from 'vant/es/toast'
@@ -15,6 +15,9 @@ function button(selector: string): HTMLElement {
   if (!found) throw new Error(`no ${selector} in ${document.body.innerHTML.slice(0, 400)}`)
   return found
 }
+
+// Dialogs and sheets come in a module of their own, loaded on first use; here it is loaded once up front.
+beforeAll(() => import('./vant-overlays'))
 
 afterEach(async () => {
   closeToast(true)
