@@ -109,7 +109,15 @@ describe('Vant-drawn ui', () => {
     ui.hideLoading()
     await settle()
     expect(shields().every((overlay) => overlay.style.display === 'none' || overlay.classList.contains('van-fade-leave-active'))).toBe(true)
+    // While they fade out, the shield and the indicator no longer take the taps they held off.
+    expect(shield!.style.pointerEvents).toBe('none')
+    expect([...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].every((toast) => toast.style.pointerEvents === 'none')).toBe(true)
     expect(document.body.className).toBe(bodyClasses)
+
+    ui.showLoading()
+    await settle()
+    expect(shields().find((overlay) => overlay.style.display !== 'none')!.style.pointerEvents).toBe('')
+    ui.hideLoading()
   })
 
   it('the loading overlay is built once and shown again, with the latest text, for every later query', async () => {
