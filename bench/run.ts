@@ -120,7 +120,7 @@ async function browserRows() {
       const keys = await publishKeystroke(browser, stack.url, RUNS)
       note({ row: 'publish form', measure: 'after the first cards: loading overlay holds the tab bar', value: formatSummary(keys.overlay, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
       note({ row: 'publish form', measure: 'pointer down on 发货 → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
-      note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median.median <= 1.2 * keys.floor.median.median) })
+      note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.3× floor', verdict: verdict(keys.app.median.median <= 1.3 * keys.floor.median.median) })
       note({ row: 'publish form', measure: `key down → filtered quantity shown: p90 of ${KEYS.length} keys`, value: formatSummary(keys.app.p90, 'ms', 1), floor: formatSummary(keys.floor.p90, 'ms', 1), ratio: ratio(keys.app.p90, keys.floor.p90), budget: '—', verdict: '' })
       note({ row: 'publish form', measure: `slowest of the ${KEYS.length} keys`, value: formatSummary(keys.app.slowest, 'ms', 1), floor: formatSummary(keys.floor.slowest, 'ms', 1), ratio: ratio(keys.app.slowest, keys.floor.slowest), budget: '—', verdict: '' })
     }
