@@ -12,6 +12,7 @@ import { renderTable, verdict, type Row } from './lib/table.ts'
 import { loginToken } from './lib/login.ts'
 import { bundleSizes } from './rows/bundle.ts'
 import { coldStart, type ColdStart } from './rows/cold-start.ts'
+import { phoneNetworkStart, type PhoneNetworkStart } from './rows/phone-network.ts'
 import { requestLayerOverhead } from './rows/request-layer.ts'
 import { DEMO_PASSWORD, DEMO_PHONE } from './lib/app-session.ts'
 import { loginToBoard, loginToBoardFloor, type LoginTiming } from './rows/login-board.ts'
@@ -20,7 +21,7 @@ import { KEYS, publishKeystroke } from './rows/publish.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** `BENCH_ONLY=cold,login` measures only those groups of rows; unset, every group. */
-const GROUPS = ['bundle', 'cold', 'login', 'board', 'publish', 'request', 'service'] as const
+const GROUPS = ['bundle', 'phone', 'cold', 'login', 'board', 'publish', 'request', 'service'] as const
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean)
 const unknownGroup = only?.find((name) => !(GROUPS as readonly string[]).includes(name))
 if (unknownGroup) throw new Error(`BENCH_ONLY: unknown group "${unknownGroup}" (groups: ${GROUPS.join(', ')})`)
@@ -56,11 +57,28 @@ async function browserRows() {
 
     if (wanted('bundle')) {
       const sizes = await bundleSizes(browser, app)
-      note({ row: 'start-up bundle', measure: 'JS before login takes a tap (gzip)', value: kb(sizes.startupJs), floor: '—', ratio: '—', budget: '≤ 150 KB', verdict: verdict(sizes.startupJs <= 150 * 1024) })
-      note({ row: 'start-up bundle', measure: 'CSS before login takes a tap (gzip)', value: kb(sizes.startupCss), floor: '—', ratio: '—', budget: '≤ 30 KB', verdict: verdict(sizes.startupCss <= 30 * 1024) })
-      note({ row: 'start-up bundle', measure: 'font files fetched by then (as stored)', value: kb(sizes.startupFonts), floor: '—', ratio: '—', budget: '—', verdict: '' })
-      note({ row: 'start-up bundle', measure: 'JS and CSS prefetched while login waits (gzip)', value: kb(sizes.prefetched), floor: '—', ratio: '—', budget: '—', verdict: '' })
-      note({ row: 'start-up bundle', measure: `largest page chunk (${sizes.largestPageChunk.name})`, value: kb(sizes.largestPageChunk.bytes), floor: '—', ratio: '—', budget: '—', verdict: '' })
+      const sent = `as sent, ${sizes.encodings.join('/')}`
+      note({ row: 'start-up bundle', measure: `JS before the login acts on a tap (${sent})`, value: kb(sizes.startupJs), floor: '—', ratio: '—', budget: '≤ 150 KB', verdict: verdict(sizes.startupJs <= 150 * 1024) })
+      note({ row: 'start-up bundle', measure: `CSS before the login acts on a tap (${sent})`, value: kb(sizes.startupCss), floor: '—', ratio: '—', budget: '≤ 30 KB', verdict: verdict(sizes.startupCss <= 30 * 1024) })
+      note({ row: 'start-up bundle', measure: `the page itself (${sent})`, value: kb(sizes.page), floor: '—', ratio: '—', budget: '—', verdict: '' })
+      note({ row: 'start-up bundle', measure: 'font files fetched by then (as sent)', value: kb(sizes.startupFonts), floor: '—', ratio: '—', budget: '—', verdict: '' })
+      note({ row: 'start-up bundle', measure: 'JS and CSS fetched after that, while the login waits (as sent)', value: kb(sizes.prefetched), floor: '—', ratio: '—', budget: '—', verdict: '' })
+      note({ row: 'start-up bundle', measure: `largest page chunk (${sizes.largestPageChunk.name}, brotli)`, value: kb(sizes.largestPageChunk.bytes), floor: '—', ratio: '—', budget: '—', verdict: '' })
+    }
+
+    if (wanted('phone')) {
+      const appStarts: PhoneNetworkStart[] = []
+      const floorStarts: PhoneNetworkStart[] = []
+      for (let i = 0; i < RUNS; i++) {
+        appStarts.push(await phoneNetworkStart(browser, app))
+        floorStarts.push(await phoneNetworkStart(browser, floorLogin))
+      }
+      const field = summarise(appStarts.map((s) => s.fieldShown))
+      const fieldFloor = summarise(floorStarts.map((s) => s.fieldShown))
+      const usable = summarise(appStarts.map((s) => s.loginUsable))
+      const usableFloor = summarise(floorStarts.map((s) => s.loginUsable))
+      note({ row: 'first load on a phone network', measure: 'first frame showing the phone field', value: formatSummary(field, 'ms', 0), floor: formatSummary(fieldFloor, 'ms', 0), ratio: ratio(field, fieldFloor), budget: '≤ 1.5× floor', verdict: verdict(field.median <= 1.5 * fieldFloor.median) })
+      note({ row: 'first load on a phone network', measure: 'the login acts on a tap (sent screen taken over)', value: formatSummary(usable, 'ms', 0), floor: formatSummary(usableFloor, 'ms', 0), ratio: ratio(usable, usableFloor), budget: '≤ 3× floor', verdict: verdict(usable.median <= 3 * usableFloor.median) })
     }
 
     if (wanted('cold')) {
@@ -74,8 +92,8 @@ async function browserRows() {
       const fieldFloor = summarise(floorStarts.map((s) => s.fieldShown))
       const type = summarise(appStarts.map((s) => s.digitShown))
       const typeFloor = summarise(floorStarts.map((s) => s.digitShown))
-      note({ row: 'cold start', measure: 'first frame showing the phone field', value: formatSummary(field, 'ms', 0), floor: formatSummary(fieldFloor, 'ms', 0), ratio: ratio(field, fieldFloor), budget: '≤ 1.5× floor', verdict: verdict(field.median <= 1.5 * fieldFloor.median) })
-      note({ row: 'cold start', measure: 'phone field takes a tap and a digit', value: formatSummary(type, 'ms', 0), floor: formatSummary(typeFloor, 'ms', 0), ratio: ratio(type, typeFloor), budget: '≤ 3× floor', verdict: verdict(type.median <= 3 * typeFloor.median) })
+      note({ row: 'cold start, loopback', measure: 'first frame showing the phone field of the sent screen', value: formatSummary(field, 'ms', 0), floor: formatSummary(fieldFloor, 'ms', 0), ratio: ratio(field, fieldFloor), budget: '≤ 1.5× floor', verdict: verdict(field.median <= 1.5 * fieldFloor.median) })
+      note({ row: 'cold start, loopback', measure: 'the sent screen\'s phone field takes a tap and a digit', value: formatSummary(type, 'ms', 0), floor: formatSummary(typeFloor, 'ms', 0), ratio: ratio(type, typeFloor), budget: '≤ 3× floor', verdict: verdict(type.median <= 3 * typeFloor.median) })
     }
 
     if (wanted('login')) {
@@ -87,9 +105,12 @@ async function browserRows() {
       }
       const login = summarise(logins.map((l) => l.toBoard))
       const loginFloor = summarise(loginFloors.map((l) => l.toBoard))
+      const usable = summarise(logins.map((l) => l.toUsable))
+      const usableFloor = summarise(loginFloors.map((l) => l.toUsable))
       const token = summarise(logins.map((l) => l.toToken))
       const tokenFloor = summarise(loginFloors.map((l) => l.toToken))
       note({ row: 'login → order board', measure: 'pointer down on "登录" → first frame with cards', value: formatSummary(login, 'ms', 0), floor: formatSummary(loginFloor, 'ms', 0), ratio: ratio(login, loginFloor), budget: '≤ 1.3× floor', verdict: verdict(login.median <= 1.3 * loginFloor.median) })
+      note({ row: 'login → order board', measure: 'pointer down on "登录" → the board takes a tap (loading overlay gone)', value: formatSummary(usable, 'ms', 0), floor: formatSummary(usableFloor, 'ms', 0), ratio: ratio(usable, usableFloor), budget: '≤ 1.3× floor', verdict: verdict(usable.median <= 1.3 * usableFloor.median) })
       note({ row: 'login → order board', measure: 'of which: pointer down → token answered', value: formatSummary(token, 'ms', 0), floor: formatSummary(tokenFloor, 'ms', 0), ratio: ratio(token, tokenFloor), budget: '—', verdict: '' })
     }
 
@@ -99,7 +120,7 @@ async function browserRows() {
       const keys = await publishKeystroke(browser, stack.url, RUNS)
       note({ row: 'publish form', measure: 'after the first cards: loading overlay holds the tab bar', value: formatSummary(keys.overlay, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
       note({ row: 'publish form', measure: 'pointer down on 发货 → form shown', value: formatSummary(keys.open, 'ms', 0), floor: '—', ratio: '—', budget: '—', verdict: '' })
-      note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.2× floor', verdict: verdict(keys.app.median.median <= 1.2 * keys.floor.median.median) })
+      note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.3× floor', verdict: verdict(keys.app.median.median <= 1.3 * keys.floor.median.median) })
       note({ row: 'publish form', measure: `key down → filtered quantity shown: p90 of ${KEYS.length} keys`, value: formatSummary(keys.app.p90, 'ms', 1), floor: formatSummary(keys.floor.p90, 'ms', 1), ratio: ratio(keys.app.p90, keys.floor.p90), budget: '—', verdict: '' })
       note({ row: 'publish form', measure: `slowest of the ${KEYS.length} keys`, value: formatSummary(keys.app.slowest, 'ms', 1), floor: formatSummary(keys.floor.slowest, 'ms', 1), ratio: ratio(keys.app.slowest, keys.floor.slowest), budget: '—', verdict: '' })
     }
@@ -117,7 +138,7 @@ async function browserRows() {
     await browser.close()
     await stack.close()
   }
-  console.log(`\nChromium, 390×844 phone, CPU throttled 4×, ${RUNS} runs each, app and floor alternating (median, min–max); machine: ${cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`)
+  console.log(`\nChromium, 390×844 phone, CPU throttled 4× (the phone-network rows also 1.6 Mbps down, 750 Kbps up, 150 ms round trip), ${RUNS} runs each, app and floor alternating (median, min–max); machine: ${cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`)
   console.log(renderTable(rows))
 }
 

@@ -72,4 +72,35 @@ describe('a cold start', () => {
     await expect.poll(async () => Math.abs(await indicatorOffset(page, '账号登录')) <= 1).toBe(true)
     await closeApp(page)
   })
+
+  it('is sent compressed, under the policy the page itself declares, and never framed; its hashed files are kept for good', async () => {
+    const context = await newPhone(stack)
+    const page = await context.newPage()
+    const script = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()))
+    const sent = (await page.goto('/'))!
+    const declared = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(declared).toContain("script-src 'self'")
+    expect(sent.headers()).toMatchObject({
+      'content-encoding': 'br',
+      'content-security-policy': `${declared}; frame-ancestors 'none'`,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': await page.locator('meta[name="referrer"]').getAttribute('content'),
+      'cache-control': 'no-cache',
+    })
+    expect((await script).headers()).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-security-policy': `${declared}; frame-ancestors 'none'`,
+    })
+
+    // The page links the start-up stylesheet after the sent screen; a lazy chunk's stylesheet (the
+    // dialogs', fetched once the start is idle) must still come after it in the cascade, as it did.
+    const sheets = () => page.evaluate(() => [...document.styleSheets].map((sheet) => new URL(sheet.href ?? 'inline:', location.href).pathname))
+    await expect.poll(async () => (await sheets()).some((path) => path.includes('/vant-overlays-'))).toBe(true)
+    const order = await sheets()
+    const startup = order.findIndex((path) => /\/assets\/index-[^/]+\.css$/.test(path))
+    expect(startup).toBeGreaterThanOrEqual(0)
+    expect(startup).toBeLessThan(order.findIndex((path) => path.includes('/vant-overlays-')))
+    await closeApp(page)
+  })
 })

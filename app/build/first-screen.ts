@@ -9,10 +9,13 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer, minify, transformWithOxc, type Plugin, type ResolvedConfig } from 'vite'
 import { FIRST_SCREEN_MARK } from '../src/start-up/take-over.ts'
+import { firstScreenCss } from './first-screen-css.ts'
+import { firstScreenIconFace } from './first-screen-font.ts'
 
 const PLACEHOLDER = /<!--first-screen-->[\s\S]*<!--\/first-screen-->/
 const EARLY_TAPS = 'src/start-up/early-taps.ts'
 const RENDERER = '/src/start-up/render-first-screen.ts'
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/
 
 async function renderWithVite(config: ResolvedConfig): Promise<string> {
   const server = await createServer({
@@ -44,6 +47,9 @@ function checkScopedIds(markup: string, css: string): void {
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
   let earlyTapsFile = ''
+  let markup = ''
+  let iconFace = ''
+  let iconRestRange = ''
   return {
     name: 'hv-first-screen',
     apply: 'build',
@@ -57,18 +63,39 @@ export function firstScreen(): Plugin {
       if (/\b(?:import|export)\b/.test(code)) throw new Error(`${EARLY_TAPS} must stay a plain script, without imports or exports`)
       earlyTapsFile = `${config.build.assetsDir}/early-taps-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: earlyTapsFile, source: code })
+
+      markup = await renderWithVite(config)
+      const icons = await firstScreenIconFace(markup)
+      const iconFile = `${config.build.assetsDir}/vant-icon-first-screen-${createHash('sha256').update(icons.font).digest('hex').slice(0, 8)}.woff2`
+      this.emitFile({ type: 'asset', fileName: iconFile, source: icons.font })
+      iconFace = icons.rule(`${config.base}${iconFile}`)
+      iconRestRange = icons.restRange
+    },
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
+      const face = code.match(/@font-face\{[^}]*font-family:\s*vant-icon[^}]*\}/)
+      if (!face) throw new Error(`${id} holds no face of the icon font`)
+      return { code: code.replace(face[0], `${face[0].slice(0, -1)};unicode-range:${iconRestRange}}`), map: null }
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (!PLACEHOLDER.test(html)) throw new Error('index.html has no first-screen marks around its placeholder')
-        const markup = await renderWithVite(config)
         const css = Object.values(context.bundle ?? {})
           .map((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : ''))
           .join('\n')
         checkScopedIds(markup, css)
+        // The start-up stylesheet's rules for the sent screen come in the page, the stylesheet itself after the screen.
+        const link = html.match(STYLESHEET)
+        const sheet = link && context.bundle?.[link[1].slice(config.base.length)]
+        if (!link || sheet?.type !== 'asset') throw new Error('index.html links no start-up stylesheet of this build')
+        const page = html
+          .replace(link[0], `\n    <style>${firstScreenCss(String(sheet.source), markup)}${iconFace}</style>`)
+          .replace(PLACEHOLDER, markup)
+          .replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`)
+          .replace('</body>', `${link[0].trimStart()}\n  </body>`)
         return {
-          html: html.replace(PLACEHOLDER, markup).replace('<div id="app">', `<div id="app" ${FIRST_SCREEN_MARK}>`),
+          html: page,
           tags: [{ tag: 'script', attrs: { src: `${config.base}${earlyTapsFile}`, async: true }, injectTo: 'head' }],
         }
       },

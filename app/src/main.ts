@@ -8,12 +8,13 @@ import { createPlatform, hydrateStorage, installPlatform, isNativePlatform } fro
 import { authCatalogue, createRequestLayer, createServices, createUpload, installServices, orderCatalogue, userCatalogue, waybillCatalogue } from './services'
 import { network, offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
-import { mountTarget, sentScreenPainted } from './start-up/take-over'
+import { mountTarget, sentScreenPainted, startupStylesheetToHead } from './start-up/take-over'
 import './styles/global.css'
 // Every start opens the login screen first: it comes with the start-up script instead of a round trip after it.
 import './pages/login/LoginPage.vue'
 
 async function start(): Promise<void> {
+  startupStylesheetToHead()
   await sentScreenPainted()
   await hydrateStorage()
   const platform = createPlatform()

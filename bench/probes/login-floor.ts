@@ -6,7 +6,8 @@ import { trim } from '@/domain/validators'
  * The login → board floor: on a tap on "登录", exactly the work the app cannot skip, with no
  * framework: the form's own checks, the client check and the token request, then (after the
  * board's 100 ms build delay) the stage counts and the first page of the board, and ten plain
- * rows painted.
+ * rows painted; taps are held off from the page query until 1000 ms after it, as the board's
+ * blocking indicator must.
  */
 interface Settings {
   cipherKey: string
@@ -14,6 +15,7 @@ interface Settings {
 }
 
 const BUILD_DELAY_MS = 100
+const INDICATOR_MS = 1000
 const AWAITING_CONFIRMATION = 2
 
 async function json<T>(response: Promise<Response>): Promise<T> {
@@ -46,6 +48,11 @@ function install({ cipherKey, passwordClient }: Settings): void {
     await new Promise((done) => setTimeout(done, BUILD_DELAY_MS))
     const headers = { ...form, Authorization: `Bearer ${token.access_token}` }
     const query = `userId=${token.user_id}&strVal=`
+    const shield = document.createElement('div')
+    shield.style.cssText = 'position:fixed;inset:0;z-index:10'
+    // Beside the body, which the rows replace.
+    document.documentElement.append(shield)
+    setTimeout(() => shield.remove(), INDICATOR_MS)
     const [counts, page] = await Promise.all([
       json<{ data: { progress: number; sumVal: number }[] }>(fetch(`/api/order/orderconsignment/tyrHDCount?${query}`, { headers })),
       json<{ data: { records: { hdNo: string }[] } }>(

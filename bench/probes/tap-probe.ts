@@ -5,6 +5,8 @@ export interface TapTiming {
   pointerDown: number
   /** End of the first frame showing the target. */
   shown: number
+  /** End of the first frame, from `shown` on, in which a tap at the target's centre would reach it, not an overlay above it. */
+  usable: number
   /** End of the answer to the first request whose path holds `request`, if one was named and made. */
   answered?: number
 }
@@ -12,6 +14,13 @@ export interface TapTiming {
 const tapAt = (el: Element) => {
   const box = el.getBoundingClientRect()
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+}
+
+function reachable(el: Element | null): boolean {
+  if (!el || !onScreen(el)) return false
+  const { x, y } = tapAt(el)
+  const hit = document.elementFromPoint(x, y)
+  return !!hit && el.contains(hit)
 }
 
 function elementWithText(area: string, text: string): Element | null {
@@ -41,9 +50,10 @@ const probe = {
     if (request) requests.observe({ type: 'resource' })
     return nextPointerDown(area ? () => document.querySelector(area) : undefined).then(async (pointerDown) => {
       const shown = await afterFrameWhere(() => onScreen(document.querySelector(target)))
+      const usable = await afterFrameWhere(() => reachable(document.querySelector(target)))
       note(requests.takeRecords())
       requests.disconnect()
-      return { pointerDown, shown, answered }
+      return { pointerDown, shown, usable, answered }
     })
   },
   /**
@@ -54,12 +64,7 @@ const probe = {
     const started = performance.now()
     return new Promise((done) => {
       const tick = () => {
-        const el = elementWithText(area, text)
-        if (el) {
-          const { x, y } = tapAt(el)
-          const hit = document.elementFromPoint(x, y)
-          if (hit && el.contains(hit)) return done(performance.now() - started)
-        }
+        if (reachable(elementWithText(area, text))) return done(performance.now() - started)
         requestAnimationFrame(tick)
       }
       tick()

@@ -8,6 +8,8 @@ import type { TapTiming } from '../probes/tap-probe.ts'
 export interface LoginTiming {
   /** Pointer down on "登录" → end of the first frame with order cards (or the floor's rows) on screen. */
   toBoard: number
+  /** Pointer down → the first frame in which a tap on the first card (row) reaches it: the board's loading overlay gone. */
+  toUsable: number
   /** Pointer down → the token answer received: the part neither side can shorten. */
   toToken: number
 }
@@ -25,8 +27,8 @@ async function timedTap(page: Page, target: string): Promise<LoginTiming> {
     [target, TOKEN_PATH] as const,
   )
   await page.locator('button', { hasText: '登录' }).tap()
-  const { pointerDown, shown, answered } = await page.evaluate(() => (window as unknown as { __timing: Promise<TapTiming> }).__timing)
-  return { toBoard: shown - pointerDown, toToken: (answered ?? NaN) - pointerDown }
+  const { pointerDown, shown, usable, answered } = await page.evaluate(() => (window as unknown as { __timing: Promise<TapTiming> }).__timing)
+  return { toBoard: shown - pointerDown, toUsable: usable - pointerDown, toToken: (answered ?? NaN) - pointerDown }
 }
 
 /** Pointer down on "登录" → the first order cards painted, through the real login screen. */

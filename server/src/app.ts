@@ -14,6 +14,7 @@ import { sweepQrDrafts } from './domain/qrcodes.js'
 import { seedDatabase } from './db/seed.js'
 import { checkAnswersAgainstSchemas } from './http/answer-check.js'
 import { installErrorHandling, sendError } from './http/envelope.js'
+import { serveAppFiles, securityHeaders } from './http/app-files.js'
 import { registerFormBody } from './http/form-body.js'
 import { serializeRequest } from './http/logging.js'
 import { bearerToken } from './http/bearer.js'
@@ -70,9 +71,7 @@ function dropUnknownFields(schema: unknown): void {
 
 /** Uploaded and generated files are shown as what they are, never framed, and documents are downloaded. */
 function fileHostHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('X-Content-Type-Options', 'nosniff')
-  res.setHeader('X-Frame-Options', 'DENY')
-  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+  securityHeaders((name, value) => res.setHeader(name, value))
   if (path.endsWith('.xlsx')) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
 }
 
@@ -169,16 +168,14 @@ export const platform = fp<PlatformOptions>(
     await app.register(webPages, { prefix: settings.webBaseUrl })
 
     const staticRoot = options.staticRoot && existsSync(resolve(options.staticRoot, 'index.html')) ? resolve(options.staticRoot) : undefined
-    if (staticRoot) {
-      await app.register(fastifyStatic, { root: staticRoot, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true })
-    }
+    const appFiles = staticRoot ? await serveAppFiles(app, staticRoot) : undefined
 
     if (options.testHooks) await app.register(testHooks, { prefix: '/__test' })
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0]
-      if (staticRoot && request.method === 'GET' && !path.startsWith(`${API_PREFIX}/`) && !path.startsWith(settings.imageHostPath)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html', staticRoot)
+      if (appFiles && request.method === 'GET' && !path.startsWith(`${API_PREFIX}/`) && !path.startsWith(settings.imageHostPath)) {
+        return appFiles.sendPage(request, reply)
       }
       return sendError(reply, 404, '请求的接口不存在')
     })

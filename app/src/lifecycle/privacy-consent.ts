@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { usePlatform } from '@/platform'
-import PrivacyPrompt from './PrivacyPrompt.vue'
 
 /** Remembers that the privacy terms were accepted at a first start on Android. */
 export const PRIVACY_CONSENT_KEY = 'privacy_consent'
@@ -10,10 +9,12 @@ export const PRIVACY_CONSENT_KEY = 'privacy_consent'
  * prompt over everything and resolves when the user agrees; "退出应用" leaves the app.
  * Other systems resolve at once.
  */
-export function awaitPrivacyConsent(): Promise<void> {
+export async function awaitPrivacyConsent(): Promise<void> {
   const { appInfo, storage } = usePlatform()
-  if (appInfo.system !== 'android' || storage.get(PRIVACY_CONSENT_KEY) === true) return Promise.resolve()
+  if (appInfo.system !== 'android' || storage.get(PRIVACY_CONSENT_KEY) === true) return
   appInfo.hideSplash()
+  // Shown once, on Android only: it comes from the phone's own files, not with every start.
+  const { default: PrivacyPrompt } = await import('./PrivacyPrompt.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -2,6 +2,8 @@ import { createApp, h, ref } from 'vue'
 import { Toast } from 'vant/es/toast'
 
 const CLEAR = { background: 'transparent' }
+/** Hidden, the indicator still fades out: it lets taps through from the moment it is hidden. */
+const PASS_TAPS = { pointerEvents: 'none' } as const
 
 /**
  * The loading overlay, mounted once on first use and shown again for every later query: a list
@@ -25,7 +27,8 @@ export function loadingOverlay(): { show(text: string): void; hide(): void } {
           message: message.value,
           duration: 0,
           overlay: true,
-          overlayStyle: CLEAR,
+          overlayStyle: shown.value ? CLEAR : { ...CLEAR, ...PASS_TAPS },
+          style: shown.value ? undefined : PASS_TAPS,
           closeOnClickOverlay: false,
           'onUpdate:show': (value: boolean) => {
             shown.value = value

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant/es/dialog'
 import { closeToast } from 'vant/es/toast'
@@ -15,6 +15,9 @@ function button(selector: string): HTMLElement {
   if (!found) throw new Error(`no ${selector} in ${document.body.innerHTML.slice(0, 400)}`)
   return found
 }
+
+// Dialogs and sheets come in a module of their own, loaded on first use; here it is loaded once up front.
+beforeAll(() => import('./vant-overlays'))
 
 afterEach(async () => {
   closeToast(true)
@@ -106,7 +109,15 @@ describe('Vant-drawn ui', () => {
     ui.hideLoading()
     await settle()
     expect(shields().every((overlay) => overlay.style.display === 'none' || overlay.classList.contains('van-fade-leave-active'))).toBe(true)
+    // While they fade out, the shield and the indicator no longer take the taps they held off.
+    expect(shield!.style.pointerEvents).toBe('none')
+    expect([...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].every((toast) => toast.style.pointerEvents === 'none')).toBe(true)
     expect(document.body.className).toBe(bodyClasses)
+
+    ui.showLoading()
+    await settle()
+    expect(shields().find((overlay) => overlay.style.display !== 'none')!.style.pointerEvents).toBe('')
+    ui.hideLoading()
   })
 
   it('the loading overlay is built once and shown again, with the latest text, for every later query', async () => {

@@ -1,15 +1,12 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant/es/action-sheet'
 import { allowMultipleToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { showDialog } from 'vant/es/dialog'
-import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
+import { log } from '@/log'
 import type { ActionSheetOptions, Ui } from './types'
 import { loadingOverlay } from './loading-overlay'
+
+const overlays = () => import('./vant-overlays')
 
 const TOAST_MS = 2000
 const PRIMARY = '#2869fb'
@@ -18,6 +15,8 @@ const PRIMARY = '#2869fb'
 export function createVantUi(): Ui {
   // The loading overlay and a message toast may show together; each is closed on its own.
   allowMultipleToast(true)
+  // Fetched once the start is done, so that the first dialog does not wait for the network.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void overlays().catch(() => undefined), { timeout: 3000 })
   const loading = loadingOverlay()
   let message: ToastWrapperInstance | undefined
   /** Vant shows one dialog at a time; a dialog replaced by a newer one counts as cancelled. */
@@ -41,17 +40,27 @@ export function createVantUi(): Ui {
         settle = resolve
       })
       settlePrevious = settle
-      showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? PRIMARY,
-        messageAlign: 'center',
-      }).then(
-        () => settle(true),
-        () => settle(false),
+      overlays().then(
+        ({ showDialog }) => {
+          // Replaced while its module loaded: the newer dialog is the one to show.
+          if (settlePrevious !== settle) return
+          showDialog({
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel !== false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: options.confirmColor ?? PRIMARY,
+            messageAlign: 'center',
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          )
+        },
+        (error: unknown) => {
+          log.error('the dialog could not be loaded', error)
+          settle(false)
+        },
       )
       return answer.finally(() => {
         if (settlePrevious === settle) settlePrevious = undefined
@@ -60,13 +69,23 @@ export function createVantUi(): Ui {
     actionSheet: openActionSheet,
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      overlays().then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }),
+        (error: unknown) => log.error('the picture viewer could not be loaded', error),
+      )
     },
   }
 }
 
 /** Resolves the index of the tapped action, or -1 when the sheet is cancelled or closed. */
-function openActionSheet(options: ActionSheetOptions): Promise<number> {
+async function openActionSheet(options: ActionSheetOptions): Promise<number> {
+  let ActionSheet: typeof import('./vant-overlays').ActionSheet
+  try {
+    ;({ ActionSheet } = await overlays())
+  } catch (error) {
+    log.error('the action sheet could not be loaded', error)
+    return -1
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

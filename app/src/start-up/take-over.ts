@@ -34,6 +34,17 @@ export function mountTarget(doc: Document = document): HTMLElement | string {
 }
 
 /**
+ * The page links the start-up stylesheet after the sent screen, so that the screen is drawn before it
+ * has arrived. A lazy chunk's stylesheet is added at the end of <head>, which would put it before the
+ * start-up one in the cascade and let the start-up rules win where they tie: the start-up stylesheet
+ * moves to the end of <head> first. It has loaded by then (the app's script waits for it), and the
+ * screen on show is styled by the page's own copy of its rules meanwhile.
+ */
+export function startupStylesheetToHead(doc: Document = document): void {
+  for (const link of doc.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) doc.head.append(link)
+}
+
+/**
  * Resolves once the login screen sent in the page has been painted (at once when there is none):
  * the app's start-up, some hundred milliseconds of script on a slow phone, runs after that first
  * frame instead of holding it back, since the browser would run it first when it arrives in time.

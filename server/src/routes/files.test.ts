@@ -30,7 +30,7 @@ describe('picture upload', () => {
     const served = await t.app.inject({ url: String(record.url) })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin', 'content-security-policy': "frame-ancestors 'none'" })
     expect(served.headers['content-disposition']).toBeUndefined()
   })
 
