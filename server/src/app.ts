@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { defaultSettings, systemClock, type AppContext, type Caller, type Clock, type Settings } from './context.js'
 import { openDatabase, isEmpty } from './db/database.js'
 import { closeOffLoopReader } from './domain/off-loop.js'
+import { DOWNLOADED_DOCUMENTS } from './domain/exports.js'
 import { seedDatabase } from './db/seed.js'
 import { EnvelopeSchema, installErrorHandling, sendError } from './http/envelope.js'
 import { registerFormBody } from './http/form-body.js'
@@ -67,7 +68,7 @@ function fileHostHeaders(res: { setHeader(name: string, value: string): unknown 
   res.setHeader('X-Content-Type-Options', 'nosniff')
   res.setHeader('X-Frame-Options', 'DENY')
   res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
-  if (path.endsWith('.xlsx')) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
+  if (DOWNLOADED_DOCUMENTS.test(path)) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
 }
 
 function loggerOption(logger: BuildOptions['logger']) {

@@ -4,6 +4,9 @@ import { usePlatform } from './current'
 export const DOWNLOAD_FAILED_TEXT = '下载文档失败'
 export const OPEN_FAILED_TEXT = '打开文档失败'
 export const BAD_ADDRESS_TEXT = '文档地址无效'
+/** The toasts of a document the service writes on request (the report's spreadsheet, the month statement). */
+export const EXPORTING_TOAST = '正在下载，请稍候...'
+export const EXPORT_FAILED_TOAST = '下载失败'
 
 /** The address as an absolute http(s) address (relative ones against the page), or undefined. */
 function documentAddress(url: string): string | undefined {

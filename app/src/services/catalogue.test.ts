@@ -55,6 +55,7 @@ const CATALOGUE: Row[] = [
   ['user.rechargeInfo', 'GET', '/basic/basewallet/getAccount', 'query'],
   ['user.openUntrue', 'GET', '/money/ycDealSpecial/openYcAccount', 'query'],
   ['user.tradeDetail', 'GET', '/basic/basedealrecord/dealNewRecordsPage', 'query'],
+  ['user.exportStatement', 'GET', '/basic/basedealrecord/exportMonth', 'query'],
   ['user.contractList', 'GET', '/third/basecontract/contractList', 'query'],
   ['user.statisInfo', 'GET', '/order/orderconsignment/getHDNumValNew', 'query'],
   ['user.codeList', 'GET', '/order/orderwaybill/qrWayList', 'query'],
