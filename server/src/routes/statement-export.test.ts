@@ -26,7 +26,7 @@ const rowsOf = (sheet: ExcelJS.Worksheet) => sheet.getRows(2, sheet.rowCount - 1
 describe('the month statement export', () => {
   it('lists one month oldest first, signed to the fen, between its opening and closing balance, with totals per kind', async () => {
     const other = createOtherCompany(t.app)
-    const { id: order, hdNo } = insertOrder(t.app, { companyId: other.companyId, mainUserId: other.userId, subUserId: other.userId, userId: other.userId, stage: 5, offer: '45.5', quantity: 120, tyrsfyf: '0' })
+    const { id: order, hdNo } = insertOrder(t.app, { companyId: other.companyId, userId: other.userId, stage: 5, offer: '45.5', quantity: 120, tyrsfyf: '0' })
     ensureWallet(t.app.ctx.db, other.companyId, t.clock.now())
     const trade = (type: TradeType, amountFen: number, time: string, orderId?: number) =>
       recordTrade(t.app.ctx.db, { companyId: other.companyId, type, amountFen, time, orderId })
