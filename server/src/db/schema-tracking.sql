@@ -23,3 +23,9 @@ CREATE TABLE IF NOT EXISTS push_messages (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_messages_company ON push_messages(company_id, id);
+
+-- The phone of the driver who took a trip, as the carrier's site manager registered it.
+CREATE TABLE IF NOT EXISTS trip_drivers (
+  trip_id INTEGER PRIMARY KEY REFERENCES trips(id),
+  phone TEXT NOT NULL
+);

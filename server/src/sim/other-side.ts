@@ -74,7 +74,7 @@ export function simLoad(ctx: AppContext, ref: string | number, count?: number): 
       loadTruck(
         ctx.db,
         order.id,
-        { carinfo: `${PLATES[n % PLATES.length]}${String(20000 + ((order.id * 131 + n * 977) % 79999))}`, driverName: DRIVERS[n % DRIVERS.length] },
+        { carinfo: `${PLATES[n % PLATES.length]}${String(20000 + ((order.id * 131 + n * 977) % 79999))}`, driverName: DRIVERS[n % DRIVERS.length], driverPhone: `1380000${String(1000 + ((order.id * 7 + n) % 9000))}` },
         ctx.clock.now(),
       ),
     )
