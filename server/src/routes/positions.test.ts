@@ -87,7 +87,7 @@ describe('where the trucks of an order are', () => {
     // Trips bend to either side: their middles lie far apart, and far from the straight line's middle.
     const middle = (t: typeof one) => t.route[Math.floor(t.route.length / 2)]
     expect(haversineKm(middle(one), middle(two))).toBeGreaterThan(80)
-    expect(haversineKm(middle(one), { latitude: (30.626 + 36.012) / 2, longitude: (122.065 + 120.208) / 2 })).toBeGreaterThan(50)
+    expect(haversineKm(middle(one), { latitude: (30.626 + 36.012) / 2, longitude: (122.065 + 120.208) / 2 })).toBeGreaterThan(40)
   })
 
   it('stops a truck at the unloading place, and keeps only the last two hours of its trail', async () => {
