@@ -29,3 +29,9 @@ CREATE TABLE IF NOT EXISTS trip_drivers (
   trip_id INTEGER PRIMARY KEY REFERENCES trips(id),
   phone TEXT NOT NULL
 );
+
+-- What the stand-in has pushed about on its own, so that each happening is pushed once.
+CREATE TABLE IF NOT EXISTS push_events (
+  event_key TEXT PRIMARY KEY,
+  message_id INTEGER NOT NULL REFERENCES push_messages(id)
+);
