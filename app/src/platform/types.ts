@@ -128,6 +128,10 @@ export interface AppInfo {
 
 export interface PushMessage {
   kind: 'receive' | 'click'
+  /** The platform's id of the message, where its channel gives one (the browser's relay). */
+  id?: number
+  /** When it was sent, epoch milliseconds. */
+  time?: number
   title?: string
   body?: string
   payload?: unknown
