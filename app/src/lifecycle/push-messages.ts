@@ -4,6 +4,7 @@ import { usePlatform, type PushMessage } from '@/platform'
 import { buildUrl } from '@/navigation/url'
 import { useNavigation } from '@/navigation/navigation'
 import { STORAGE_KEYS } from '@/stores/storage-keys'
+import { useInboxStore } from '@/stores/inbox'
 import { useWaybillStore } from '@/stores/waybill'
 
 /**
@@ -37,8 +38,14 @@ export async function openMessageOrder(payload: unknown, running: () => Promise<
   }
 }
 
-/** An arrived message is shown as a local notification; a tapped one opens its order. */
+/** An arrived message is kept in the account's 消息 list and shown as a local notification; a tapped one opens its order. */
 export function onPushMessage(message: PushMessage, running: () => Promise<void> | undefined): void {
-  if (message.kind === 'receive') void usePlatform().push.notifyLocally(message).catch((error: unknown) => log.warn('local notification', error))
-  else if (message.kind === 'click') void openMessageOrder(message.payload, running)
+  if (message.kind === 'receive') {
+    useInboxStore().receive(message)
+    void usePlatform().push.notifyLocally(message).catch((error: unknown) => log.warn('local notification', error))
+  }
+  else if (message.kind === 'click') {
+    if (message.id !== undefined) useInboxStore().markRead(`m${message.id}`)
+    void openMessageOrder(message.payload, running)
+  }
 }

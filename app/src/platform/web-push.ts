@@ -223,7 +223,7 @@ function closeBanner(): void {
  * notifications, otherwise a banner over the app. A tap on either is a "click" message.
  */
 export function showWebNotification(message: PushMessage, onMessage: (message: PushMessage) => void = (click) => deliver(click)): void {
-  const click = () => onMessage({ kind: 'click', title: message.title, body: message.body, payload: message.payload })
+  const click = () => onMessage({ kind: 'click', id: message.id, title: message.title, body: message.body, payload: message.payload })
   if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     const headline = messageHeadline(message.payload)
     const note = new Notification(message.title ?? '', { body: headline ? `${headline}\n${message.body ?? ''}` : message.body })
