@@ -47,6 +47,7 @@ const CATALOGUE: Row[] = [
   ['order.offerReportOver', 'POST', '/order/orderconsignment/affirm', 'JSON'],
   ['order.offerReportReject', 'POST', '/order/orderconsignment/tyrReject', 'form'],
   ['order.offerReportExport', 'GET', '/order/orderconsignment/exportExcel/{id}', 'query'],
+  ['order.exportProof', 'GET', '/order/orderconsignment/exportProof/{id}', 'query'],
   ['order.accountPrice', 'POST', '/order/orderconsignment/moneyCheck', 'form'],
   ['user.getUserInfo', 'GET', '/basic/baseuser/userInfo', 'query'],
   ['user.getPerInfo', 'GET', '/basic/baseuser/getByPhone', 'query'],

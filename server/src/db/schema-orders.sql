@@ -302,3 +302,10 @@ BEGIN
   INSERT INTO order_number_tails (rowid, tail)
     VALUES (NEW.id, CASE WHEN length(NEW.hd_no) >= 10 THEN substr(NEW.hd_no, 9) ELSE NEW.hd_no END);
 END;
+
+-- Who signed an order's transport report off, and when (sign-offs before this table name no one).
+CREATE TABLE IF NOT EXISTS report_signoffs (
+  order_id INTEGER PRIMARY KEY REFERENCES cargo_orders(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  signed_at TEXT NOT NULL
+);

@@ -4,6 +4,7 @@ import { requireOwnOrder } from '../domain/orders.js'
 import { requirePermission } from '../domain/permissions.js'
 import { exportReport, progressOf, rejectReport, reportOf, signOff, toReportRow, tripsOf } from '../domain/reports.js'
 import { positionsOf } from '../domain/tracking.js'
+import { exportOrderProof, recordSignOff, requireProofAccess } from '../domain/order-proof.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { Id } from './orders.js'
 
@@ -26,7 +27,9 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.post(`${ORDER}/affirm`, { schema: { body: Type.Object({ id: Id }) } }, async (request) => {
     requirePermission(request.caller, 'shipper_manifest_sign')
     const order = requireOwnOrder(ctx.db, request.caller, request.body.id)
-    signOff(ctx.db, order, ctx.clock.now())
+    const now = ctx.clock.now()
+    signOff(ctx.db, order, now)
+    recordSignOff(ctx.db, order.id, request.caller.userId, now)
     return ok(null)
   })
 
@@ -41,6 +44,13 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
     if (order.order_progress < 3) throw new ApiError('货单尚未开始运输，暂无运输报告')
     return ok({ url: await exportReport(ctx, order) }, '导出成功')
+  })
+
+  // The order's whole life in one PDF, written like the report's spreadsheet.
+  app.get(`${ORDER}/exportProof/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    requireProofAccess(request.caller)
+    const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
+    return ok({ url: await exportOrderProof(ctx, order) }, '导出成功')
   })
 
   app.get(`${ORDER}/getStatistics/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
