@@ -38,3 +38,9 @@ export function messageHeadline(payload: unknown): string {
   const stage = STAGE_NAMES[Number(record?.orderProgress)] ?? ''
   return stage ? `${hdNo} · ${stage}` : hdNo
 }
+
+/** Messages about a loss or a report ready for sign-off open the order's transport report. */
+export function opensReport(payload: unknown): boolean {
+  const event = recordOf(payload)?.event
+  return event === 'loss' || event === 'report'
+}

@@ -1,4 +1,5 @@
-import { orderOfMessage } from '@/domain/push-message'
+import { opensReport, orderOfMessage } from '@/domain/push-message'
+import { useServices } from '@/services'
 import { log } from '@/log'
 import { usePlatform, type PushMessage } from '@/platform'
 import { buildUrl } from '@/navigation/url'
@@ -7,11 +8,21 @@ import { STORAGE_KEYS } from '@/stores/storage-keys'
 import { useInboxStore } from '@/stores/inbox'
 import { useWaybillStore } from '@/stores/waybill'
 
+/** The order's transport report, read afresh: the stage and payment method decide what it offers. */
+async function reportRoute(orderId: number): Promise<string | undefined> {
+  const order = await useServices()
+    .order.getConsignment({ consignmentId: orderId, quiet: true })
+    .catch(() => undefined)
+  if (!order || Number(order.orderProgress) < 3) return undefined
+  return buildUrl('/pages/offerReport', { data: { id: orderId, status: order.orderProgress, paymentMethod: order.paymentMethod, isCheck: order.isCheck } })
+}
+
 /**
- * A tapped status message opens its order's detail over the order board, which reloads behind it.
+ * A tapped status message opens its order's detail over the order board, which reloads behind it;
+ * a loss warning or a report for sign-off opens the order's transport report instead.
  * Nothing opens without a login, or while the login screen is up (a start that stays there).
  */
-export async function openOrderOverBoard(orderId: number): Promise<void> {
+export async function openOrderOverBoard(orderId: number, toReport = false): Promise<void> {
   const login = usePlatform().storage.get<{ access_token?: unknown }>(STORAGE_KEYS.userInfo)
   if (typeof login?.access_token !== 'string' || login.access_token === '') return
   const navigation = useNavigation()
@@ -19,8 +30,9 @@ export async function openOrderOverBoard(orderId: number): Promise<void> {
   if (route === '' || route === 'pages/login') return
   await navigation.switchTab('/pages/index')
   useWaybillStore().setIndexUpdate(true)
+  const report = toReport ? await reportRoute(orderId) : undefined
   // By its id: the order may have moved on to another stage since the message was sent.
-  await navigation.navigateTo(buildUrl('/pages/orderDetail', { data: { key: 'consignmentId', value: orderId } }))
+  await navigation.navigateTo(report ?? buildUrl('/pages/orderDetail', { data: { key: 'consignmentId', value: orderId } }))
 }
 
 /**
@@ -32,7 +44,7 @@ export async function openMessageOrder(payload: unknown, running: () => Promise<
   if (orderId === undefined) return
   try {
     for (let decision = running(); decision; decision = running()) await decision
-    await openOrderOverBoard(orderId)
+    await openOrderOverBoard(orderId, opensReport(payload))
   } catch (error) {
     log.warn('opening a message’s order', error)
   }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { messageHeadline, orderOfMessage } from '@/domain/push-message'
+import { messageHeadline, opensReport, orderOfMessage } from '@/domain/push-message'
 import { usePlatform } from '@/platform'
 import type { PushMessage } from '@/platform/types'
 import { inboxKey } from './storage-keys'
@@ -17,6 +17,8 @@ export interface InboxEntry {
   /** "HD… · 待签收", empty for a message about no order. */
   headline: string
   orderId?: number
+  /** A loss warning or a report for sign-off: its tap opens the transport report. */
+  toReport?: boolean
   /** Epoch milliseconds, as sent (or as received where the channel does not say). */
   time: number
   read: boolean
@@ -65,6 +67,7 @@ export const useInboxStore = defineStore('inbox', () => {
       body: message.body ?? '',
       headline: messageHeadline(message.payload),
       orderId: orderOfMessage(message.payload),
+      toReport: opensReport(message.payload),
       time,
       read: false,
     }

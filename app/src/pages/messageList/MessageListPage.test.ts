@@ -10,7 +10,7 @@ import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import MessageListPage from './MessageListPage.vue'
 
 const opened = vi.hoisted(() => [] as number[])
-vi.mock('@/lifecycle/push-messages', () => ({ openOrderOverBoard: async (id: number) => void opened.push(id) }))
+vi.mock('@/lifecycle/push-messages', () => ({ openOrderOverBoard: async (id: number, toReport?: boolean) => void opened.push(toReport ? -id : id) }))
 
 const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 0, 0).getTime()
 const message = (id: number, time: number, over: Partial<PushMessage> = {}): PushMessage => ({
@@ -45,7 +45,7 @@ describe('the 消息 list', () => {
     const inbox = useInboxStore()
     inbox.receive(message(5, at(20, 9)))
     inbox.receive(message(7, at(20, 11)))
-    inbox.receive(message(6, at(20, 10)))
+    inbox.receive(message(6, at(20, 10), { payload: { type: 'orderStatus', orderId: 106, hdNo: 'HD6', orderProgress: 3, event: 'loss' } }))
     inbox.receive(message(5, at(20, 9)))
     page = await mountPage(MessageListPage)
     expect(rows()).toEqual([
@@ -57,7 +57,8 @@ describe('the 消息 list', () => {
 
     await page.wrapper.findAll('.message__button')[1].trigger('click')
     await flushPromises()
-    expect(opened).toEqual([106])
+    // A loss warning opens the transport report.
+    expect(opened).toEqual([-106])
     expect(rows().map((row) => row[2])).toEqual([true, false, true])
     expect(platform.storage.get<{ key: string; read: boolean }[]>('inbox:7')!.map((e) => e.read)).toEqual([false, true, false])
 
