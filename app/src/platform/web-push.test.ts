@@ -116,6 +116,14 @@ describe('a local notification in the browser', () => {
     expect(banner()).toBeNull()
   })
 
+  it('never covers a newer message with an older one that is shown late', () => {
+    showWebNotification({ ...message, id: 9, body: '第9条' }, () => {})
+    showWebNotification({ ...message, id: 8, body: '第8条' }, () => {})
+    expect(banner()?.textContent).toContain('第9条')
+    showWebNotification({ ...message, id: 10, body: '第10条' }, () => {})
+    expect(banner()?.textContent).toContain('第10条')
+  })
+
   it("names the order's number and its stage above the text", () => {
     showWebNotification({ ...message, payload: { type: 'orderStatus', orderId: 31, hdNo: 'HD20270102001', orderProgress: 4 } }, () => {})
     expect(banner()!.querySelector('.push-banner__order')?.textContent).toBe('HD20270102001 · 待签收')

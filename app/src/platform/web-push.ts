@@ -208,7 +208,7 @@ function addBannerStyles(): void {
   document.head.appendChild(style)
 }
 
-let banner: { app: App; host: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+let banner: { app: App; host: HTMLElement; timer: ReturnType<typeof setTimeout>; id?: number } | undefined
 
 function closeBanner(): void {
   if (!banner) return
@@ -234,6 +234,8 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
     }
     return
   }
+  // Messages that arrive together may be shown out of order: an older one never covers a newer one.
+  if (banner?.id !== undefined && message.id !== undefined && message.id < banner.id) return
   closeBanner()
   addBannerStyles()
   const host = document.createElement('div')
@@ -254,7 +256,7 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
       }),
   })
   app.mount(host)
-  banner = { app, host, timer: setTimeout(closeBanner, BANNER_MS) }
+  banner = { app, host, timer: setTimeout(closeBanner, BANNER_MS), id: message.id }
   // Arrived in a hidden tab: the banner waits for the shipper to come back before it goes.
   if (document.visibilityState === 'hidden') {
     clearTimeout(banner.timer)
