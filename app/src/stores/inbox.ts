@@ -12,6 +12,8 @@ export const INBOX_SIZE = 50
 export interface InboxEntry {
   /** The platform's message id, or what identifies a message of a channel that gives none. */
   key: string
+  /** The platform's id, which orders messages sent in the same millisecond. */
+  id?: number
   title: string
   body: string
   /** "HD… · 待签收", empty for a message about no order. */
@@ -63,6 +65,7 @@ export const useInboxStore = defineStore('inbox', () => {
     if (entries.value.some((entry) => entry.key === key)) return
     const entry: InboxEntry = {
       key,
+      id: message.id,
       title: message.title ?? '',
       body: message.body ?? '',
       headline: messageHeadline(message.payload),
@@ -71,7 +74,7 @@ export const useInboxStore = defineStore('inbox', () => {
       time,
       read: false,
     }
-    save([entry, ...entries.value].sort((a, b) => b.time - a.time).slice(0, INBOX_SIZE))
+    save([entry, ...entries.value].sort((a, b) => b.time - a.time || (b.id ?? 0) - (a.id ?? 0)).slice(0, INBOX_SIZE))
   }
 
   function markRead(key: string): void {

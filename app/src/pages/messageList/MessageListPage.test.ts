@@ -44,9 +44,11 @@ describe('the 消息 list', () => {
   it('lists what arrived newest first, each once, unread marked, and a tap reads it and opens its order', async () => {
     const inbox = useInboxStore()
     inbox.receive(message(5, at(20, 9)))
-    inbox.receive(message(7, at(20, 11)))
     inbox.receive(message(6, at(20, 10), { payload: { type: 'orderStatus', orderId: 106, hdNo: 'HD6', orderProgress: 3, event: 'loss' } }))
     inbox.receive(message(5, at(20, 9)))
+    // Sent in the same millisecond as the 7th, received before it: the later id is the newer.
+    inbox.receive(message(8, at(20, 11)))
+    inbox.receive(message(7, at(20, 11)))
     page = await mountPage(MessageListPage)
     expect(rows()).toEqual([
       ['HD7 · 进行中', '第7条', true],
