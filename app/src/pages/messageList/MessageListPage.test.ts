@@ -51,21 +51,22 @@ describe('the 消息 list', () => {
     inbox.receive(message(7, at(20, 11)))
     page = await mountPage(MessageListPage)
     expect(rows()).toEqual([
+      ['HD8 · 进行中', '第8条', true],
       ['HD7 · 进行中', '第7条', true],
       ['HD6 · 进行中', '第6条', true],
       ['HD5 · 进行中', '第5条', true],
     ])
-    expect(page.wrapper.find('.message-list__count').text()).toBe('3条未读')
+    expect(page.wrapper.find('.message-list__count').text()).toBe('4条未读')
 
-    await page.wrapper.findAll('.message__button')[1].trigger('click')
+    await page.wrapper.findAll('.message__button')[2].trigger('click')
     await flushPromises()
     // A loss warning opens the transport report.
     expect(opened).toEqual([-106])
-    expect(rows().map((row) => row[2])).toEqual([true, false, true])
-    expect(platform.storage.get<{ key: string; read: boolean }[]>('inbox:7')!.map((e) => e.read)).toEqual([false, true, false])
+    expect(rows().map((row) => row[2])).toEqual([true, true, false, true])
+    expect(platform.storage.get<{ key: string; read: boolean }[]>('inbox:7')!.map((e) => e.read)).toEqual([false, false, true, false])
 
     await page.wrapper.find('.message-list__all').trigger('click')
-    expect(rows().map((row) => row[2])).toEqual([false, false, false])
+    expect(rows().map((row) => row[2])).toEqual([false, false, false, false])
     expect(page.wrapper.find('.message-list__count').text()).toBe('全部已读')
   })
 
