@@ -7,6 +7,7 @@ import { positionsOf } from '../domain/tracking.js'
 import { exportOrderProof, recordSignOff, requireProofAccess } from '../domain/order-proof.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { Id } from './orders.js'
+import { ExportAnswer } from './statement-export.js'
 
 const ORDER = '/order/orderconsignment'
 
@@ -47,7 +48,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The order's whole life in one PDF, written like the report's spreadsheet.
-  app.get(`${ORDER}/exportProof/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get(`${ORDER}/exportProof/:id`, { schema: { params: Type.Object({ id: Id }), response: { 200: ExportAnswer } } }, async (request) => {
     requireProofAccess(request.caller)
     const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
     return ok({ url: await exportOrderProof(ctx, order) }, '导出成功')
