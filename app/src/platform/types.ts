@@ -108,6 +108,8 @@ export interface Clipboard {
 export interface Share {
   /** Shares a picture (the share sheet on phones, Web Share or a download in the browser). */
   shareImage(dataUrl: string, fileName: string, title?: string): Promise<void>
+  /** Shares a downloaded document (the share sheet on phones, Web Share or a download in the browser). */
+  shareFile(file: DownloadResult, fileName: string, title?: string): Promise<void>
 }
 
 export interface AppInfo {

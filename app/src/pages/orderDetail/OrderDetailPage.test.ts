@@ -174,6 +174,22 @@ describe("the order's proof", () => {
     expect(platform.toasts).toEqual(['正在下载，请稍候...'])
     expect(platform.downloads).toEqual([new URL('/files/proofs/ab/HD20261211.pdf', location.href).href])
     expect(platform.openedFiles).toHaveLength(1)
+
+    // Once made, it can be handed to the share sheet under its own name.
+    await wrapper.find('.order-detail__proof-share').trigger('click')
+    expect(platform.sharedFiles).toEqual([{ path: platform.openedFiles[0].path, fileName: 'HD20261211.pdf' }])
+  })
+
+  it('offers no share when the viewer could not open it', async () => {
+    const platform = createFakePlatform()
+    platform.openError = new Error('no viewer')
+    const wrapper = await open({ key: 'consignmentId', value: 11 }, { ...ORDER, orderProgress: 6 })
+    await asAccount('0', [])
+    services.order.exportProof.mockResolvedValue({ url: '/files/proofs/ab/HD20261211.pdf' })
+    await wrapper.find('.order-detail__proof').trigger('click')
+    await flushPromises()
+    expect(platform.toasts).toEqual(['正在下载，请稍候...', '打开文档失败'])
+    expect(wrapper.find('.order-detail__proof-share').exists()).toBe(false)
   })
 
   it.each([

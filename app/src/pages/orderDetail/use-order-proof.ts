@@ -1,6 +1,7 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { fileView, usePlatform } from '@/platform'
 import { EXPORTING_TOAST, EXPORT_FAILED_TOAST } from '@/platform/file-view'
+import type { DownloadResult } from '@/platform/types'
 import { useServices } from '@/services'
 import type { Id } from '@/services/records'
 import { useUserStore } from '@/stores/user'
@@ -10,12 +11,16 @@ export const PROOF_KEY = 'shipper_pay_fee'
 /** 待签收 in the detail's zero-based stage. */
 const FIRST_PROOF_STATUS = 3
 
-/** The order's proof, a PDF the service writes, opened in the document viewer. */
+export const PROOF_TITLE = '货单凭证'
+
+/** The order's proof, a PDF the service writes, opened in the document viewer and shared from the share sheet. */
 export function useOrderProof(orderId: () => Id | undefined, status: () => number) {
-  const { ui } = usePlatform()
+  const { ui, share } = usePlatform()
   const services = useServices()
   const user = useUserStore()
   const exporting = ref(false)
+  /** The proof last opened, with the name it is shared under. */
+  const made = shallowRef<{ file: DownloadResult; name: string }>()
   const shown = computed(() => status() >= FIRST_PROOF_STATUS && orderId() !== undefined && user.hasPermission(PROOF_KEY))
 
   async function openProof(): Promise<void> {
@@ -25,8 +30,9 @@ export function useOrderProof(orderId: () => Id | undefined, status: () => numbe
     ui.toast(EXPORTING_TOAST)
     try {
       const answer = await services.order.exportProof({ id })
-      if (answer?.url) await fileView(answer.url)
-      else ui.toast(EXPORT_FAILED_TOAST)
+      const file = answer?.url ? await fileView(answer.url) : undefined
+      if (!answer?.url) ui.toast(EXPORT_FAILED_TOAST)
+      else if (file) made.value = { file, name: answer.url.split('/').pop() || 'proof.pdf' }
     } catch {
       // the request layer has named the refusal
     } finally {
@@ -34,5 +40,16 @@ export function useOrderProof(orderId: () => Id | undefined, status: () => numbe
     }
   }
 
-  return { shown, exporting, openProof }
+  async function shareProof(): Promise<void> {
+    if (!made.value) return
+    try {
+      await share.shareFile(made.value.file, made.value.name, PROOF_TITLE)
+    } catch {
+      ui.toast('分享失败')
+    }
+  }
+
+  const shareable = computed(() => made.value !== undefined)
+
+  return { shown, exporting, shareable, openProof, shareProof }
 }
