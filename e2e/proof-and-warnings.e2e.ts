@@ -46,7 +46,7 @@ describe("an order's proof", () => {
     expect(Buffer.from(await served.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-')
     // The viewer is handed the downloaded file itself.
     const opened = await viewer
-    expect(opened.url()).toMatch(/^blob:/)
+    await expect.poll(() => opened.url(), { timeout: 5000 }).toMatch(/^blob:/)
     await opened.close()
   })
 })
