@@ -30,8 +30,8 @@ interface MessageRow {
   created_ms: number
 }
 
-/** At most this many messages are handed out at once; older ones are not kept waiting. */
-export const MESSAGES_PER_FETCH = 20
+/** At most this many messages are handed out at once, as many as a phone's 消息 list keeps; older ones are not kept waiting. */
+export const MESSAGES_PER_FETCH = 50
 
 /** Pushes a message about the order's stage to the phones of its company. */
 export function pushOrderStatus(db: Db, order: OrderRow, at: Date, text?: string, event?: { kind: string; title: string }): PushMessage {
