@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   readonly openedFiles: DownloadResult[]
   readonly savedImages: string[]
   readonly sharedImages: string[]
+  /** Every document handed to the share sheet, with the name it was given. */
+  readonly sharedFiles: { path: string; fileName: string }[]
   readonly notifications: PushMessage[]
   /** The next download: a result, or an error to reject with. Default: status 200. */
   nextDownload: DownloadResult | Error | undefined
@@ -162,6 +164,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openedFiles: [],
     savedImages: [],
     sharedImages: [],
+    sharedFiles: [],
     notifications: [],
     nextDownload: undefined,
     openError: undefined,
@@ -253,6 +256,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       }),
     },
     share: {
+      shareFile: vi.fn(async (file: DownloadResult, fileName: string) => {
+        fake.sharedFiles.push({ path: file.path, fileName })
+      }),
       shareImage: vi.fn(async (dataUrl: string) => {
         fake.sharedImages.push(dataUrl)
       }),

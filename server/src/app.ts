@@ -11,6 +11,7 @@ import { defaultSettings, systemClock, type AppContext, type Caller, type Clock,
 import { openDatabase, isEmpty } from './db/database.js'
 import { closeOffLoopReader } from './domain/off-loop.js'
 import { sweepQrDrafts } from './domain/qrcodes.js'
+import { DOWNLOADED_DOCUMENTS } from './domain/exports.js'
 import { seedDatabase } from './db/seed.js'
 import { checkAnswersAgainstSchemas } from './http/answer-check.js'
 import { installErrorHandling, sendError } from './http/envelope.js'
@@ -72,7 +73,7 @@ function dropUnknownFields(schema: unknown): void {
 /** Uploaded and generated files are shown as what they are, never framed, and documents are downloaded. */
 function fileHostHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   securityHeaders((name, value) => res.setHeader(name, value))
-  if (path.endsWith('.xlsx')) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
+  if (DOWNLOADED_DOCUMENTS.test(path)) res.setHeader('Content-Disposition', `attachment; filename="${basename(path)}"`)
 }
 
 function loggerOption(logger: BuildOptions['logger']) {

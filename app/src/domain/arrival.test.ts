@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { estimateArrival, estimateText, recentSpeed, type TrackReport } from './arrival'
+import { estimateArrival, estimateText, hoursLate, lateText, recentSpeed, type ArrivalEstimate, type TrackReport } from './arrival'
 
 const NOW = new Date(2026, 11, 22, 10, 0, 0)
 /** Reports every five minutes ending `endMinutesAgo` before now, at the given mileages. */
@@ -47,5 +47,31 @@ describe('the arrival estimate', () => {
   it('ignores reports out of order or with unreadable times', () => {
     const list = [...reports([0, 5, 10])].reverse().concat({ time: '昨天', mileage: 999 })
     expect(recentSpeed(list)).toBeCloseTo(60, 5)
+  })
+})
+
+describe('an estimate later than the planned delivery', () => {
+  const at = (text: string) => new Date(text.replace(' ', 'T'))
+  const moving = (arrives: string): ArrivalEstimate => ({ kind: 'moving', speedKmh: 60, minutesLeft: 60, arrivesAt: at(arrives) })
+  const now = at('2027-01-02 10:00:00')
+
+  it.each<[string, ArrivalEstimate, string | null | undefined, number, string]>([
+    ['arrives two days after a plan of 01-02 15:00', moving('2027-01-04 15:00:00'), '2027-01-02 15:00:00', 48, '预计晚到 48小时'],
+    ['arrives on the planned minute', moving('2027-01-02 15:00:00'), '2027-01-02 15:00:00', 0, ''],
+    ['arrives before the plan', moving('2027-01-02 09:00:00'), '2027-01-02 15:00:00', 0, ''],
+    ['one minute late counts as an hour', moving('2027-01-02 15:01:00'), '2027-01-02 15:00:00', 1, '预计晚到 1小时'],
+    ['exactly one hour late', moving('2027-01-02 16:00:00'), '2027-01-02 15:00:00', 1, '预计晚到 1小时'],
+    ['an hour and a second late', moving('2027-01-02 16:00:01'), '2027-01-02 15:00:00', 2, '预计晚到 2小时'],
+    ['late across the year', moving('2027-01-01 02:00:00'), '2026-12-31 23:30:00', 3, '预计晚到 3小时'],
+    ['a plan without its time is read as midnight', moving('2027-01-02 01:30:00'), '2027-01-02', 2, '预计晚到 2小时'],
+    ['stopped on the road past the plan: late at least until now', { kind: 'stopped' }, '2027-01-02 07:30:00', 3, '预计晚到 3小时'],
+    ['stopped before the plan says nothing yet', { kind: 'stopped' }, '2027-01-02 15:00:00', 0, ''],
+    ['an old position past the plan', { kind: 'stale', minutesOld: 90 }, '2027-01-01 10:00:00', 24, '预计晚到 24小时'],
+    ['arrived is never late', { kind: 'arrived' }, '2027-01-01 10:00:00', 0, ''],
+    ['no plan', moving('2027-01-04 15:00:00'), undefined, 0, ''],
+    ['an unreadable plan', moving('2027-01-04 15:00:00'), '明天', 0, ''],
+  ])('%s', (_, estimate, planned, hours, text) => {
+    expect(hoursLate(estimate, planned, now)).toBe(hours)
+    expect(lateText(hoursLate(estimate, planned, now))).toBe(text)
   })
 })

@@ -103,3 +103,21 @@ export function estimateText(estimate: ArrivalEstimate, now: Date | number): str
       return `预计${arrivalText(estimate.arrivesAt, now)}到达（${durationText(estimate.minutesLeft)}）`
   }
 }
+
+/**
+ * Whole hours, rounded up, by which a truck will miss the order's planned delivery time; 0 when it
+ * is on time or the plan is unreadable. A truck that gives no estimate (stopped, without a recent
+ * position) and is still on the road after the planned time is at least as late as now.
+ */
+export function hoursLate(estimate: ArrivalEstimate, plannedDelivery: string | null | undefined, now: Date | number): number {
+  const planned = parseDateTime(plannedDelivery ?? '')?.getTime()
+  if (planned === undefined || estimate.kind === 'arrived') return 0
+  const expected = estimate.kind === 'moving' ? estimate.arrivesAt.getTime() : typeof now === 'number' ? now : now.getTime()
+  const late = expected - planned
+  return late > 0 ? Math.ceil(late / 3_600_000) : 0
+}
+
+/** "预计晚到 X小时", or nothing when on time. */
+export function lateText(hours: number): string {
+  return hours > 0 ? `预计晚到 ${hours}小时` : ''
+}

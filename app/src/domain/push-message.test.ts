@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderOfMessage } from './push-message'
+import { messageHeadline, orderOfMessage } from './push-message'
 
 describe('the order of a pushed message', () => {
   it.each([
@@ -14,5 +14,21 @@ describe('the order of a pushed message', () => {
     ['zero', { orderId: 0 }, undefined],
   ])('%s', (_, payload, id) => {
     expect(orderOfMessage(payload)).toBe(id)
+  })
+})
+
+describe('the headline of a pushed message', () => {
+  it.each([
+    [{ hdNo: 'HD20270102001', orderProgress: 4 }, 'HD20270102001 · 待签收'],
+    [{ hdNo: 'HD20270102001', orderProgress: '3' }, 'HD20270102001 · 进行中'],
+    [JSON.stringify({ hdNo: 'HD1', orderProgress: 6 }), 'HD1 · 已完成'],
+    [{ hdNo: 'HD1', orderProgress: 9 }, 'HD1'],
+    [{ hdNo: 'HD1' }, 'HD1'],
+    [{ orderId: 3, orderProgress: 4 }, ''],
+    [{ hdNo: '  ', orderProgress: 4 }, ''],
+    ['{broken', ''],
+    [undefined, ''],
+  ])('%j reads %j', (payload, headline) => {
+    expect(messageHeadline(payload)).toBe(headline)
   })
 })

@@ -80,6 +80,25 @@ describe('a tapped status message', () => {
     expect(useWaybillStore().indexUpdate).toBe(true)
   })
 
+  it("opens a loss warning's transport report, read afresh, and the detail when the order cannot be read", async () => {
+    const { createFakePlatform, createFakeServices, onLaunch } = await freshProcess()
+    const platform = createFakePlatform({ storage: LOGGED_IN })
+    const services = createFakeServices({
+      order: { getConsignment: vi.fn().mockResolvedValueOnce({ id: 31, orderProgress: 4, paymentMethod: '6', isCheck: null }).mockRejectedValueOnce(new Error('down')) },
+    })
+    onLaunch()
+    await vi.waitFor(() => expect(platform.push.register).toHaveBeenCalled())
+    nav.state.route = 'pages/my'
+    platform.push$({ kind: 'click', payload: { type: 'orderStatus', orderId: 31, hdNo: 'HD1', orderProgress: 3, event: 'loss' } })
+    await vi.waitFor(() =>
+      expect(nav.calls).toEqual(['switchTab /pages/index', 'navigateTo /pages/offerReport?data={"id":31,"status":4,"paymentMethod":"6","isCheck":null}']),
+    )
+    expect(services.order.getConsignment).toHaveBeenCalledWith({ consignmentId: 31, quiet: true })
+    nav.calls.length = 0
+    platform.push$({ kind: 'click', payload: { orderId: 31, event: 'report' } })
+    await vi.waitFor(() => expect(nav.calls).toEqual(['switchTab /pages/index', DETAIL]))
+  })
+
   it('that started the app waits for the start decision to open the board first', async () => {
     const { createFakePlatform, createFakeServices, onLaunch, onForegroundEntry } = await freshProcess()
     const platform = createFakePlatform({ storage: LOGGED_IN })

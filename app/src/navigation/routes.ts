@@ -30,6 +30,7 @@ export const routes: readonly RouteDef[] = [
   { route: 'pages/moneybag', title: '我的钱包', load: () => import('@/pages/moneybag/MoneybagPage.vue') },
   { route: 'pages/setPayPassword', title: '交易密码', load: () => import('@/pages/setPayPassword/SetPayPasswordPage.vue') },
   { route: 'pages/walletDetail', title: '账单明细', load: () => import('@/pages/walletDetail/WalletDetailPage.vue') },
+  { route: 'pages/messageList', title: '消息', load: () => import('@/pages/messageList/MessageListPage.vue') },
   { route: 'pages/set', title: '设置', load: () => import('@/pages/set/SetPage.vue') },
   { route: 'pages/accountSafe', title: '账户安全', load: () => import('@/pages/accountSafe/AccountSafePage.vue') },
   { route: 'pages/modifyCode', title: '修改密码', load: () => import('@/pages/modifyCode/ModifyCodePage.vue') },

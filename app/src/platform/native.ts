@@ -276,6 +276,13 @@ export function createNativePlatform(storage: KeyValueStorage): Platform {
           log.info('share sheet closed', error)
         }
       },
+      async shareFile(file, _fileName, title) {
+        try {
+          await SharePlugin.share({ title, files: [file.path] })
+        } catch (error) {
+          log.info('share sheet closed', error)
+        }
+      },
     },
     appInfo: createNativeAppInfo(system),
     push: nativePush,

@@ -50,3 +50,13 @@ export const PERMISSION_REJECTED = 'reject'
 export function accountPasswordKey(phone: string): string {
   return `account-psd:${phone}`
 }
+
+/** The last pushed message the device saw for one account: the relay resumes after it. */
+export function pushSeenKey(userId: string | number): string {
+  return `push-seen:${userId}`
+}
+
+/** One account's received messages, the newest 50, with their read marks. */
+export function inboxKey(userId: string | number): string {
+  return `inbox:${userId}`
+}

@@ -108,6 +108,8 @@ export interface Clipboard {
 export interface Share {
   /** Shares a picture (the share sheet on phones, Web Share or a download in the browser). */
   shareImage(dataUrl: string, fileName: string, title?: string): Promise<void>
+  /** Shares a downloaded document (the share sheet on phones, Web Share or a download in the browser). */
+  shareFile(file: DownloadResult, fileName: string, title?: string): Promise<void>
 }
 
 export interface AppInfo {
@@ -130,6 +132,10 @@ export interface AppInfo {
 
 export interface PushMessage {
   kind: 'receive' | 'click'
+  /** The platform's id of the message, where its channel gives one (the browser's relay). */
+  id?: number
+  /** When it was sent, epoch milliseconds. */
+  time?: number
   title?: string
   body?: string
   payload?: unknown

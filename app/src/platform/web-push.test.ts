@@ -46,7 +46,40 @@ describe('the push relay of the browser', () => {
     inbox = { last: 5, messages: [status(5)] }
     await vi.advanceTimersByTimeAsync(POLL_VISIBLE_MS)
     expect(asked[1].url).toBe('/api/push/messages?after=4')
-    expect(received).toEqual([{ kind: 'receive', title: '货单状态更新', body: '第5条', payload: { type: 'orderStatus', orderId: 35 } }])
+    expect(received).toEqual([{ kind: 'receive', id: 5, title: '货单状态更新', body: '第5条', payload: { type: 'orderStatus', orderId: 35 } }])
+  })
+
+  it('resumes after a closed app from the last message the device saw for the account, without loss or repetition', async () => {
+    const received: PushMessage[] = []
+    start(received)
+    await vi.advanceTimersByTimeAsync(0)
+    relay!.stop()
+    // Sent while the app was closed; the relay answers the newest first page after the id asked.
+    inbox = { last: 7, messages: [status(5), status(6), status(7)] }
+    start(received)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked.at(-1)!.url).toBe('/api/push/messages?after=4')
+    expect(received.map((m) => m.id)).toEqual([5, 6, 7])
+    // A relay that answers again what was delivered (a retried request) delivers nothing twice.
+    await vi.advanceTimersByTimeAsync(POLL_VISIBLE_MS)
+    expect(asked.at(-1)!.url).toBe('/api/push/messages?after=7')
+    expect(received.map((m) => m.id)).toEqual([5, 6, 7])
+  })
+
+  it('keeps the place of each account apart', async () => {
+    platform.storage.set('push-seen:7', 2)
+    platform.storage.set('push-seen:8', 9)
+    const received: PushMessage[] = []
+    start(received)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked.at(-1)!.url).toBe('/api/push/messages?after=2')
+    expect(received.map((m) => m.id)).toEqual([3, 4])
+
+    platform.storage.set('user-info', { access_token: 'tok-b', user_info: { id: 8 } })
+    inbox = { last: 9, messages: [] }
+    await vi.advanceTimersByTimeAsync(POLL_VISIBLE_MS)
+    expect(asked.at(-1)).toEqual({ url: '/api/push/messages?after=9', authorization: 'Bearer tok-b' })
+    expect(platform.storage.get('push-seen:7')).toBe(4)
   })
 
   it('asks nothing without a login, and starts afresh for another account', async () => {
@@ -81,6 +114,21 @@ describe('a local notification in the browser', () => {
     banner()!.click()
     expect(clicks).toEqual([{ kind: 'click', title: '货单状态更新', body: '货单HD1当前状态：进行中', payload: { orderId: 31 } }])
     expect(banner()).toBeNull()
+  })
+
+  it('never covers a newer message with an older one that is shown late', () => {
+    showWebNotification({ ...message, id: 9, body: '第9条' }, () => {})
+    showWebNotification({ ...message, id: 8, body: '第8条' }, () => {})
+    expect(banner()?.textContent).toContain('第9条')
+    showWebNotification({ ...message, id: 10, body: '第10条' }, () => {})
+    expect(banner()?.textContent).toContain('第10条')
+  })
+
+  it("names the order's number and its stage above the text", () => {
+    showWebNotification({ ...message, payload: { type: 'orderStatus', orderId: 31, hdNo: 'HD20270102001', orderProgress: 4 } }, () => {})
+    expect(banner()!.querySelector('.push-banner__order')?.textContent).toBe('HD20270102001 · 待签收')
+    showWebNotification(message, () => {})
+    expect(banner()!.querySelector('.push-banner__order')).toBeNull()
   })
 
   it('waits in a hidden tab until the shipper comes back, then goes by itself', () => {

@@ -1,7 +1,8 @@
 import { createApp, h, type App } from 'vue'
 import { config } from '@/config'
 import { log } from '@/log'
-import { storedLoginToken } from '@/platform/storage-keys'
+import { STORAGE_KEYS, pushSeenKey, storedLoginToken } from '@/platform/storage-keys'
+import { messageHeadline } from '@/domain/push-message'
 import type { KeyValueStorage, PushMessage } from './types'
 
 /** How often the browser asks the platform's push relay, in the foreground and in a hidden tab. */
@@ -16,6 +17,7 @@ interface RelayMessage {
   title?: string
   body?: string
   payload?: unknown
+  time?: number
 }
 
 interface Inbox {
@@ -37,10 +39,24 @@ export interface WebPushRelay {
   stop(): void
 }
 
+/** The logged-in account's id, under which the last message seen is kept. */
+const accountOf = (storage: KeyValueStorage) => {
+  const id = storage.get<{ user_info?: { id?: unknown } }>(STORAGE_KEYS.userInfo)?.user_info?.id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
+}
+
+function seenBy(storage: KeyValueStorage, account: string): number | undefined {
+  if (!account) return undefined
+  const seen = storage.get<unknown>(pushSeenKey(account))
+  return typeof seen === 'number' && Number.isSafeInteger(seen) && seen >= 0 ? seen : undefined
+}
+
 /**
  * What a phone's push service does for the app, for a browser tab: asks the platform's relay for
- * the logged-in company's new messages and hands them on as arrived messages. It listens from the
- * moment it starts (or the account changes): what was sent before is not delivered.
+ * the logged-in company's new messages and hands them on as arrived messages, oldest first, each
+ * once. It resumes after the last message this device saw for the account (kept per account), so
+ * that what came while the tab was closed or offline arrives when it opens; an account it never
+ * listened for starts from now.
  */
 export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage, fetch: send = (input, init) => fetch(input, init) }: WebPushOptions): WebPushRelay {
   deliver = onMessage
@@ -53,7 +69,7 @@ export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage
     const token = storedLoginToken(storage)
     if (token !== listeningAs) {
       listeningAs = token
-      after = undefined
+      after = seenBy(storage, accountOf(storage))
     }
     if (!token) return
     const query = after === undefined ? '' : `?after=${after}`
@@ -63,8 +79,13 @@ export function startWebPushRelay({ baseUrl = config.baseUrl, storage, onMessage
       const envelope = (await response.json()) as { code?: number; data?: Inbox }
       if (envelope.code !== 0 || !envelope.data || token !== listeningAs) return
       const { last, messages = [] } = envelope.data
-      if (after !== undefined) for (const m of messages) onMessage({ kind: 'receive', title: m.title, body: m.body, payload: m.payload })
-      if (typeof last === 'number') after = last
+      const account = accountOf(storage)
+      const fresh = after === undefined ? [] : messages.filter((m) => m.id > (after as number))
+      if (typeof last === 'number') {
+        after = last
+        if (account) storage.set(pushSeenKey(account), last)
+      }
+      for (const m of fresh) onMessage({ kind: 'receive', id: m.id, time: m.time, title: m.title, body: m.body, payload: m.payload })
     } catch (error) {
       log.info('push relay unreachable', error)
     }
@@ -117,6 +138,15 @@ const BANNER_CSS = `
 .push-banner__now {
   margin-left: auto;
 }
+.push-banner__order {
+  margin-top: 6px;
+  color: #2869fb;
+  font-size: 13px;
+  font-weight: 600;
+}
+.push-banner__order + .push-banner__title {
+  margin-top: 2px;
+}
 .push-banner__title {
   margin-top: 6px;
   font-size: 15px;
@@ -143,9 +173,10 @@ const BANNER_CSS = `
 }
 `
 
-function PushBanner(props: { title: string; body: string; onOpen: () => void; onClose: () => void }) {
+function PushBanner(props: { headline: string; title: string; body: string; onOpen: () => void; onClose: () => void }) {
   return h('div', { class: 'push-banner', role: 'alert', 'data-test': 'push-banner', onClick: props.onOpen }, [
     h('div', { class: 'push-banner__app' }, [h('i', { class: 'push-banner__dot' }), 'Halvo托运人', h('span', { class: 'push-banner__now' }, '现在')]),
+    props.headline ? h('div', { class: 'push-banner__order' }, props.headline) : null,
     h('div', { class: 'push-banner__title' }, props.title),
     h('div', { class: 'push-banner__body' }, props.body),
     h(
@@ -172,7 +203,7 @@ function addBannerStyles(): void {
   document.head.appendChild(style)
 }
 
-let banner: { app: App; host: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+let banner: { app: App; host: HTMLElement; timer: ReturnType<typeof setTimeout>; id?: number } | undefined
 
 function closeBanner(): void {
   if (!banner) return
@@ -187,9 +218,10 @@ function closeBanner(): void {
  * notifications, otherwise a banner over the app. A tap on either is a "click" message.
  */
 export function showWebNotification(message: PushMessage, onMessage: (message: PushMessage) => void = (click) => deliver(click)): void {
-  const click = () => onMessage({ kind: 'click', title: message.title, body: message.body, payload: message.payload })
+  const click = () => onMessage({ kind: 'click', id: message.id, title: message.title, body: message.body, payload: message.payload })
   if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    const note = new Notification(message.title ?? '', { body: message.body })
+    const headline = messageHeadline(message.payload)
+    const note = new Notification(message.title ?? '', { body: headline ? `${headline}\n${message.body ?? ''}` : message.body })
     note.onclick = () => {
       window.focus()
       note.close()
@@ -197,6 +229,8 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
     }
     return
   }
+  // Messages that arrive together may be shown out of order: an older one never covers a newer one.
+  if (banner?.id !== undefined && message.id !== undefined && message.id < banner.id) return
   closeBanner()
   addBannerStyles()
   const host = document.createElement('div')
@@ -206,6 +240,7 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
   const app = createApp({
     render: () =>
       h(PushBanner, {
+        headline: messageHeadline(message.payload),
         title: message.title ?? '',
         body: message.body ?? '',
         onOpen: () => {
@@ -216,7 +251,7 @@ export function showWebNotification(message: PushMessage, onMessage: (message: P
       }),
   })
   app.mount(host)
-  banner = { app, host, timer: setTimeout(closeBanner, BANNER_MS) }
+  banner = { app, host, timer: setTimeout(closeBanner, BANNER_MS), id: message.id }
   // Arrived in a hidden tab: the banner waits for the shipper to come back before it goes.
   if (document.visibilityState === 'hidden') {
     clearTimeout(banner.timer)

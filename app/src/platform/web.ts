@@ -142,6 +142,18 @@ const webShare: Share = {
     }
     clickLink(dataUrl, fileName)
   },
+  async shareFile(file, fileName, title) {
+    const shared = file.blob ? new File([file.blob], fileName, { type: file.mimeType ?? file.blob.type }) : undefined
+    if (shared && navigator.canShare?.({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], title })
+      } catch (error) {
+        if ((error as DOMException).name !== 'AbortError') throw error
+      }
+      return
+    }
+    clickLink(file.path, fileName)
+  },
 }
 
 function createWebAppInfo(): AppInfo {

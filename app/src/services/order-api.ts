@@ -49,6 +49,7 @@ export const orderCatalogue = {
   offerReportReject: change('POST', '/order/orderconsignment/tyrReject', 'form'),
   /** Called in answer mode 2: the envelope's `data` is the spreadsheet's location. */
   offerReportExport: operation<Envelope<string>>('GET', '/order/orderconsignment/exportExcel/{id}', 'query'),
+  exportProof: operation<{ url: string }>('GET', '/order/orderconsignment/exportProof/{id}', 'query'),
   accountPrice: change('POST', '/order/orderconsignment/moneyCheck', 'form'),
 }
 

@@ -27,6 +27,7 @@ export const userCatalogue = {
   rechargeInfo: operation<RechargeAccount | null>('GET', '/basic/basewallet/getAccount', 'query'),
   openUntrue: change('GET', '/money/ycDealSpecial/openYcAccount', 'query'),
   tradeDetail: operation<Page<TradeRecord>>('GET', '/basic/basedealrecord/dealNewRecordsPage', 'query'),
+  exportStatement: operation<{ url: string }>('GET', '/basic/basedealrecord/exportMonth', 'query'),
   contractList: operation<Page<Contract>>('GET', '/third/basecontract/contractList', 'query'),
   statisInfo: operation<ShippingStatistics>('GET', '/order/orderconsignment/getHDNumValNew', 'query'),
   codeList: operation<Page<CargoOrder>>('GET', '/order/orderwaybill/qrWayList', 'query'),

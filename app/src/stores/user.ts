@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import type { KeyValueStorage } from '@/platform/types'
 import type { AccountEntry, AccountInfo, AuthorityRecord, Id } from '@/services/records'
 import { sessionDrafts } from './session-drafts'
-import { STORAGE_KEYS, accountPasswordKey, identityDraftKey, sendDraftKey } from '@/platform/storage-keys'
+import { STORAGE_KEYS, accountPasswordKey, identityDraftKey, inboxKey, pushSeenKey, sendDraftKey } from '@/platform/storage-keys'
 
 /** The role of the main account; only this text passes every permission check. */
 export const MAIN_ROLE = '0'
@@ -76,6 +76,8 @@ export const useUserStore = defineStore('user', () => {
     if (!isEmpty(id)) {
       storage.remove(sendDraftKey(id as Id))
       sessionDrafts.remove(identityDraftKey(id as Id))
+      storage.remove(inboxKey(id as Id))
+      storage.remove(pushSeenKey(id as Id))
     }
     storage.remove(STORAGE_KEYS.sendDraft)
     clearAccountInfo()

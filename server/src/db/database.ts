@@ -56,6 +56,7 @@ export const MIGRATIONS: readonly Migration[] = [
       if (!found.has('trade_tallies')) fillMoneyReads(db)
     },
   },
+  { version: 3, name: 'sign-offs, drivers\' phones and the pushed happenings', files: ['schema-order-life.sql'] },
 ]
 
 export class NewerDatabaseError extends Error {

@@ -185,7 +185,7 @@ function seedOrder(ctx: AppContext, caller: Caller, managers: number[], goodsTyp
   const loads = plan.stage === 3 ? Math.max(1, trucks - 1) : trucks
   for (let k = 0; k < loads; k += 1) {
     const plate = `${PLATES[(plan.n + k) % PLATES.length]}${String(10000 + Math.floor(rnd() * 89999))}`
-    const tripId = loadTruck(db, id, { carinfo: plate, driverName: DRIVERS[(plan.n + k) % DRIVERS.length] }, step(1))
+    const tripId = loadTruck(db, id, { carinfo: plate, driverName: DRIVERS[(plan.n + k) % DRIVERS.length], driverPhone: `1390000${String(1000 + plan.n * 10 + k)}` }, step(1))
     if (plan.stage === 3 && k === loads - 1 && loads > 1) continue
     const trip = db.prepare('SELECT actual_tonnage FROM trips WHERE id = ?').get(tripId) as { actual_tonnage: number }
     const loss = k === 1 && plan.n % 2 === 0 ? 0.6 : Math.round(rnd() * 150) / 1000

@@ -9,6 +9,8 @@ export interface OrderStatusPayload {
   orderId: number
   hdNo: string
   orderProgress: number
+  /** What happened, when the stand-in pushed it by itself: offer, loss, report, due. */
+  event?: string
 }
 
 export interface PushMessage {
@@ -28,15 +30,21 @@ interface MessageRow {
   created_ms: number
 }
 
-/** At most this many messages are handed out at once; older ones are not kept waiting. */
-export const MESSAGES_PER_FETCH = 20
+/** At most this many messages are handed out at once, as many as a phone's 消息 list keeps; older ones are not kept waiting. */
+export const MESSAGES_PER_FETCH = 50
 
 /** Pushes a message about the order's stage to the phones of its company. */
-export function pushOrderStatus(db: Db, order: OrderRow, at: Date, text?: string): PushMessage {
+export function pushOrderStatus(db: Db, order: OrderRow, at: Date, text?: string, event?: { kind: string; title: string }): PushMessage {
   const stage = STAGE_NAMES[order.order_progress]
-  const title = '货单状态更新'
+  const title = event?.title ?? '货单状态更新'
   const body = text?.trim() || `货单${order.hd_no}当前状态：${stage}`
-  const payload: OrderStatusPayload = { type: 'orderStatus', orderId: order.id, hdNo: order.hd_no, orderProgress: order.order_progress }
+  const payload: OrderStatusPayload = {
+    type: 'orderStatus',
+    orderId: order.id,
+    hdNo: order.hd_no,
+    orderProgress: order.order_progress,
+    ...(event ? { event: event.kind } : {}),
+  }
   const id = Number(
     stmt(db, 'INSERT INTO push_messages (company_id, title, body, payload_json, created_ms) VALUES (?, ?, ?, ?, ?)').run(
       order.company_id,

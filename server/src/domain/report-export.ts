@@ -1,8 +1,6 @@
 import ExcelJS from 'exceljs'
-import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { AppContext } from '../context.js'
+import { storeExport } from './exports.js'
 import { toYuanText } from './money.js'
 import { stmt, type OrderRow } from './orders.js'
 import { toReportRow, tripsOf } from './trips.js'
@@ -54,13 +52,7 @@ export async function exportReport(ctx: AppContext, order: OrderRow): Promise<st
   summary.getColumn(1).width = 14
   summary.getColumn(2).width = 28
 
-  // The file host needs no login: an unguessable folder keeps one company's report from the others.
-  const folder = `reports/${randomBytes(16).toString('hex')}`
-  const dir = join(ctx.settings.uploadDir, folder)
-  mkdirSync(dir, { recursive: true })
-  const name = `${order.hd_no}.xlsx`
-  await book.xlsx.writeFile(join(dir, name))
-  const url = `${ctx.settings.imageHostPath}${folder}/${name}`
+  const url = await storeExport(ctx, 'reports', `${order.hd_no}.xlsx`, (path) => book.xlsx.writeFile(path))
   stmt(ctx.db, 'UPDATE cargo_orders SET tyr_report = ? WHERE id = ?').run(url, order.id)
   return url
 }

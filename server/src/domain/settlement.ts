@@ -6,6 +6,9 @@ import { laterDateOf, roundQuantity, setStage, stmt, tripTotals, type OrderRow }
 import { liveOrder, tripsOf, type TripRow } from './trips.js'
 import type { TransportReportAnswer } from '../schemas/index.js'
 
+/** The loss rules' names, by `settlement_weight` (1–4), as the order's proof prints them. */
+export const SETTLEMENT_RULES = ['按实际收发量最小结算', '按实际收发量最大结算', '按实际发货重量结算', '按实际收货重量结算']
+
 type Db = Database.Database
 
 export interface Settlement {
@@ -29,6 +32,14 @@ function toleratedLoss(offer: OfferRow, actual: number): number | undefined {
   return undefined
 }
 
+/** A trip's loss beyond the tolerated one (tonnes) and its deduction at the goods value; none for an order settled later. */
+export function tripDeduction(order: OrderRow, offer: OfferRow, trip: TripRow): { excess: number; fen: number } {
+  const tolerated = order.field === 0 && order.payment_method !== '8' ? toleratedLoss(offer, trip.actual_tonnage) : undefined
+  if (tolerated === undefined || trip.arrival_time === null) return { excess: 0, fen: 0 }
+  const excess = roundQuantity(trip.actual_tonnage - (trip.collect_tonnage ?? 0) - tolerated)
+  return excess > 0 ? { excess, fen: fenTimes(order.goods_money_fen, excess) } : { excess: 0, fen: 0 }
+}
+
 /**
  * What the arrived trips settle to: the quantity by the offer's settlement rule, the freight at the
  * confirmed unit price, and the deduction at the goods value for losses beyond the tolerated loss.
@@ -44,15 +55,7 @@ export function settle(order: OrderRow, offer: OfferRow, trips: TripRow[]): Sett
   const byRule = [Math.min(actual, collect), Math.max(actual, collect), actual, collect]
   const settWeight = roundQuantity(byRule[offer.settlement_weight - 1] ?? Math.min(actual, collect))
   const freightFen = fenTimes(freightUnitFen(offer), settWeight)
-  let chargingFen = 0
-  if (order.payment_method !== '8') {
-    for (const t of arrived) {
-      const tolerated = toleratedLoss(offer, t.actual_tonnage)
-      if (tolerated === undefined) continue
-      const excess = roundQuantity(t.actual_tonnage - (t.collect_tonnage ?? 0) - tolerated)
-      if (excess > 0) chargingFen = fenSum(chargingFen, fenTimes(order.goods_money_fen, excess))
-    }
-  }
+  const chargingFen = fenSum(0, ...arrived.map((t) => tripDeduction(order, offer, t).fen))
   return { actual, collect, settWeight, freightFen, chargingFen, payableFen: Math.max(0, freightFen - chargingFen) }
 }
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { formatDateTime, stmt, type OrderRow } from './orders.js'
+import { plannedRoute, type RoutePoint } from './roads.js'
 
 type Db = Database.Database
 
@@ -22,6 +23,8 @@ export interface TripInTransit {
   carinfo: string
   driver_name: string
   delivery_time: string
+  actual_tonnage: number
+  driver_phone: string | null
 }
 
 export interface PositionReport {
@@ -41,6 +44,12 @@ export interface TruckTrack {
   driverName: string
   /** When it was loaded. */
   deliveryTime: string
+  /** What was loaded, in the order's unit when it counts tonnes. */
+  actualTonnage: number
+  /** The driver's phone; null when the carrier gave none. */
+  driverPhone: string | null
+  /** The road it drives, from the loading place to the unloading place. */
+  route: RoutePoint[]
   /** Kilometres left on the planned route at the latest report; null before the first report. */
   remainingKm: number | null
   /** The recent reports, oldest first; empty while the truck has reported nothing yet. */
@@ -54,6 +63,10 @@ export interface NamedPoint {
 }
 
 export interface OrderPositions {
+  /** When the goods are planned to be delivered, "yyyy-mm-dd hh:MM:ss". */
+  plannedDeliveryTime: string
+  /** The order's unit: 0 tonnes, otherwise counted by truck. */
+  field: number
   loadingPlace: NamedPoint
   dischargePlace: NamedPoint
   trucks: TruckTrack[]
@@ -70,9 +83,12 @@ export function dischargePointOf(order: OrderRow): NamedPoint {
 }
 
 export function tripsInTransit(db: Db, orderId: number): TripInTransit[] {
-  return stmt(db, 'SELECT id, carinfo, driver_name, delivery_time FROM trips WHERE order_id = ? AND arrival_time IS NULL ORDER BY id').all(
-    orderId,
-  ) as TripInTransit[]
+  return stmt(
+    db,
+    `SELECT t.id, t.carinfo, t.driver_name, t.delivery_time, t.actual_tonnage, d.phone AS driver_phone
+       FROM trips t LEFT JOIN trip_drivers d ON d.trip_id = t.id
+      WHERE t.order_id = ? AND t.arrival_time IS NULL ORDER BY t.id`,
+  ).all(orderId) as TripInTransit[]
 }
 
 export function lastReportOf(db: Db, tripId: number): PositionRow | undefined {
@@ -100,9 +116,13 @@ export function positionsOf(db: Db, order: OrderRow): OrderPositions {
     list.push(row)
     byTrip.set(row.trip_id, list)
   }
+  const from = loadingPointOf(order)
+  const to = dischargePointOf(order)
   return {
-    loadingPlace: loadingPointOf(order),
-    dischargePlace: dischargePointOf(order),
+    plannedDeliveryTime: order.planned_delivery_time,
+    field: order.field,
+    loadingPlace: from,
+    dischargePlace: to,
     trucks: trips.map((trip) => {
       const reports = (byTrip.get(trip.id) ?? []).slice(-TRAIL_MAX_REPORTS)
       const last = reports[reports.length - 1]
@@ -111,6 +131,9 @@ export function positionsOf(db: Db, order: OrderRow): OrderPositions {
         carinfo: trip.carinfo,
         driverName: trip.driver_name,
         deliveryTime: trip.delivery_time,
+        actualTonnage: trip.actual_tonnage,
+        driverPhone: trip.driver_phone,
+        route: plannedRoute(from, to, trip.id).map((p) => ({ latitude: round(p.latitude, 5), longitude: round(p.longitude, 5) })),
         remainingKm: last ? round(last.remaining_km, 1) : null,
         positions: reports.map((r) => ({
           latitude: round(r.latitude, 6),

@@ -11,6 +11,7 @@ type Db = Database.Database
 export interface NewTrip {
   carinfo: string
   driverName: string
+  driverPhone?: string
   actualTonnage?: number
 }
 
@@ -26,10 +27,12 @@ export function loadTruck(db: Db, orderId: number, trip: NewTrip, at: Date): num
     const wanted = trip.actualTonnage ?? (order.field === 0 ? offer.plan_acar_weight || 32 : 32)
     const tonnage = roundQuantity(order.field === 0 ? Math.min(wanted, left) : wanted)
     if (!(tonnage > 0)) throw new ApiError('装车数量不正确')
-    return Number(
+    const id = Number(
       stmt(db, 'INSERT INTO trips (order_id, carinfo, driver_name, actual_tonnage, delivery_time) VALUES (?, ?, ?, ?, ?)')
         .run(orderId, trip.carinfo, trip.driverName, tonnage, formatDateTime(at)).lastInsertRowid,
     )
+    if (trip.driverPhone) stmt(db, 'INSERT INTO trip_drivers (trip_id, phone) VALUES (?, ?)').run(id, trip.driverPhone)
+    return id
   })()
 }
 

@@ -22,6 +22,7 @@ import tradeRecords from './trade-records.js'
 import invoices from './invoices.js'
 import maintenance from './maintenance.js'
 import push from './push.js'
+import statementExport from './statement-export.js'
 
 /** Every plugin of the API, registered under the app's base URL ("/api"). */
 export const routePlugins: FastifyPluginAsync[] = [
@@ -48,4 +49,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   siteManagers,
   statistics,
   push,
+  statementExport,
 ]

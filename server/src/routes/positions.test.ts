@@ -69,6 +69,27 @@ describe('where the trucks of an order are', () => {
     expect(haversineKm(a, b)).toBeLessThanOrEqual(5.01)
   })
 
+  it('sends the road each truck drives, bent away from the straight line, with every report on it, and the driver, load and plan', async () => {
+    const id = await orderOnTheRoad(2)
+    await drive({ order: id, minutes: 90, speedKmh: 60 })
+    const answer = (await positions(id)).body.data
+    const order = getOrderRow(app.ctx.db, id)!
+    expect(answer).toMatchObject({ plannedDeliveryTime: order.planned_delivery_time, field: order.field })
+    const [one, two] = answer.trucks
+    for (const truck of [one, two]) {
+      expect(truck).toMatchObject({ driverPhone: expect.stringMatching(/^1\d{10}$/), actualTonnage: expect.any(Number) })
+      expect(truck.route[0]).toEqual({ latitude: 30.626, longitude: 122.065 })
+      expect(truck.route.at(-1)).toEqual({ latitude: 36.012, longitude: 120.208 })
+      const offRoad = (p: { latitude: number; longitude: number }) => Math.min(...truck.route.map((r) => haversineKm(p, r)))
+      // The road's points lie about 12 km apart: a report is never further from one than half that.
+      for (const report of truck.positions) expect(offRoad(report)).toBeLessThan(7)
+    }
+    // Trips bend to either side: their middles lie far apart, and far from the straight line's middle.
+    const middle = (t: typeof one) => t.route[Math.floor(t.route.length / 2)]
+    expect(haversineKm(middle(one), middle(two))).toBeGreaterThan(80)
+    expect(haversineKm(middle(one), { latitude: (30.626 + 36.012) / 2, longitude: (122.065 + 120.208) / 2 })).toBeGreaterThan(40)
+  })
+
   it('stops a truck at the unloading place, and keeps only the last two hours of its trail', async () => {
     const id = await orderOnTheRoad(1)
     await drive({ order: id, minutes: 1440, speedKmh: 80 })

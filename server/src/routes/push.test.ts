@@ -45,13 +45,14 @@ describe('pushed status messages', () => {
     expect((await inbox(theirStart, other.token)).body.data.messages).toEqual([])
   })
 
-  it('hand out at most twenty at once, the newest', async () => {
+  it('hand out at most fifty at once, the newest, as many as a phone keeps', async () => {
     const order = anOrder()
     const from = (await inbox()).body.data.last
-    for (let i = 1; i <= 25; i++) await push(order.id, `第${i}条`)
+    for (let i = 1; i <= 55; i++) await push(order.id, `第${i}条`)
     const answer = (await inbox(from)).body.data
-    expect(answer.messages).toHaveLength(20)
-    expect(answer.messages.at(-1)?.body).toBe('第25条')
+    expect(answer.messages).toHaveLength(50)
+    expect(answer.messages[0]?.body).toBe('第6条')
+    expect(answer.messages.at(-1)?.body).toBe('第55条')
   })
 
   it('need a login, and refuse an unknown order; the CLI sends one too', async () => {

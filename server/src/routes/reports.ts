@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { requireOwnOrder } from '../domain/orders.js'
 import { exportReport, progressOf, rejectReport, reportOf, signOff, toReportRow, tripsOf } from '../domain/reports.js'
 import { positionsOf } from '../domain/tracking.js'
+import { exportOrderProof, PROOF_KEY, recordSignOff } from '../domain/order-proof.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { Id } from './orders.js'
 import { answers, FileAddress, NO_DATA, OrderPositions, OrderProgress, ReportRow, TransportReport } from '../schemas/index.js'
@@ -25,7 +26,9 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(`${ORDER}/affirm`, { config: { permission: 'shipper_manifest_sign' }, schema: { response: NO_DATA, body: Type.Object({ id: Id }) } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.body.id)
-    signOff(ctx.db, order, ctx.clock.now())
+    const now = ctx.clock.now()
+    signOff(ctx.db, order, now)
+    recordSignOff(ctx.db, order.id, request.caller.userId, now)
     return ok(null)
   })
 
@@ -39,6 +42,12 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
     if (order.order_progress < 3) throw new ApiError('货单尚未开始运输，暂无运输报告')
     return ok({ url: await exportReport(ctx, order) }, '导出成功')
+  })
+
+  // The order's whole life in one PDF, written like the report's spreadsheet.
+  app.get(`${ORDER}/exportProof/:id`, { config: { permission: PROOF_KEY }, schema: { response: answers(FileAddress), params: Type.Object({ id: Id }) } }, async (request) => {
+    const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
+    return ok({ url: await exportOrderProof(ctx, order) }, '导出成功')
   })
 
   app.get(`${ORDER}/getStatistics/:id`, { schema: { response: answers(OrderProgress), params: Type.Object({ id: Id }) } }, async (request) => {

@@ -160,6 +160,8 @@ const Position = Type.Object({ latitude: Num, longitude: Num, mileage: Num, time
 
 /** Where the order's trucks on the road are. */
 export const OrderPositions = Type.Object({
+  plannedDeliveryTime: Time,
+  field: Type.Integer(),
   loadingPlace: Place,
   dischargePlace: Place,
   trucks: Type.Array(
@@ -168,6 +170,9 @@ export const OrderPositions = Type.Object({
       carinfo: Text,
       driverName: Text,
       deliveryTime: Time,
+      actualTonnage: Num,
+      driverPhone: Nullable(Text),
+      route: Type.Array(Type.Object({ latitude: Num, longitude: Num })),
       remainingKm: Nullable(Num),
       positions: Type.Array(Position),
     }),

@@ -19,7 +19,7 @@ export const PushMessages = Type.Object({
       id: Id,
       title: Text,
       body: Text,
-      payload: Type.Object({ type: Text, orderId: Id, hdNo: Text, orderProgress: Type.Integer() }),
+      payload: Type.Object({ type: Text, orderId: Id, hdNo: Text, orderProgress: Type.Integer(), event: Type.Optional(Text) }),
       time: Type.Integer(),
     }),
   ),

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { ApiError } from '../http/envelope.js'
+import { pushLossAboveAllowance, pushNewOffer, pushReportReady } from '../domain/order-events.js'
 import { findUserByPhone } from '../domain/accounts.js'
 import { toFen } from '../domain/money.js'
 import { adjustPrice, makeOffer, type NewOffer } from '../domain/offers.js'
@@ -55,12 +56,11 @@ export function simOffer(ctx: AppContext, ref: string | number, input: OfferInpu
   }
   const marketFen = order.field === 0 ? 12800 : 450000
   const { price, priceless, ...terms } = input
-  if (priceless) {
-    const driverFreightFen = price !== undefined ? toFen(price) : Math.round(marketFen * 0.9)
-    return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen: 0, driverFreightFen }, ctx.clock.now())
-  }
-  const offerFen = price !== undefined ? toFen(price) : marketFen
-  return makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen }, ctx.clock.now())
+  const offerId = priceless
+    ? makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen: 0, driverFreightFen: price !== undefined ? toFen(price) : Math.round(marketFen * 0.9) }, ctx.clock.now())
+    : makeOffer(ctx.db, order.id, { ...terms, managerId, offerFen: price !== undefined ? toFen(price) : marketFen }, ctx.clock.now())
+  pushNewOffer(ctx.db, order, offerId, ctx.clock.now())
+  return offerId
 }
 
 /** Loads trucks on an order in transport (all that are still needed when count is absent). */
@@ -74,7 +74,7 @@ export function simLoad(ctx: AppContext, ref: string | number, count?: number): 
       loadTruck(
         ctx.db,
         order.id,
-        { carinfo: `${PLATES[n % PLATES.length]}${String(20000 + ((order.id * 131 + n * 977) % 79999))}`, driverName: DRIVERS[n % DRIVERS.length] },
+        { carinfo: `${PLATES[n % PLATES.length]}${String(20000 + ((order.id * 131 + n * 977) % 79999))}`, driverName: DRIVERS[n % DRIVERS.length], driverPhone: `1380000${String(1000 + ((order.id * 7 + n) % 9000))}` },
         ctx.clock.now(),
       ),
     )
@@ -93,6 +93,7 @@ export function simArrive(ctx: AppContext, ref: string | number, loss?: number):
   for (const trip of trips) {
     const lost = order.field === 0 ? (loss ?? 0.05) : 0
     arriveTruck(ctx.db, trip.id, Math.max(0, trip.actual_tonnage - lost), ctx.clock.now())
+    pushLossAboveAllowance(ctx.db, order, trip.id, ctx.clock.now())
   }
   return trips.length
 }
@@ -111,7 +112,9 @@ export function simDeliver(ctx: AppContext, ref: string | number): Settlement {
     if (allowanceOf(order, totals) > 0) simLoad(ctx, order.id)
     simArrive(ctx, order.id)
   }
-  return reportDelivery(ctx.db, order.id, ctx.clock.now())
+  const settlement = reportDelivery(ctx.db, order.id, ctx.clock.now())
+  pushReportReady(ctx.db, findOrder(ctx, order.id), ctx.clock.now())
+  return settlement
 }
 
 /** The carrying site manager sets the drivers' freight (yuan per unit). */

@@ -40,9 +40,8 @@ const answerWith = (trucks: OrderPositions['trucks']): OrderPositions => ({
 let platform: FakePlatform
 let services: FakeServices
 
-const Host = defineComponent({ render: () => h(HvTrucksOnRoad, { orderId: 31 }) })
-
-async function open(answers: (OrderPositions | Error)[]) {
+async function open(answers: (OrderPositions | Error)[], onLate?: (hours: number) => void) {
+  const Host = defineComponent({ render: () => h(HvTrucksOnRoad, { orderId: 31, onLate }) })
   services = createFakeServices({
     waybill: {
       getPositions: vi.fn(async () => {
@@ -93,6 +92,42 @@ describe('the trucks on the road', () => {
       { plate: '浙A22085', time: '装车时间 2026-12-22 09:40:00', eta: '等待车辆上报位置', stale: false },
     ])
     expect(drawn.props.at(-1)).toMatchObject({ staleTrips: [2] })
+  })
+
+  it('gives each truck its distance left, its load and a call to its driver, and warns of a truck later than the plan', async () => {
+    platform = createFakePlatform({ system: 'ios' })
+    const late: number[] = []
+    const page = await open([
+      {
+        ...answerWith([
+          { tripId: 1, carinfo: '沪B20131', driverName: '郑师傅', driverPhone: '13800001001', actualTonnage: 31.5, remainingKm: 90, positions: driving(0) },
+          { tripId: 2, carinfo: '苏A21108', driverName: '冯师傅', actualTonnage: 30, remainingKm: 40.5, positions: driving(0) },
+        ]),
+        field: 0,
+        // The first arrives at 11:30, the second at 10:41.
+        plannedDeliveryTime: '2026-12-22 11:00:00',
+      },
+    ], (hours) => late.push(hours))
+    const rows = page.wrapper.findAll('[data-test="truck"]')
+    const text = (row: (typeof rows)[number], selector: string) => (row.find(selector).exists() ? row.find(selector).text() : '')
+    expect(rows.map((row) => ['.truck__remaining', '.truck__load', '.truck__late'].map((selector) => text(row, selector)))).toEqual([
+      ['剩余约 90公里', '载货 31.5吨', '预计晚到 1小时'],
+      ['剩余约 40.5公里', '载货 30吨', ''],
+    ])
+    expect(late.at(-1)).toBe(1)
+    // Only a driver whose phone is known can be called.
+    expect(rows[1].find('.truck__call').exists()).toBe(false)
+    await rows[0].find('.truck__call').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('13800001001')
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(platform.phoneCalls).toEqual(['13800001001'])
+  })
+
+  it('shows no load for an order counted by truck, and no lateness without a plan', async () => {
+    const page = await open([{ ...answerWith([{ tripId: 1, carinfo: '沪B20131', driverName: '郑师傅', actualTonnage: 32, remainingKm: 90, positions: driving(0) }]), field: 1 }])
+    expect(page.wrapper.find('.truck__facts').text()).toBe('剩余约 90公里')
+    expect(page.wrapper.find('.truck__late').exists()).toBe(false)
   })
 
   it('refreshes every 30 s while shown, not while covered, and at once when shown again after that', async () => {

@@ -2,8 +2,9 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { usePage } from '@/navigation/page'
 import { useServices } from '@/services'
 import type { OrderPositions, TruckTrack } from '@/services/records/tracking'
-import { estimateArrival, estimateText, reportTime, type ArrivalEstimate } from '@/domain/arrival'
+import { estimateArrival, estimateText, hoursLate, lateText, reportTime, type ArrivalEstimate } from '@/domain/arrival'
 import { formatDate } from '@/domain/format'
+import { isTonnes } from '@/domain/offers'
 
 /** The screen asks for new positions at most this often while it is shown. */
 export const REFRESH_EVERY_MS = 30_000
@@ -17,6 +18,14 @@ export interface TruckRow {
   estimate: ArrivalEstimate
   text: string
   stale: boolean
+  /** "剩余约 86.4公里", empty before the first report. */
+  remaining: string
+  /** "载货 31.5吨" for an order in tonnes; empty otherwise. */
+  load: string
+  driverPhone: string
+  /** Whole hours past the planned delivery; 0 on time. */
+  hoursLate: number
+  late: string
 }
 
 const lastOf = (truck: TruckTrack) => truck.positions?.[truck.positions.length - 1]
@@ -48,6 +57,8 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
   const rows = computed<TruckRow[]>(() =>
     (answer.value?.trucks ?? []).map((truck) => {
       const estimate = estimateArrival(truck.positions ?? [], truck.remainingKm, clock.value)
+      const late = hoursLate(estimate, answer.value?.plannedDeliveryTime, clock.value)
+      const left = truck.remainingKm
       return {
         tripId: truck.tripId,
         plate: truck.carinfo ?? '',
@@ -56,9 +67,16 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
         estimate,
         text: lastOf(truck) ? estimateText(estimate, clock.value) : '等待车辆上报位置',
         stale: estimate.kind === 'stale',
+        remaining: typeof left === 'number' && Number.isFinite(left) ? `剩余约 ${left}公里` : '',
+        load: isTonnes(answer.value?.field) && typeof truck.actualTonnage === 'number' ? `载货 ${truck.actualTonnage}吨` : '',
+        driverPhone: truck.driverPhone ?? '',
+        hoursLate: late,
+        late: lateText(late),
       }
     }),
   )
+  /** The latest of the trucks, for the order's own card. */
+  const hoursLateMost = computed(() => Math.max(0, ...rows.value.map((row) => row.hoursLate)))
 
   const active = () => pageShown && (typeof document === 'undefined' || document.visibilityState !== 'hidden')
 
@@ -125,5 +143,5 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility)
   })
 
-  return { answer, rows, failed, refresh }
+  return { answer, rows, failed, refresh, hoursLateMost }
 }

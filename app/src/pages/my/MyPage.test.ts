@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/stores/user'
+import { useInboxStore } from '@/stores/inbox'
 import type { UserProfile } from '@/services/records'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices } from '../../../test-support/fake-services'
@@ -50,14 +51,26 @@ const tap = async (w: VueWrapper, text: string) => {
 
 describe('my page', () => {
   it.each([
-    ['the main account, whatever its list', '0', [], 8],
-    ['a sub-account without keys', '1', [], 2],
-    ['a sub-account with two keys', '1', ['shipper_line', 'shipper_addr'], 4],
+    ['the main account, whatever its list', '0', [], 9],
+    ['a sub-account without keys', '1', [], 3],
+    ['a sub-account with two keys', '1', ['shipper_line', 'shipper_addr'], 5],
   ])('shows %s the entries it may use', async (_who, role, permissions, count) => {
     const { w } = await mountMy({ role, permissions })
     expect(entryTexts(w)).toHaveLength(count)
     expect(entryTexts(w)[0]).toBe('货单二维码')
     expect(entryTexts(w).at(-1)).toBe('系统设置')
+  })
+
+  it('counts the unread messages on the 消息 entry, which opens the list', async () => {
+    const { w } = await mountMy()
+    expect(w.find('.my__badge').exists()).toBe(false)
+    const inbox = useInboxStore()
+    inbox.receive({ kind: 'receive', id: 1, title: '新报价', body: 'a', payload: { orderId: 3 } })
+    inbox.receive({ kind: 'receive', id: 2, title: '新报价', body: 'b', payload: { orderId: 3 } })
+    await flushPromises()
+    expect(w.find('.my__badge').text()).toBe('2')
+    await tap(w, '消息')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/messageList')
   })
 
   it('asks for the profile and the authentication by the logged-in phone', async () => {

@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { useNavigation } from '@/navigation/navigation'
 import { useServices } from '@/services'
 import type { UserProfile } from '@/services/records'
+import { useInboxStore } from '@/stores/inbox'
 import { useUserStore } from '@/stores/user'
 
 export interface MyEntry {
@@ -14,10 +15,13 @@ export interface MyEntry {
   route: string
   /** Entries that lead to authentication while the company is not authenticated. */
   needsAuth?: boolean
+  /** The entry counts the unread messages. */
+  counted?: boolean
 }
 
 export const perList: readonly MyEntry[] = [
   { text: '货单二维码', icon: 'qr', color: '#2869fb', route: '/pages/waybillCode' },
+  { text: '消息', icon: 'chat-o', color: '#2869fb', route: '/pages/messageList', counted: true },
   { text: '现场管理人库', icon: 'friends-o', color: '#ff8a1f', permission: 'shipper_scenes', route: '/pages/scenePer' },
   { text: '常用路线', icon: 'guide-o', color: '#16b364', permission: 'shipper_line', route: '/pages/commonLine' },
   { text: '我的钱包', icon: 'balance-o', color: '#f5a623', permission: 'shipper_wallet', route: '/pages/moneybag', needsAuth: true },
@@ -33,11 +37,16 @@ export function useMy() {
   const { ui } = usePlatform()
   const services = useServices()
   const user = useUserStore()
+  const inbox = useInboxStore()
 
   const userInfo = ref<UserProfile>({})
   const authState = ref(false)
 
-  const entries = computed(() => perList.filter((entry) => !entry.permission || user.hasPermission(entry.permission)))
+  const entries = computed(() =>
+    perList
+      .filter((entry) => !entry.permission || user.hasPermission(entry.permission))
+      .map((entry) => ({ ...entry, badge: entry.counted ? inbox.unread : 0 })),
+  )
   const displayName = computed(() => userInfo.value.vipname || userInfo.value.uname || '')
 
   /** Both lookups start together; the header follows the first, the authentication state the second. */

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { fileView, usePlatform } from '@/platform'
+import { EXPORTING_TOAST, EXPORT_FAILED_TOAST } from '@/platform/file-view'
 import { useServices } from '@/services'
 import type { Envelope } from '@/services/request'
 import type { Id, ReportRow, TransportReport } from '@/services/records'
@@ -29,8 +30,7 @@ export interface ReportMethods {
 export const SIGN_OFF = 1
 export const REJECT = 2
 
-export const EXPORTING_TOAST = '正在下载，请稍候...'
-export const EXPORT_FAILED_TOAST = '下载失败'
+export { EXPORTING_TOAST, EXPORT_FAILED_TOAST }
 export const REJECT_TITLE = '是否驳回该笔货单？'
 
 function isEnvelope(value: unknown): value is Envelope {

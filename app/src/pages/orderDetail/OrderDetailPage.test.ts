@@ -7,6 +7,7 @@ import type { CargoOrder } from '@/services/records'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import { mountPage } from '../../../test-support/page-harness'
 import OrderDetailPage from './OrderDetailPage.vue'
+import { useUserStore } from '@/stores/user'
 
 
 let services: FakeServices
@@ -150,5 +151,54 @@ describe('the order detail', () => {
     await wrapper.find('[aria-label="付款方式说明"]').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('一、货到付款')
+  })
+})
+
+describe("the order's proof", () => {
+  /** The page's own store, once it is mounted. */
+  const asAccount = async (role: string, permissions: string[]) => {
+    const user = useUserStore()
+    user.setRole(role)
+    user.setPermissions(permissions)
+    await flushPromises()
+  }
+
+  it('is offered from 待签收 on and opens the PDF the service wrote in the document viewer', async () => {
+    const platform = createFakePlatform()
+    const wrapper = await open({ key: 'consignmentId', value: 11 }, { ...ORDER, orderProgress: 4 })
+    await asAccount('1', ['shipper_pay_fee'])
+    services.order.exportProof.mockResolvedValue({ url: '/files/proofs/ab/HD20261211.pdf' })
+    await wrapper.find('.order-detail__proof').trigger('click')
+    await flushPromises()
+    expect(services.order.exportProof).toHaveBeenCalledWith({ id: 11 })
+    expect(platform.toasts).toEqual(['正在下载，请稍候...'])
+    expect(platform.downloads).toEqual([new URL('/files/proofs/ab/HD20261211.pdf', location.href).href])
+    expect(platform.openedFiles).toHaveLength(1)
+
+    // Once made, it can be handed to the share sheet under its own name.
+    await wrapper.find('.order-detail__proof-share').trigger('click')
+    expect(platform.sharedFiles).toEqual([{ path: platform.openedFiles[0].path, fileName: 'HD20261211.pdf' }])
+  })
+
+  it('offers no share when the viewer could not open it', async () => {
+    const platform = createFakePlatform()
+    platform.openError = new Error('no viewer')
+    const wrapper = await open({ key: 'consignmentId', value: 11 }, { ...ORDER, orderProgress: 6 })
+    await asAccount('0', [])
+    services.order.exportProof.mockResolvedValue({ url: '/files/proofs/ab/HD20261211.pdf' })
+    await wrapper.find('.order-detail__proof').trigger('click')
+    await flushPromises()
+    expect(platform.toasts).toEqual(['正在下载，请稍候...', '打开文档失败'])
+    expect(wrapper.find('.order-detail__proof-share').exists()).toBe(false)
+  })
+
+  it.each([
+    ['before 待签收', '0', [], 3],
+    ['to a sub-account without the payment key', '1', ['shipper_wallet'], 6],
+  ])('is not offered %s', async (_, role, permissions, stage) => {
+    const wrapper = await open({ key: 'consignmentId', value: 11 }, { ...ORDER, orderProgress: stage })
+    await asAccount(role, permissions)
+    expect(wrapper.find('.order-detail__badge').exists()).toBe(true)
+    expect(wrapper.find('.order-detail__proof').exists()).toBe(false)
   })
 })

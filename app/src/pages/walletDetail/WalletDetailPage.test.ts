@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { AuthorityRecord, Page, TradeRecord } from '@/services/records'
 import { createFakePlatform } from '../../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
@@ -27,8 +28,9 @@ const rows = () =>
     return [row.find('.wallet-detail__name').text(), row.find('.wallet-detail__time').text(), amount.text(), amount.classes('is-out') ? 'red' : 'dark']
   })
 
+let platform: ReturnType<typeof createFakePlatform>
 beforeEach(() => {
-  createFakePlatform()
+  platform = createFakePlatform()
 })
 afterEach(() => {
   page?.wrapper.unmount()
@@ -77,5 +79,49 @@ describe('the statement', () => {
     expect(services.user.tradeDetail).not.toHaveBeenCalled()
     expect(page!.wrapper.find('[role="alert"]').text()).toBe('未能获取企业账户信息，请稍后重试，下拉可重新加载')
     expect(page!.wrapper.text()).not.toContain('暂无相关数据')
+  })
+})
+
+describe('the month statement export', () => {
+  const popup = () => document.body.querySelector<HTMLElement>('.wallet-detail__month')!
+  const pick = async (exported: { url: string } | Error) => {
+    await open([])
+    services.user.exportStatement.mockImplementation(async () => (exported instanceof Error ? Promise.reject(exported) : exported))
+    await page!.wrapper.find('.wallet-detail__export').trigger('click')
+    await flushPromises()
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // New Year's Day: the wheel opens on January and can go back into the old year.
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it("opens on this month and exports the chosen one, read with the main account's id, in the document viewer", async () => {
+    await pick({ url: '/files/statements/ab12/statement-2026-12.xlsx' })
+    const columns = popup().querySelectorAll('.van-picker-column')
+    const item = (column: number, text: string) => [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent?.trim() === text)!
+    expect(popup().querySelector('.van-picker-column__item--selected')?.textContent).toContain('2027')
+    item(0, '2026').click()
+    await flushPromises()
+    item(1, '12').click()
+    await flushPromises()
+    popup().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPromises()
+
+    expect(services.user.exportStatement).toHaveBeenCalledWith({ id: 3, month: '2026-12' })
+    expect(platform.toasts).toEqual(['正在下载，请稍候...'])
+    expect(platform.downloads).toEqual([new URL('/files/statements/ab12/statement-2026-12.xlsx', location.href).href])
+    expect(platform.openedFiles).toHaveLength(1)
+  })
+
+  it('opens nothing when the service refuses, leaving the refusal to the request layer', async () => {
+    await pick(new Error('refused'))
+    popup().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPromises()
+    expect(services.user.exportStatement).toHaveBeenCalledWith({ id: 3, month: '2027-01' })
+    expect(platform.downloads).toEqual([])
+    expect(page!.wrapper.find('.wallet-detail__export').attributes('disabled')).toBeUndefined()
   })
 })

@@ -18,6 +18,11 @@ export interface TruckTrack {
   driverName?: string
   /** When it was loaded. */
   deliveryTime?: string
+  /** What was loaded, in tonnes when the order counts tonnes. */
+  actualTonnage?: number
+  driverPhone?: string | null
+  /** The road it drives, from the loading place to the unloading place. */
+  route?: { latitude?: number; longitude?: number }[]
   /** Kilometres left on its route at the last report; null before its first report. */
   remainingKm?: number | null
   /** Recent reports, oldest first. */
@@ -32,6 +37,10 @@ export interface NamedPoint {
 
 /** Answer of `WaybillApi.getPositions`: where the trucks of an order in transport are. */
 export interface OrderPositions {
+  /** The order's planned delivery time, "yyyy-mm-dd hh:MM:ss". */
+  plannedDeliveryTime?: string
+  /** The order's unit: 0 tonnes. */
+  field?: number
   loadingPlace?: NamedPoint
   dischargePlace?: NamedPoint
   trucks?: TruckTrack[]
