@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fillMoneyReads } from './money-reads.js'
+import { fillListedNumberPieces, fillMoneyReads } from './money-reads.js'
 
 /** Schema files, run in this order; each holds only statements that can run again (CREATE ... IF NOT EXISTS). */
 const SCHEMA_FILES = ['schema.sql', 'schema-orders.sql', 'schema-trigrams.sql', 'schema-money.sql', 'schema-tracking.sql', 'schema-versions.sql', 'schema-money-reads.sql']
@@ -22,6 +22,7 @@ export function openDatabase(dbPath: string): Database.Database {
     const hadTails = tableExists(db, 'order_number_tails')
     const hadTrigrams = tableExists(db, 'number_trigrams')
     const hadMoneyReads = tableExists(db, 'trade_tallies')
+    const hadListedPieces = tableExists(db, 'listed_number_pieces')
     for (const name of SCHEMA_FILES) {
       const file = fileURLToPath(new URL(`./${name}`, import.meta.url))
       if (existsSync(file)) db.exec(readFileSync(file, 'utf8'))
@@ -43,6 +44,7 @@ export function openDatabase(dbPath: string): Database.Database {
     }
     if (!hadTrigrams) fillNumberTrigrams(db)
     if (!hadMoneyReads) fillMoneyReads(db)
+    if (!hadMoneyReads || !hadListedPieces) fillListedNumberPieces(db)
   })()
   return db
 }
