@@ -211,12 +211,16 @@ function moneyReads(reader: Database.Database): [string, string][] {
     ['invoice list, keyword 动力煤', `${I}?invoiceStatus=0&current=1&size=10&keyword=${q('动力煤')}`],
     ['invoice list, keyword 动力煤, page 1,000', `${I}?invoiceStatus=0&current=1000&size=10&keyword=${q('动力煤')}`],
     ['invoice list, keyword of order-number digits (202612)', `${I}?invoiceStatus=0&current=1&size=10&keyword=${q('202612')}`],
+    ['invoice list, keyword of three digits (261)', `${I}?invoiceStatus=0&current=1&size=10&keyword=${q('261')}`],
+    ['invoice list, keyword of an older month (202405), page 100', `${I}?invoiceStatus=0&current=100&size=10&keyword=${q('202405')}`],
     [`invoice list, the applied tab (${applied.toLocaleString('en')} orders)`, `${I}?invoiceStatus=1&current=1&size=10`],
     ['invoice list, the invoiced tab, page 100', `${I}?invoiceStatus=2&current=100&size=10`],
     ['QR list, page 1', `${Q}?current=1&size=10`],
     ['QR list, page 1,000', `${Q}?current=1000&size=10`],
     ['QR list, filters: a place and a goods name', `${Q}?current=1&size=10&addressName=${q('郑州')}&goodsName=${q('煤')}`],
     ['QR list, filter: order number digits', `${Q}?current=1&size=10&hyNo=${q('20261220')}`],
+    ['QR list, filter: three digits (261)', `${Q}?current=1&size=10&hyNo=${q('261')}`],
+    ['QR list, filter: order number digits (2025), page 1,000', `${Q}?current=1000&size=10&hyNo=${q('2025')}`],
     ['QR list, no match', `${Q}?current=1&size=10&addressName=${q('不存在的地方')}`],
   ]
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fillMoneyReads } from './money-reads.js'
+import { fillListedNumberPieces, fillMoneyReads } from './money-reads.js'
 
 /**
  * One step of the schema, numbered: the database's `user_version` is the number of the last step
@@ -54,6 +54,7 @@ export const MIGRATIONS: readonly Migration[] = [
     files: ['schema-money-reads.sql'],
     run: (db, found) => {
       if (!found.has('trade_tallies')) fillMoneyReads(db)
+      if (!found.has('trade_tallies') || !found.has('listed_number_pieces')) fillListedNumberPieces(db)
     },
   },
   { version: 3, name: 'sign-offs, drivers\' phones and the pushed happenings', files: ['schema-order-life.sql'] },

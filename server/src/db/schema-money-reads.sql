@@ -192,3 +192,73 @@ BEGIN
      WHERE NEW.state = 'active' AND NEW.release_status = 0
     ON CONFLICT DO UPDATE SET n = n + 1;
 END;
+
+-- The invoice tabs' and the QR list's order numbers, tallied as the board's are (schema-orders.sql,
+-- schema-trigrams.sql) so that a search by number counts them without reading them: per list,
+-- company, third of a month of the time the list is sorted by, and group (an invoice row's
+-- applied + invoiced: 0 not applied for, 1 in progress, 2 invoiced; 0 for a QR order), "^" and a
+-- number's first ten characters, and the three-character pieces of its tail (from its ninth
+-- character; a number shorter than ten characters whole), each piece once an order, with `n_head`
+-- the orders whose first ten characters hold the piece too.
+CREATE TABLE IF NOT EXISTS listed_number_pieces (
+  list TEXT NOT NULL,
+  company_id INTEGER NOT NULL,
+  piece TEXT NOT NULL,
+  period TEXT NOT NULL,
+  grp INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  n_head INTEGER NOT NULL,
+  PRIMARY KEY (list, company_id, piece, period, grp)
+) WITHOUT ROWID;
+-- One order counted in (sign 1) or out (sign -1): the triggers of both lists write here.
+CREATE VIEW IF NOT EXISTS listed_number_changes AS
+  SELECT NULL AS list, NULL AS company_id, NULL AS period, NULL AS grp, NULL AS hd_no, NULL AS sign WHERE 0;
+CREATE TRIGGER IF NOT EXISTS listed_number_changes_insert INSTEAD OF INSERT ON listed_number_changes
+BEGIN
+  INSERT INTO listed_number_pieces (list, company_id, piece, period, grp, n, n_head)
+    SELECT NEW.list, NEW.company_id, t.piece, NEW.period, NEW.grp, NEW.sign, NEW.sign * t.head
+      FROM (SELECT '^' || upper(substr(NEW.hd_no, 1, 10)) AS piece, 0 AS head WHERE length(NEW.hd_no) >= 10
+            UNION
+            SELECT upper(substr(NEW.hd_no, CASE WHEN length(NEW.hd_no) >= 10 THEN 8 ELSE 0 END + p.i, 3)),
+                   length(NEW.hd_no) >= 10
+                     AND instr(upper(substr(NEW.hd_no, 1, 10)), upper(substr(NEW.hd_no, CASE WHEN length(NEW.hd_no) >= 10 THEN 8 ELSE 0 END + p.i, 3))) > 0
+              FROM small_integers p WHERE p.i <= length(NEW.hd_no) - CASE WHEN length(NEW.hd_no) >= 10 THEN 8 ELSE 0 END - 2) t
+     WHERE true
+    ON CONFLICT (list, company_id, piece, period, grp) DO UPDATE SET n = n + excluded.n, n_head = n_head + excluded.n_head;
+END;
+
+CREATE TRIGGER IF NOT EXISTS listed_numbers_invoice_insert AFTER INSERT ON invoice_rows
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('invoice', NEW.company_id, substr(NEW.sort_time, 1, 9), NEW.applied + NEW.invoiced, NEW.hd_no, 1);
+END;
+CREATE TRIGGER IF NOT EXISTS listed_numbers_invoice_delete AFTER DELETE ON invoice_rows
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('invoice', OLD.company_id, substr(OLD.sort_time, 1, 9), OLD.applied + OLD.invoiced, OLD.hd_no, -1);
+END;
+CREATE TRIGGER IF NOT EXISTS listed_numbers_invoice_update AFTER UPDATE OF company_id, hd_no, sort_time, applied, invoiced ON invoice_rows
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('invoice', OLD.company_id, substr(OLD.sort_time, 1, 9), OLD.applied + OLD.invoiced, OLD.hd_no, -1);
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('invoice', NEW.company_id, substr(NEW.sort_time, 1, 9), NEW.applied + NEW.invoiced, NEW.hd_no, 1);
+END;
+
+CREATE TRIGGER IF NOT EXISTS listed_numbers_qr_insert AFTER INSERT ON cargo_orders WHEN NEW.state = 'active' AND NEW.release_status = 0
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('qr', NEW.company_id, substr(NEW.create_time, 1, 9), 0, NEW.hd_no, 1);
+END;
+CREATE TRIGGER IF NOT EXISTS listed_numbers_qr_delete AFTER DELETE ON cargo_orders WHEN OLD.state = 'active' AND OLD.release_status = 0
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    VALUES ('qr', OLD.company_id, substr(OLD.create_time, 1, 9), 0, OLD.hd_no, -1);
+END;
+CREATE TRIGGER IF NOT EXISTS listed_numbers_qr_update AFTER UPDATE OF company_id, hd_no, state, release_status, create_time ON cargo_orders
+BEGIN
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    SELECT 'qr', OLD.company_id, substr(OLD.create_time, 1, 9), 0, OLD.hd_no, -1 WHERE OLD.state = 'active' AND OLD.release_status = 0;
+  INSERT INTO listed_number_changes (list, company_id, period, grp, hd_no, sign)
+    SELECT 'qr', NEW.company_id, substr(NEW.create_time, 1, 9), 0, NEW.hd_no, 1 WHERE NEW.state = 'active' AND NEW.release_status = 0;
+END;

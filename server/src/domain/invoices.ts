@@ -7,6 +7,7 @@ import { ApiError } from '../http/envelope.js'
 import { fenSum, toYuan, tryToFen } from './money.js'
 import { formatDateTime } from './orders.js'
 import { pageWindow, walletCompany, type Page } from './wallet.js'
+import { fragmentMatches, fragmentPageIds, fragmentStageCounts, isNumberFragment, listedPieces, type NumberScope } from './number-fragments.js'
 
 /** `invoiceStatus` of an order: 0 not applied for, 1 invoicing in progress, 2 invoiced. */
 export const INVOICE_STATUS = { none: 0, inProgress: 1, invoiced: 2 } as const
@@ -72,6 +73,42 @@ export function readKeywordPage(db: Db, companyId: number, tab: number, keyword:
 
 const keywordPageOffLoop = offLoop(import.meta.url, 'readKeywordPage', readKeywordPage)
 
+/** The groups of the number tallies a tab shows: applied + invoiced of its rows. */
+const TAB_GROUPS: readonly (readonly number[])[] = [[0], [1, 2], [2]]
+
+/** Each tab's rows as a scope of the numbers' tallies, walked on the tab's index within a third of a month. */
+const TAB_NUMBERS: NumberScope[] = TAB_WHERE.map((tabWhere) => ({
+  ...listedPieces('invoice'),
+  total: (db, companyId) =>
+    (stmt(db, 'SELECT TOTAL(not_applied + applied) AS n FROM invoice_tallies WHERE company_id = ?').get(companyId) as { n: number }).n,
+  from: 'cargo_orders o JOIN invoice_rows r ON r.order_id = o.id',
+  columns: 'o.id, r.sort_time AS time, r.applied + r.invoiced AS grp',
+  where: '+r.company_id = ?',
+  walk: (db, companyId, period, pattern, _groups, limit, offset) =>
+    stmt(
+      db,
+      `SELECT r.order_id FROM invoice_rows r
+        WHERE r.company_id = ? AND ${tabWhere} AND r.sort_time >= ? AND r.sort_time < ? AND r.hd_no LIKE ?
+        ORDER BY r.sort_time DESC, r.order_id DESC LIMIT ? OFFSET ?`,
+    ).pluck().all(companyId, period, `${period}~`, pattern, limit, offset) as number[],
+}))
+
+/**
+ * A keyword that only order numbers can hold, over a tab: its count from the numbers' tallies of the
+ * tab's rows, its page from a walk of the third of a month where the page starts.
+ */
+function numberPart(db: Db, companyId: number, tab: number, keyword: string, current: number, size: number): ListPart {
+  const matches = fragmentMatches(db, companyId, keyword, TAB_NUMBERS[tab]!)
+  const counts = fragmentStageCounts(matches)
+  const groups = TAB_GROUPS[tab]!
+  const total = groups.reduce((n, g) => n + (counts.get(g) ?? 0), 0)
+  const offset = Math.max(0, (current - 1) * size)
+  if (offset >= total) return { total, rows: [] }
+  const ids = fragmentPageIds(db, companyId, matches, groups, offset, size)
+  const page = 'SELECT r.order_id, r.sort_time FROM invoice_rows r WHERE r.order_id IN (SELECT value FROM json_each(@ids))'
+  return { total, rows: stmt(db, PAGE_ROWS.replace('%PAGE%', page)).all({ ids: JSON.stringify(ids) }) as InvoiceListRow[] }
+}
+
 /** A page of the tab's rows that `where` picks, `total` of them, walked on an index (from the oldest end past the middle). */
 function indexedPage(db: Db, where: string, params: Record<string, unknown>, total: number, current: number, size: number): ListPart {
   const window = pageWindow(total, current, size)
@@ -81,7 +118,8 @@ function indexedPage(db: Db, where: string, params: Record<string, unknown>, tot
 }
 
 /**
- * A page of a tab: its count from the tallies, its rows from the tab's index. A keyword with a
+ * A page of a tab: its count from the tallies, its rows from the tab's index. A keyword of three or
+ * more characters that no goods name of the tab holds is counted from the numbers' tallies. One with a
  * character outside ASCII matches no order number (they are ASCII), so it matches goods names only,
  * which the tallies hold: one matching name pages on its own index, none answers at once.
  */
@@ -90,6 +128,11 @@ async function listPart(db: Db, companyId: number, tab: number, keyword: string,
   if (!keyword) {
     const { total } = stmt(db, `SELECT TOTAL(${tally}) AS total FROM invoice_tallies WHERE company_id = ?`).get(companyId) as { total: number }
     return indexedPage(db, `r.company_id = @companyId AND ${TAB_WHERE[tab]}`, { companyId }, total, current, size)
+  }
+  if (isNumberFragment(keyword)) {
+    const named = stmt(db, `SELECT 1 FROM invoice_tallies WHERE company_id = ? AND ${tally} > 0 AND goods_name LIKE ? ESCAPE '\\' LIMIT 1`)
+      .get(companyId, likePattern(keyword))
+    if (!named) return numberPart(db, companyId, tab, keyword, current, size)
   }
   if (!/^[\x00-\x7f]*$/.test(keyword)) {
     const names = stmt(db, `SELECT goods_name, ${tally} AS n FROM invoice_tallies WHERE company_id = ? AND ${tally} > 0 AND goods_name LIKE ? ESCAPE '\\'`)

@@ -179,6 +179,15 @@ beforeAll(async () => {
   }
   for (const id of some(4)) exec("UPDATE cargo_orders SET create_time = '2026-01-05 10:00:00' WHERE id = ?", id)
 
+  // Numbers the searches by digits must tell apart: shorter than a day, in lower case, and a goods
+  // name that holds digits of the numbers.
+  const numbered = db.prepare("SELECT id FROM cargo_orders WHERE company_id = ? AND order_progress = 6 AND state = 'active' ORDER BY id").pluck().all(caller.companyId) as number[]
+  const listed = db.prepare("SELECT id FROM cargo_orders WHERE company_id = ? AND release_status = 0 AND state = 'active' AND order_progress <> 6 ORDER BY id").pluck().all(caller.companyId) as number[]
+  exec("UPDATE cargo_orders SET hd_no = 'X20251' WHERE id = ?", numbered[1])
+  exec("UPDATE cargo_orders SET hd_no = 'X2025' WHERE id = ?", listed[1])
+  exec("UPDATE cargo_orders SET hd_no = lower(hd_no) WHERE id IN (?, ?)", numbered[2], listed[2])
+  exec("UPDATE cargo_orders SET goods_name = '型号2026' WHERE id = ?", numbered[3])
+
   // Statement lines of every kind, with and without an order (one deleted, one long gone), at equal times.
   const deleted = db.prepare("SELECT id FROM cargo_orders WHERE state = 'deleted' LIMIT 1").pluck().get() as number
   db.transaction(() => {
@@ -208,6 +217,12 @@ afterAll(async () => {
 })
 
 const keywords = ['', '  ', 'HD', 'hd', '钢', '钢卷', '50%', '_', '\\', 'Coal', 'coal', 'COAL', '独有', '动力煤', '不存在的货', '2026', '1', '0001']
+/**
+ * Digits of the numbers "HD", a day and a sequence: in the day, three of them (counted from the
+ * tails' pieces), straddling the day and the sequence, in the sequence only, in another case, a
+ * prefix of a short number, and none.
+ */
+const digits = ['2025', '202510', '20260131', '202', '001', '310', '1000', '31000001', '000041', 'hd2025', 'Hd20260131', 'X20', '20251', '99999999']
 const filters: QrListFilter[] = [
   {},
   { addressName: '库' },
@@ -221,6 +236,8 @@ const filters: QrListFilter[] = [
   { hyNo: '01', goodsName: '钢' },
   { addressName: '没有这个地方' },
   { goodsName: '_' },
+  ...digits.map((hyNo) => ({ hyNo })),
+  { hyNo: '2025', goodsName: '煤' },
 ]
 
 async function holdEveryAnswer(): Promise<void> {
@@ -230,7 +247,7 @@ async function holdEveryAnswer(): Promise<void> {
     expect(text(tradePage(t.app.ctx, caller, { current, size })), `statement ${current}×${size}`).toBe(text(plainTradePage(db, caller.companyId, current, size)))
   }
   for (const status of [0, 1, 2]) {
-    for (const keyword of keywords) {
+    for (const keyword of [...keywords, ...digits]) {
       const total = plainInvoiceOrders(db, caller.companyId, status, keyword, 1, 1).total
       for (const [current, size] of pagings(total)) {
         const query = { invoiceStatus: status, keyword, current, size }
@@ -258,12 +275,13 @@ describe('the money lists read from tallies and their own indexes', () => {
     expect(plainInvoiceOrders(db, caller.companyId, 0, '独有', 1, 1).total).toBeGreaterThan(1)
     expect(plainQrPage(db, '', caller.companyId, { addressName: 'a_' }, 1, 1).total).toBeGreaterThan(1)
     await holdEveryAnswer()
-  })
+    // Every page of every list in four sizes: seconds on a loaded machine.
+  }, 30_000)
 
   it('still do after orders, applications and statement lines change in every way the tallies follow', async () => {
     changeEverything()
     await holdEveryAnswer()
-  })
+  }, 30_000)
 })
 
 describe('the reads that run on a reader thread', () => {
@@ -301,15 +319,16 @@ describe('a database made before the tallies', () => {
       ;({ company_id: ids.companyId, id: ids.mainUserId } = first.ctx.db.prepare("SELECT company_id, id FROM users WHERE role = '0' ORDER BY id LIMIT 1").get() as { company_id: number; id: number })
       seedLarge(first.ctx, ids, 60)
       const kept = (d: Database.Database) =>
-        ['trade_tallies', 'trade_days', 'invoice_rows', 'invoice_tallies', 'qr_groups'].map((table) =>
-          d.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort(),
+        ['trade_tallies', 'trade_days', 'invoice_rows', 'invoice_tallies', 'qr_groups', 'listed_number_pieces'].map((table) =>
+          // The triggers keep a piece whose orders have all gone at nought; the fill writes none.
+          d.prepare(`SELECT * FROM ${table}${table === 'listed_number_pieces' ? ' WHERE n > 0' : ''}`).all().map((row) => JSON.stringify(row)).sort(),
         )
       const byTriggers = kept(first.ctx.db)
       expect(byTriggers.every((rows) => rows.length > 0)).toBe(true)
       await first.close()
 
       const raw = new Database(dbPath)
-      raw.exec('DROP TABLE trade_tallies; DROP TABLE trade_days; DROP TABLE invoice_rows; DROP TABLE invoice_tallies; DROP TABLE qr_groups')
+      raw.exec('DROP TABLE trade_tallies; DROP TABLE trade_days; DROP TABLE invoice_rows; DROP TABLE invoice_tallies; DROP TABLE qr_groups; DROP TABLE listed_number_pieces')
       // As a database of the version before these tallies: the step that makes them has not run.
       raw.pragma('user_version = 1')
       raw.close()
@@ -318,6 +337,17 @@ describe('a database made before the tallies', () => {
         expect(kept(reopened.ctx.db)).toEqual(byTriggers)
       } finally {
         await reopened.close()
+      }
+      // A database with the other tallies but not the numbers' pieces.
+      const older = new Database(dbPath)
+      older.exec('DROP TABLE listed_number_pieces')
+      older.pragma('user_version = 1')
+      older.close()
+      const again = await buildApp({ dbPath, seed: true, settings })
+      try {
+        expect(kept(again.ctx.db)).toEqual(byTriggers)
+      } finally {
+        await again.close()
       }
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -155,7 +155,7 @@ function pageIdsOf(db: Db, caller: Caller, filter: OrderFilter, current: number,
   const offset = (current - 1) * size
   if (search.kind === 'none' || offset >= total) return { ids: [], total }
   if (search.kind === 'piece') return { ids: piecePageIds(db, caller, search, filter.orderProgress, offset, size), total }
-  if (search.kind === 'fragment') return { ids: fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress, offset, size), total }
+  if (search.kind === 'fragment') return { ids: fragmentPageIds(db, caller.companyId, search.matches, filter.orderProgress === undefined ? undefined : [filter.orderProgress], offset, size), total }
   const { sql, params } = whereOf(caller, search, filter.orderProgress)
   // The page's ids come from the index alone; only the page's own rows are read. A LIMIT or OFFSET
   // that is a bare parameter is read when the statement is planned, so SQLite plans it again every

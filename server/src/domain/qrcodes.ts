@@ -7,6 +7,7 @@ import type { AppContext, Caller } from '../context.js'
 import { offLoop } from './off-loop.js'
 import { likePattern, pageOf, stmt, type OrderRow, type Page } from './orders.js'
 import { pageWindow } from './wallet.js'
+import { fragmentMatches, fragmentPageIds, fragmentStageCounts, isNumberFragment, listedPieces, type NumberScope } from './number-fragments.js'
 
 /** What the site managers' app reads from an order's code. */
 export function qrPayload(order: Pick<OrderRow, 'id' | 'hd_no'>): string {
@@ -123,6 +124,36 @@ export function readQrFilteredPage(db: Db, companyId: number, filter: QrListFilt
 
 const qrFilteredPageOffLoop = offLoop(import.meta.url, 'readQrFilteredPage', readQrFilteredPage)
 
+/** The live QR orders as a scope of the numbers' tallies, walked on the QR orders' index within a third of a month. */
+const QR_NUMBERS: NumberScope = {
+  ...listedPieces('qr'),
+  total: (db, companyId) => (stmt(db, 'SELECT TOTAL(n) AS n FROM qr_groups WHERE company_id = ?').get(companyId) as { n: number }).n,
+  from: 'cargo_orders o',
+  columns: 'o.id, o.create_time AS time, 0 AS grp',
+  where: "+o.company_id = ? AND +o.state = 'active' AND +o.release_status = 0",
+  walk: (db, companyId, period, pattern, _groups, limit, offset) =>
+    stmt(
+      db,
+      `SELECT id FROM cargo_orders INDEXED BY cargo_orders_qr
+        WHERE company_id = ? AND state = 'active' AND release_status = 0 AND create_time >= ? AND create_time < ? AND hd_no LIKE ?
+        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ).pluck().all(companyId, period, `${period}~`, pattern, limit, offset) as number[],
+}
+
+/** A filter by order number alone: its count from the numbers' tallies, its page from a walk of the third of a month where it starts. */
+function qrNumberPage(db: Db, companyId: number, hyNo: string, current: number, size: number): { total: number; rows: QrRow[] } {
+  const matches = fragmentMatches(db, companyId, hyNo, QR_NUMBERS)
+  const total = fragmentStageCounts(matches).get(0) ?? 0
+  const offset = Math.max(0, (current - 1) * size)
+  if (offset >= total) return { total, rows: [] }
+  const ids = fragmentPageIds(db, companyId, matches, undefined, offset, size)
+  const rows = stmt(db,
+    `SELECT o.*, c.name AS company_name FROM cargo_orders o JOIN companies c ON c.id = o.company_id
+      WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.create_time DESC, o.id DESC`,
+  ).all(JSON.stringify(ids)) as QrRow[]
+  return { total, rows }
+}
+
 const drawing = new WeakMap<Db, { queue: Promise<void>; orders: Set<number> }>()
 
 /**
@@ -179,7 +210,10 @@ export async function qrCardPage(
   const filtered = Boolean(filter.addressName?.trim() || filter.goodsName?.trim() || filter.hyNo?.trim())
   let total: number
   let rows: QrRow[]
-  if (filtered) {
+  const hyNo = filter.hyNo?.trim() ?? ''
+  if (filtered && !filter.addressName?.trim() && !filter.goodsName?.trim() && isNumberFragment(hyNo)) {
+    ;({ total, rows } = qrNumberPage(ctx.db, companyId, hyNo, current, size))
+  } else if (filtered) {
     ;({ total, rows } = await qrFilteredPageOffLoop(ctx.db, companyId, filter, current, size))
   } else {
     total = (stmt(ctx.db, 'SELECT TOTAL(n) AS n FROM qr_groups WHERE company_id = ?').get(companyId) as { n: number }).n
