@@ -43,4 +43,4 @@ registerRoute(
     }
   },
 )
-addRoute({ directoryIndex: null, cleanURLs: false })
+addRoute({ directoryIndex: '', cleanURLs: false })
