@@ -1,0 +1,35 @@
+import AxeBuilder from '@axe-core/playwright'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ROUTE_TABLE, SCREENS, leaveScreen, loggedInPhone, openScreen, type Seeded } from './support/every-screen.ts'
+import { openApp, screenshot, useStack } from './support/stack.ts'
+
+const stack = useStack()
+
+/** The serious and critical findings of axe-core on the screen on top, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('body').analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+}
+
+describe('every screen, checked with axe-core', () => {
+  // Opened in the first test that needs them: their waits are made inside a test.
+  let phones: Promise<{ page: Page; loggedOut: Page; seeded: Seeded }> | undefined
+  const session = () =>
+    (phones ??= (async () => ({ ...(await loggedInPhone(stack)), loggedOut: await openApp(stack, await stack.phone()) }))())
+
+  it('covers every route of the route table', () => {
+    expect(SCREENS.map((screen) => screen.route).sort()).toEqual([...ROUTE_TABLE].sort())
+  })
+
+  it.each(SCREENS.map((screen) => [screen.route, screen] as const))('%s has no serious or critical violation', async (_route, screen) => {
+    const { page, loggedOut, seeded } = await session()
+    const on = screen.loggedOut ? loggedOut : page
+    await openScreen(on, screen, seeded)
+    if (process.env.HV_SCREENSHOTS) await screenshot(on, `${process.env.HV_SCREENSHOTS}-${screen.route.replace('pages/', '')}`)
+    expect(await seriousViolations(on)).toEqual([])
+    await leaveScreen(on, screen)
+  })
+})
