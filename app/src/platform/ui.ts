@@ -12,7 +12,7 @@ import type { ActionSheetOptions, Ui } from './types'
 import { loadingOverlay } from './loading-overlay'
 
 const TOAST_MS = 2000
-const PRIMARY = '#2869fb'
+const PRIMARY = 'var(--hv-blue)'
 
 /** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
 export function createVantUi(): Ui {
