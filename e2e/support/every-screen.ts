@@ -49,7 +49,7 @@ export const SCREENS: ScreenCase[] = [
   { route: 'pages/about', url: () => '/pages/about' },
   { route: 'pages/recharge', url: () => '/pages/recharge' },
   { route: 'pages/waybillCode', url: () => '/pages/waybillCode' },
-  { route: 'pages/statisticsData', url: () => '/pages/statisticsData', ready: 'canvas' },
+  { route: 'pages/statisticsData', url: () => '/pages/statisticsData' },
   { route: 'pages/orderSpeed', url: (s) => `/pages/orderSpeed?id=${s.orders[3].id}` },
   { route: 'pages/orderDetail', url: (s) => `/pages/orderDetail?data=${data({ key: 'consignmentId', value: s.orders[3].id })}`, ready: '.order-detail__no' },
   { route: 'pages/sendIndex', url: (s) => `/pages/sendIndex?id=${s.orders[1].id}` },
@@ -79,7 +79,7 @@ export const SCREENS: ScreenCase[] = [
 ]
 
 /** The routes of the app's route table, read from its source (its imports need the app's build). */
-export const ROUTE_TABLE = [...readFileSync(join(APP_ROOT, 'src/navigation/routes.ts'), 'utf8').matchAll(/\{ route: '(pages\/[A-Za-z]+)'/g)].map((match) => match[1])
+export const ROUTE_TABLE = [...readFileSync(join(APP_ROOT, 'src/navigation/routes.ts'), 'utf8').matchAll(/\{ route: '(pages\/[A-Za-z]+)', title:/g)].map((match) => match[1])
 
 export const TABS: Record<string, string> = { 'pages/index': '货单管理', 'pages/send': '发货', 'pages/my': '我的' }
 
@@ -121,6 +121,14 @@ export async function openScreen(page: Page, screen: ScreenCase, seeded: Seeded)
   if (screen.ready) await view.locator(screen.ready).first().waitFor({ timeout: 10_000 })
   await page.waitForLoadState('networkidle')
   await idle(page)
+  await settled(page)
+}
+
+/** Waits until the page's slide and every other finite animation have ended (a screen checked mid-slide is half transparent). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  )
 }
 
 /** Back to the base of the stack, for the next screen. */
