@@ -57,21 +57,15 @@ describe('watchPopups', () => {
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
   })
 
-  it('reads each toast out once through the live region, and does not present it as a dialog', async () => {
+  it('presents a toast as a polite status message, not as a dialog', async () => {
     stop = watchPopups()
-    const ui = createVantUi()
-    const region = document.querySelector('[role="status"][aria-live="polite"]')!
-    ui.toast('当前处于离线状态，无法操作，请联网后重试')
+    createVantUi().toast('当前处于离线状态，无法操作，请联网后重试')
     await settle()
-    await vi.waitFor(() => expect(region.textContent).toBe('当前处于离线状态，无法操作，请联网后重试'))
     const toast = document.querySelector<HTMLElement>('.van-toast')!
-    expect(toast.getAttribute('role')).toBeNull()
+    expect(toast.textContent).toContain('当前处于离线状态，无法操作，请联网后重试')
+    expect(toast.getAttribute('role')).toBe('status')
+    expect(toast.getAttribute('aria-live')).toBe('polite')
     expect(toast.hasAttribute('tabindex')).toBe(false)
-
-    // The same words again are a new message, read again.
-    ui.toast('当前处于离线状态，无法操作，请联网后重试')
-    await settle()
-    expect(region.textContent).toBe('')
-    await vi.waitFor(() => expect(region.textContent).toBe('当前处于离线状态，无法操作，请联网后重试'))
+    expect(toast.hasAttribute('aria-modal')).toBe(false)
   })
 })

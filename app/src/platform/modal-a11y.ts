@@ -27,34 +27,18 @@ function nameByTitle(popup: HTMLElement): void {
 /**
  * Makes Vant's popups behave as a screen reader and a keyboard expect: a dialog is named by its
  * title, holds the focus while open and gives it back on close; a toast is not a dialog but a
- * message, read out through one polite live region (so that the same message twice is read twice).
+ * message, a polite live region of its own (each toast is a new one, so the same words twice are
+ * read twice).
  */
 export function watchPopups(doc: Document = document): () => void {
-  const announcer = doc.createElement('div')
-  announcer.className = 'hv-visually-hidden'
-  announcer.setAttribute('role', 'status')
-  announcer.setAttribute('aria-live', 'polite')
-  doc.body.append(announcer)
-  const announced = new WeakMap<Element, string>()
   const traps = new Map<HTMLElement, FocusTrap>()
 
-  function announce(text: string): void {
-    announcer.textContent = ''
-    setTimeout(() => (announcer.textContent = text), 50)
-  }
-
   function update(): void {
-    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast')) {
-      if (toast.getAttribute('role') === 'dialog') {
-        toast.removeAttribute('role')
-        toast.removeAttribute('tabindex')
-        toast.setAttribute('aria-hidden', 'true')
-      }
-      const text = shown(toast) ? (toast.textContent ?? '').trim() : ''
-      if (text && announced.get(toast) !== text) {
-        announced.set(toast, text)
-        announce(text)
-      }
+    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+      toast.setAttribute('aria-atomic', 'true')
+      toast.removeAttribute('tabindex')
     }
     const open = [...doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter(shown)
     for (const [popup, trap] of traps) {
@@ -99,6 +83,5 @@ export function watchPopups(doc: Document = document): () => void {
   return () => {
     observer.disconnect()
     for (const trap of traps.values()) trap.deactivate()
-    announcer.remove()
   }
 }
