@@ -67,15 +67,16 @@ export function watchPopups(doc: Document = document): () => void {
   }
 
   const POPUP = '.van-popup, .van-toast'
-  const touchesPopup = (node: Node | null): boolean =>
-    node instanceof Element && (node.matches(POPUP) || node.closest(POPUP) !== null || node.querySelector(POPUP) !== null)
-  // Lists move their rows on every scrolled frame: only changes to a popup are looked at.
+  const holdsPopup = (node: Node): boolean => node instanceof Element && (node.matches(POPUP) || node.querySelector(POPUP) !== null)
+  const inPopup = (node: Node | null): boolean => (node instanceof Element ? node : node?.parentElement)?.closest(POPUP) != null
+  // Lists move their rows on every scrolled frame: only a popup's own changes, and what is put into
+  // or taken from one, are looked at.
   const observer = new MutationObserver((records) => {
-    const relevant = records.some((record) =>
-      record.type === 'childList'
-        ? [...record.addedNodes, ...record.removedNodes].some(touchesPopup)
-        : touchesPopup(record.type === 'characterData' ? record.target.parentElement : record.target),
-    )
+    const relevant = records.some((record) => {
+      if (record.type === 'attributes') return (record.target as Element).matches(POPUP)
+      if (record.type === 'characterData') return inPopup(record.target)
+      return inPopup(record.target) || [...record.addedNodes, ...record.removedNodes].some(holdsPopup)
+    })
     if (relevant) update()
   })
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
