@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTE_TABLE, SCREENS, leaveScreen, loggedInPhone, openScreen, type Seeded } from './support/every-screen.ts'
-import { openApp, screenshot, useStack } from './support/stack.ts'
+import { navigate, openApp, screenshot, useStack } from './support/stack.ts'
 
 const stack = useStack()
 
@@ -31,5 +31,23 @@ describe('every screen, checked with axe-core', () => {
     if (process.env.HV_SCREENSHOTS) await screenshot(on, `${process.env.HV_SCREENSHOTS}-${screen.route.replace('pages/', '')}`)
     expect(await seriousViolations(on)).toEqual([])
     await leaveScreen(on, screen)
+  })
+})
+
+describe('less motion', () => {
+  /** The durations of what moves as the register page opens over the login. */
+  async function motionOpeningAPage(reducedMotion: 'reduce' | 'no-preference'): Promise<number[]> {
+    const context = await stack.browser.newContext({ baseURL: stack.baseUrl, viewport: { width: 390, height: 844 }, reducedMotion })
+    const page = await openApp(stack, context)
+    await navigate(page, 'navigateTo', '/pages/register')
+    await page.locator('.hv-page[data-route="pages/register"]').waitFor()
+    const durations = await page.evaluate(() => document.getAnimations().map((animation) => Number(animation.effect?.getComputedTiming().duration ?? 0)))
+    await context.close()
+    return durations
+  }
+
+  it('opens pages without a slide when the phone asks for less motion', async () => {
+    expect((await motionOpeningAPage('no-preference')).some((ms) => ms > 1)).toBe(true)
+    expect((await motionOpeningAPage('reduce')).filter((ms) => ms > 1)).toEqual([])
   })
 })
