@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { firstScreen } from './build/first-screen.ts'
+import { webApp } from './build/web-app.ts'
 
 /** The image host used when no setting names one (same default as the app's settings). */
 const DEFAULT_IMAGE_HOST_PROD = 'https://img.halvo.example/'
@@ -121,7 +122,7 @@ const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import
 
 export default defineConfig({
   define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageVersion) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont(), eagerStartupScript(), firstScreen(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont(), eagerStartupScript(), firstScreen(), webApp(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

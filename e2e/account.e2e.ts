@@ -161,7 +161,7 @@ describe('account journeys', () => {
     await fillSmsCode(forget, phone, 3)
     await forget.getByPlaceholder('请输入密码（密码应为8-16位）').fill('Again@2027')
     await forget.getByPlaceholder('请确认密码（密码应为8-16位）').fill('Again@2027')
-    await forget.getByRole('button', { name: '确认' }).click()
+    await forget.getByRole('button', { name: '确认', exact: true }).click()
     await toast(page, '重置密码成功').waitFor()
 
     const login = await onScreen(page, 'pages/login')
@@ -181,7 +181,7 @@ describe('account journeys', () => {
     await modify.getByPlaceholder('请输入旧密码').fill(DEMO.password)
     await modify.getByPlaceholder('请输入密码（密码应为8-16位）').fill('Changed@2026')
     await modify.getByPlaceholder('请确认密码（密码应为8-16位）').fill('Changed@2026')
-    await modify.getByRole('button', { name: '确认' }).click()
+    await modify.getByRole('button', { name: '确认', exact: true }).click()
     await toast(page, '密码修改成功,请重新登录').waitFor()
 
     const login = await onScreen(page, 'pages/login')

@@ -121,8 +121,7 @@ describe('the board without network', () => {
     const allKept = () =>
       page.evaluate(async () => {
         const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => new URL(name).pathname.startsWith('/assets/'))
-        const cache = await caches.open('halvo-shell-v1')
-        return (await Promise.all([...loaded, '/index.html'].map((name) => cache.match(name)))).every(Boolean)
+        return (await Promise.all([...loaded, '/index.html'].map((name) => caches.match(name, { ignoreSearch: true })))).every(Boolean)
       })
     await page.waitForLoadState('networkidle')
     await expect.poll(allKept, { timeout: 10000 }).toBe(true)

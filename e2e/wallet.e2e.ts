@@ -98,7 +98,7 @@ describe('the wallet', () => {
     await back(page, 'pages/moneybag')
     await menu.getByText('账单明细').click()
     await expect.poll(() => statementRows(page).first().innerText()).toMatch(/^付款\n.+\n-1,234\.56元$/)
-    expect(await statementRows(page).first().locator('.wallet-detail__amount').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+    expect(await statementRows(page).first().locator('.wallet-detail__amount').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(214, 0, 28)')
     await expect.poll(() => statementRows(page).nth(1).innerText()).toMatch(/^充值\n.+\n\+5,000\.00元$/)
   })
 

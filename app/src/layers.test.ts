@@ -23,6 +23,7 @@ const RANK: Record<string, number> = {
   'App.vue': 6,
   'start-up': 6,
   'main.ts': 7,
+  'offline-shell': 7,
 }
 
 const files = new Set(Object.keys(sources))

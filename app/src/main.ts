@@ -9,6 +9,8 @@ import { authCatalogue, createRequestLayer, createServices, createUpload, instal
 import { network, offlineState, withOfflineAnswers } from './services/offline'
 import { useUserStore } from './stores/user'
 import { mountTarget, sentScreenPainted, startupStylesheetToHead } from './start-up/take-over'
+import { importWhenOnline } from './platform/when-online'
+import { watchPopups } from './platform/modal-a11y'
 import './styles/global.css'
 // Every start opens the login screen first: it comes with the start-up script instead of a round trip after it.
 import './pages/login/LoginPage.vue'
@@ -45,8 +47,9 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, error)
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason))
   app.mount(mountTarget())
+  watchPopups()
   // The browser build keeps its files for a start without network; phones carry them in the shell.
-  if ((import.meta.env.PROD || import.meta.env.MODE === 'e2e') && !isNativePlatform()) setTimeout(() => void import('./platform/offline-shell').then((shell) => shell.keepAppShell()), 3000)
+  if ((import.meta.env.PROD || import.meta.env.MODE === 'e2e') && !isNativePlatform()) setTimeout(() => importWhenOnline(() => import('./platform/offline-shell'), (shell) => shell.keepAppShell()), 3000)
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeNavigationForTests()
 }
 

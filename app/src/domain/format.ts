@@ -155,7 +155,7 @@ export const PASSWORD_SPECIALS = '@#$%^&+=~!.*'
 
 /** The password rule shown under password fields (rich text; the allowed specials in red). */
 export function passWordWarn(): string {
-  return `密码必须是8-16位，包含大写字母、小写字母、数字、特殊字符且特殊字符只允许输入<span style="color:#ee0a24">${PASSWORD_SPECIALS.replace('&', '&amp;')}</span>`
+  return `密码必须是8-16位，包含大写字母、小写字母、数字、特殊字符且特殊字符只允许输入<span style="color:var(--hv-red)">${PASSWORD_SPECIALS.replace('&', '&amp;')}</span>`
 }
 
 /** Appended to "密码必须是" in password toasts. */

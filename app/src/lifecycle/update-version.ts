@@ -4,11 +4,12 @@ import type { VersionRecord } from '@/services/records'
 import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import { STORAGE_KEYS } from '@/platform/storage-keys'
+import { COLORS } from '@/styles/tokens'
 
 export const DOWNLOADING_TEXT = '正在下载新版本...'
 export const INSTALL_PROMPT = '新版本下载成功，确定现在更新吗？'
 export const UNTRUSTED_PACKAGE_TEXT = '安装包地址无效，已取消更新'
-const INSTALL_BUTTON_COLOR = '#276afe'
+const INSTALL_BUTTON_COLOR = COLORS.updateBlue
 
 /** Only a package served over https from one of the configured image hosts may be installed. */
 export function isTrustedPackageUrl(url: string, base: string = globalThis.location?.href ?? 'https://localhost/'): boolean {

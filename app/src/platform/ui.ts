@@ -9,7 +9,7 @@ import { loadingOverlay } from './loading-overlay'
 const overlays = () => import('./vant-overlays')
 
 const TOAST_MS = 2000
-const PRIMARY = '#2869fb'
+const PRIMARY = 'var(--hv-blue)'
 
 /** Toasts, the loading overlay, dialogs, action sheets and the picture viewer, drawn with Vant. */
 export function createVantUi(): Ui {

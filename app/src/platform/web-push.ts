@@ -119,28 +119,28 @@ const BANNER_CSS = `
   border-radius: 12px;
   background: rgba(255, 255, 255, 0.98);
   box-shadow: 0 6px 24px rgba(0, 0, 0, 0.16);
-  color: #333;
+  color: var(--hv-text);
   cursor: pointer;
 }
 .push-banner__app {
   display: flex;
   align-items: center;
   gap: 6px;
-  color: #999;
+  color: var(--hv-text-muted);
   font-size: 12px;
 }
 .push-banner__dot {
   width: 14px;
   height: 14px;
   border-radius: 4px;
-  background: #2869fb;
+  background: var(--hv-blue);
 }
 .push-banner__now {
   margin-left: auto;
 }
 .push-banner__order {
   margin-top: 6px;
-  color: #2869fb;
+  color: var(--hv-blue);
   font-size: 13px;
   font-weight: 600;
 }

@@ -17,6 +17,7 @@ import type {
 } from './types'
 import { createVantUi } from './ui'
 import { dialNumber, mayOpenOutside, looksLikeErrorPage, safeFileName } from './urls'
+import { importWhenOnline } from './when-online'
 
 const DOWNLOAD_TIMEOUT_MS = 60000
 const GEO_TIMEOUT_MS = 10000
@@ -201,7 +202,7 @@ function createWebPush(storage: KeyValueStorage): Push {
   const relay = () => import('./web-push')
   return {
     async register(onMessage) {
-      setTimeout(() => void relay().then((module) => module.startWebPushRelay({ storage, onMessage })), PUSH_START_MS)
+      setTimeout(() => importWhenOnline(relay, (module) => module.startWebPushRelay({ storage, onMessage })), PUSH_START_MS)
     },
     notifyLocally: (message) => relay().then((module) => module.showWebNotification(message)),
   }

@@ -55,6 +55,22 @@ describe('the pay password keypad', () => {
     expect((wrapper.emitted('submit') ?? []).map(([digits]) => digits)).toEqual(submitted)
   })
 
+  it('tells a screen reader how many digits are in, never which, and takes digits and Backspace from a keyboard', async () => {
+    const wrapper = keypad()
+    const count = () => wrapper.find('[data-test="pay-count"]')
+    expect(count().attributes('role')).toBe('status')
+    expect(count().text()).toBe('已输入 0 位')
+    const key = (name: string) => wrapper.find('.hv-pay-password__key').trigger('keydown', { key: name })
+    for (const digit of ['7', '3', 'Backspace', '5', 'a']) await key(digit)
+    expect(count().text()).toBe('已输入 2 位')
+    expect(boxes(wrapper)).toBe('**_|___')
+    // What is read out: the count and the keys' own names; the boxes are hidden from it.
+    expect(wrapper.findAll('[data-test="pay-box"]').every((box) => box.attributes('aria-hidden') === 'true')).toBe(true)
+    expect(wrapper.find('.hv-pay-password__boxes').text()).not.toMatch(/[357]/)
+    for (const digit of ['1', '2', '3', '4']) await key(digit)
+    expect(wrapper.emitted('submit')).toEqual([['751234']])
+  })
+
   it('hides the keyboard beside the boxes and shows it again on a box', async () => {
     const wrapper = keypad()
     await run(wrapper, ['outside'])

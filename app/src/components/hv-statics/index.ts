@@ -1,5 +1,6 @@
 import type { DailyFigure } from '@/services/records'
 import type { ChartOption } from '@/components/charts/echarts'
+import { COLORS } from '@/styles/tokens'
 
 const UNITS_PER_DAY = 80
 const SINGLE_DAY_UNITS = 200
@@ -36,8 +37,8 @@ export function dailyBars(list: readonly DailyFigure[], name: string): ChartOpti
         type: 'bar',
         barWidth: 20,
         showBackground: false,
-        itemStyle: { color: '#2869fb' },
-        label: { show: true, position: 'right', color: '#333' },
+        itemStyle: { color: COLORS.blue },
+        label: { show: true, position: 'right', color: COLORS.text },
         data: list.map((entry) => entry.statistics),
       },
     ],

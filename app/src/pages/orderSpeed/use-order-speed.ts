@@ -2,8 +2,9 @@ import { computed, ref } from 'vue'
 import { useServices } from '@/services'
 import type { OrderStatistics } from '@/services/records'
 import type { ChartOption } from '@/components/charts/echarts'
+import { COLORS } from '@/styles/tokens'
 
-export const SLICE_COLOURS = ['#ff9600', '#4061c2', '#41bb74'] as const
+export const SLICE_COLOURS = [COLORS.chartOrange, COLORS.chartBlue, COLORS.chartGreen] as const
 
 const orZero = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : Number(value) || 0)
 
