@@ -73,6 +73,7 @@ export const SCREENS: ScreenCase[] = [
   { route: 'pages/balance', url: () => '/pages/balance', main: '充值' },
   { route: 'pages/accountDetail', url: (s) => `/pages/accountDetail?data=${data({ id: s.orders[4].id, isCheck: 2 })}` },
   { route: 'pages/noticeList', url: () => '/pages/noticeList' },
+  { route: 'pages/messageList', url: () => '/pages/messageList' },
   { route: 'pages/adjustPriceHistory', url: (s) => `/pages/adjustPriceHistory?data=${data({ id: s.orders[3].id, field: 0 })}` },
   { route: 'pages/noticeDetail', url: (s) => `/pages/noticeDetail?data=${data(s.notice)}` },
   { route: 'pages/selectLocation', url: () => `/pages/selectLocation?data=${data({ commitEvent: 'commitSend' })}`, ready: '.leaflet-container' },
