@@ -5,6 +5,7 @@ import { useServices } from '@/services'
 import type { UserProfile } from '@/services/records'
 import { useInboxStore } from '@/stores/inbox'
 import { useUserStore } from '@/stores/user'
+import { COLORS } from '@/styles/tokens'
 
 export interface MyEntry {
   text: string
@@ -20,8 +21,8 @@ export interface MyEntry {
 }
 
 export const perList: readonly MyEntry[] = [
-  { text: '货单二维码', icon: 'qr', color: 'var(--hv-blue)', route: '/pages/waybillCode' },
-  { text: '消息', icon: 'chat-o', color: 'var(--hv-blue)', route: '/pages/messageList', counted: true },
+  { text: '货单二维码', icon: 'qr', color: COLORS.blue, route: '/pages/waybillCode' },
+  { text: '消息', icon: 'chat-o', color: COLORS.blue, route: '/pages/messageList', counted: true },
   { text: '现场管理人库', icon: 'friends-o', color: '#ff8a1f', permission: 'shipper_scenes', route: '/pages/scenePer' },
   { text: '常用路线', icon: 'guide-o', color: '#16b364', permission: 'shipper_line', route: '/pages/commonLine' },
   { text: '我的钱包', icon: 'balance-o', color: '#f5a623', permission: 'shipper_wallet', route: '/pages/moneybag', needsAuth: true },
