@@ -45,6 +45,7 @@ declare module 'vue' {
     HvTextInput: typeof import('./src/components/hv-text-input/HvTextInput.vue')['default']
     HvTrucksOnRoad: typeof import('./src/components/hv-trucks-on-road/HvTrucksOnRoad.vue')['default']
     HvWaybillCode: typeof import('./src/components/hv-waybill-code/HvWaybillCode.vue')['default']
+    HvWindowedList: typeof import('./src/components/hv-windowed-list/HvWindowedList.vue')['default']
     MeTabs: typeof import('./src/components/me-tabs/MeTabs.vue')['default']
     SendDialogs: typeof import('./src/components/send/SendDialogs.vue')['default']
     SendForm: typeof import('./src/components/send/SendForm.vue')['default']
