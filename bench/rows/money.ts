@@ -104,6 +104,29 @@ function recordRequests(page: Page, listPath: string) {
   }
 }
 
+/** Counts a list's pages answered, and waits until none is on its way. */
+function listPages(page: Page, path: string) {
+  let open = 0
+  const answered = new Set<string>()
+  let waiting: (() => void)[] = []
+  const isList = (url: string) => url.includes(path)
+  const settle = (r: Request, ok: boolean) => {
+    if (!isList(r.url())) return
+    open--
+    if (ok) answered.add(new URL(r.url()).searchParams.get('current') ?? '')
+    if (open > 0) return
+    for (const done of waiting) done()
+    waiting = []
+  }
+  page.on('request', (r) => void (isList(r.url()) && open++))
+  page.on('requestfinished', (r) => settle(r, true))
+  page.on('requestfailed', (r) => settle(r, false))
+  return {
+    answered: () => answered.size,
+    idle: () => (open > 0 ? new Promise<void>((done) => waiting.push(done)) : Promise.resolve()),
+  }
+}
+
 interface Sent {
   list: string
   others: string[]
@@ -190,6 +213,7 @@ async function invoicingApp(browser: Browser, url: string): Promise<{ sample: Sa
     const probe = money(page)
     await probe.watch(INVOICE_PATH)
     const requests = recordRequests(page, INVOICE_PATH)
+    const pages = listPages(page, INVOICE_PATH)
     const my = page.locator('.hv-page[data-route="pages/my"]')
     const first = await probe.timedTap('.hv-page[data-route="pages/my"]', '.invoicing__card', () => my.getByText('申请开票').first().tap())
     const sent = requests.stop()
@@ -198,16 +222,18 @@ async function invoicingApp(browser: Browser, url: string): Promise<{ sample: Sa
       limitMs: END_LIMIT_MS,
       domAtPages: 100,
     })
+    // The list may have asked for one more page as the pass ended: 全选 waits for it, and ticks what is loaded then.
+    await probe.toTop('.invoicing__card')
+    await pages.idle()
     await loadingGone(page)
     await probe.twoFrames()
     const heap = await heapMb(phone)
-    await probe.toTop('.invoicing__card')
-    await probe.twoFrames()
     const scroll = scrollStats(await probe.frames('.invoicing__card'))
-    const pages = pass.pages
+    await pages.idle()
+    const loaded = pages.answered()
     const all = page.locator('.invoicing__all')
-    const selectAll = await probe.timedTap('.invoicing__bar', '.invoicing__count em', () => all.tap(), String(pages * 10))
-    return { sent, pages, sample: { first, pass, appendDeep: appendsAround(pass, INVOICE_ROWS, 10), ...scroll, selectAll, heapMb: heap, dom: pass.domLate } }
+    const selectAll = await probe.timedTap('.invoicing__bar', '.invoicing__count em', () => all.tap(), String(loaded * 10))
+    return { sent, pages: loaded, sample: { first, pass, appendDeep: appendsAround(pass, INVOICE_ROWS, 10), ...scroll, selectAll, heapMb: heap, dom: pass.domLate } }
   } finally {
     await phone.context.close()
   }
