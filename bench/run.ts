@@ -18,10 +18,11 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './lib/app-session.ts'
 import { loginToBoard, loginToBoardFloor, type LoginTiming } from './rows/login-board.ts'
 import { boardRows } from './rows/board.ts'
 import { KEYS, publishKeystroke } from './rows/publish.ts'
+import { moneyRows } from './rows/money.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** `BENCH_ONLY=cold,login` measures only those groups of rows; unset, every group. */
-const GROUPS = ['bundle', 'phone', 'cold', 'login', 'board', 'publish', 'request', 'service'] as const
+const GROUPS = ['bundle', 'phone', 'cold', 'login', 'board', 'publish', 'request', 'money', 'service'] as const
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean)
 const unknownGroup = only?.find((name) => !(GROUPS as readonly string[]).includes(name))
 if (unknownGroup) throw new Error(`BENCH_ONLY: unknown group "${unknownGroup}" (groups: ${GROUPS.join(', ')})`)
@@ -123,6 +124,12 @@ async function browserRows() {
       note({ row: 'publish form', measure: `key down → filtered quantity shown: median of ${KEYS.length} keys`, value: formatSummary(keys.app.median, 'ms', 1), floor: formatSummary(keys.floor.median, 'ms', 1), ratio: ratio(keys.app.median, keys.floor.median), budget: '≤ 1.3× floor', verdict: verdict(keys.app.median.median <= 1.3 * keys.floor.median.median) })
       note({ row: 'publish form', measure: `key down → filtered quantity shown: p90 of ${KEYS.length} keys`, value: formatSummary(keys.app.p90, 'ms', 1), floor: formatSummary(keys.floor.p90, 'ms', 1), ratio: ratio(keys.app.p90, keys.floor.p90), budget: '—', verdict: '' })
       note({ row: 'publish form', measure: `slowest of the ${KEYS.length} keys`, value: formatSummary(keys.app.slowest, 'ms', 1), floor: formatSummary(keys.floor.slowest, 'ms', 1), ratio: ratio(keys.app.slowest, keys.floor.slowest), budget: '—', verdict: '' })
+    }
+
+    if (wanted('money')) {
+      // `BENCH_MONEY=statement,invoicing,offers,report` picks the screens; unset, all four.
+      const screens = process.env.BENCH_MONEY?.split(',').map((name) => name.trim()).filter(Boolean)
+      for (const row of await moneyRows(browser, stack, RUNS, screens)) note(row)
     }
 
     if (wanted('request')) {

@@ -111,11 +111,15 @@ describe('the wallet', () => {
     await onPage(page, 'pages/moneybag').getByText('账单明细').click()
     await statementRows(page).first().waitFor()
     const scroller = onPage(page, 'pages/walletDetail').locator('.hv-paging__scroll')
+    // A long statement keeps only the lines near the screen: at the end, the last one drawn is the last of all.
     await expect
-      .poll(async () => {
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        return statementRows(page).count()
-      })
+      .poll(async () =>
+        scroller.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight)
+          const places = [...el.querySelectorAll<HTMLElement>('.hv-paging__entry[data-index]')].map((entry) => Number(entry.dataset.index))
+          return Math.max(...places) + 1
+        }),
+      )
       .toBe(all.data.total)
     await onPage(page, 'pages/walletDetail').getByText('— 没有更多了 —').waitFor()
   })

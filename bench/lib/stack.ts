@@ -22,7 +22,8 @@ export interface Stack {
  */
 export async function startStack(): Promise<Stack> {
   const root = mkdtempSync(join(tmpdir(), 'halvo-bench-'))
-  cpSync(join(ROOT, 'app/dist'), root, { recursive: true })
+  // `BENCH_DIST` measures another build of the app (an earlier commit's, for a before/after pair).
+  cpSync(process.env.BENCH_DIST ?? join(ROOT, 'app/dist'), root, { recursive: true })
   cpSync(join(ROOT, 'bench/floors'), join(root, 'floors'), { recursive: true })
   const app = await buildApp({ dbPath: ':memory:', seed: false, testHooks: true, staticRoot: root })
   const ids = await seedDatabase(app.ctx)

@@ -10,7 +10,8 @@ import { SCROLL_STEP, type ScrollPass } from '../probes/frames.ts'
 
 const LIST_PATH = '/order/orderconsignment/tyrGetOfferList'
 const PAGE_SIZE = 10
-const SCROLL_FRAMES = 600
+/** No cap: the pass runs the whole list, to three screens short of its end. */
+const SCROLL_FRAMES = 100_000
 const LONG_FRAME_MS = 20
 const MB = 1024 * 1024
 

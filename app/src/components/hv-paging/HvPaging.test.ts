@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { Checkbox } from 'vant/es/checkbox'
 import type { PageConfig } from '@/domain/vocabularies'
 import HvPaging from './HvPaging.vue'
+import { listEndAlwaysInView } from '../../../test-support/list-end'
 import type { PagingHandle, TickName } from './index'
 
 interface Query {
@@ -22,14 +23,8 @@ interface PagingExposed {
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
-// A phone-sized layout where the end of the list is always in view, so van-list asks for the
-// next page whenever it may, as it does on a short list.
-beforeAll(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    top: 0, left: 0, right: 390, bottom: 600, width: 390, height: 600, x: 0, y: 0, toJSON: () => ({}),
-  })
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
-})
+// The list's end is always in view, so the list asks for the next page whenever it may, as on a short list.
+beforeAll(listEndAlwaysInView)
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())

@@ -13,7 +13,8 @@
  * While `ready` is false the list asks for nothing: a query wanted meanwhile goes out once it
  * turns true, so a screen can set its parameters (in its onLoad) before its first page.
  */
-import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, reactive, ref, shallowReactive, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { keyedRows, recordId } from './row-keys'
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -40,10 +41,16 @@ export interface PagingOptions<T> {
   ready?: MaybeRefOrGetter<boolean>
   /** Entries watched deeply, so that a screen changing a field of an entry sees its view change. */
   deep?: boolean
+  /** The key of an entry's row (default: its id); see `rowKeys`. */
+  keyOf?: (item: T) => PropertyKey | undefined
 }
 
 export function usePaging<T>(options: PagingOptions<T>) {
-  const items = (options.deep ? ref<T[]>([]) : shallowRef<T[]>([])) as Ref<T[]>
+  // A page is appended in place and only its own entries are made reactive and keyed: the cost of
+  // an answer is that of its page, whatever the number of entries already loaded.
+  const items = shallowRef(shallowReactive<T[]>([])) as Ref<T[]>
+  const rowKeys = keyedRows<T>((item) => (options.keyOf ?? recordId)(item))
+  const held = (entries: T[]): T[] => (options.deep ? entries.map((entry) => (typeof entry === 'object' && entry !== null ? (reactive(entry) as T) : entry)) : entries)
   const state = ref<PagingState>('idle')
   /** The last page held in `items`. */
   const page = ref(0)
@@ -76,7 +83,14 @@ export function usePaging<T>(options: PagingOptions<T>) {
             state.value = 'error'
             return
           }
-          items.value = pageNo === 1 ? [...entries] : [...items.value, ...entries]
+          const added = held(entries)
+          if (pageNo === 1) {
+            rowKeys.replace(added)
+            items.value = shallowReactive([...added])
+          } else {
+            rowKeys.append(added)
+            items.value.push(...added)
+          }
           page.value = pageNo
           state.value = entries.length < size ? 'done' : 'idle'
         },
@@ -89,7 +103,10 @@ export function usePaging<T>(options: PagingOptions<T>) {
 
   /** Asks for page 1 again; `clear` empties the list first. */
   function reload(clear = false, reason: QueryReason = QueryReason.reload): void {
-    if (clear) items.value = []
+    if (clear) {
+      rowKeys.replace([])
+      items.value = shallowReactive([])
+    }
     ask(1, reason)
   }
 
@@ -122,6 +139,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
 
   return {
     items,
+    /** Each entry's row key, kept as pages arrive. */
+    keys: rowKeys.keys,
     state,
     page,
     pulling,

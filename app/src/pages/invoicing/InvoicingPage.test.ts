@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setLoading } from '@/services/guards'
 import type { InvoiceOrder } from '@/services/records/invoice'
 import { useUserStore } from '@/stores/user'
@@ -9,16 +9,12 @@ import { createFakeServices, type FakeServices } from '../../../test-support/fak
 import { mountPage, type MountedPage } from '../../../test-support/page-harness'
 import InvoicingPage from './InvoicingPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
+import { listEndAlwaysInView } from '../../../test-support/list-end'
 
 const nav = createFakeNavigation()
 
-// A phone-sized layout whose list end is always in view, so the list asks for the next page whenever it may.
-beforeAll(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    top: 0, left: 0, right: 390, bottom: 600, width: 390, height: 600, x: 0, y: 0, toJSON: () => ({}),
-  })
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
-})
+// The list's end is always in view, so the list asks for the next page whenever it may, as on a short list.
+beforeAll(listEndAlwaysInView)
 
 const PROFILE = { id: 1, invoiceTitle: '演示物流有限公司' }
 const order = (id: number, tyrsfyf: number | string, invoiceStatus = 0): InvoiceOrder => ({

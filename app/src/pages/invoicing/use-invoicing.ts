@@ -39,6 +39,8 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
   ]
   const carType = ref<number>(APPLY_TAB)
   const chooseList = shallowRef<InvoiceOrder[]>([])
+  /** The ticked orders' ids, as texts: each row is looked up, never scanned for, so a tick costs the list's length once. */
+  const ticked = shallowRef<ReadonlySet<string>>(new Set())
   const allChooseType = ref(false)
 
   const canEditProfile = computed(() => user.hasPermission('shipper_ticket_edit'))
@@ -47,27 +49,31 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
   const receiptMoney = computed(() => receiptFen.value / 100)
 
   function clearSelection(): void {
+    ticked.value = new Set()
     chooseList.value = []
     allChooseType.value = false
     if (list.value) list.value.checkboxValue = []
   }
 
-  function select(rows: InvoiceOrder[]): void {
+  function select(rows: InvoiceOrder[], ids: ReadonlySet<string>): void {
+    ticked.value = ids
     chooseList.value = rows
     allChooseType.value = rows.length > 0 && rows.length === (list.value?.dataList.length ?? 0)
   }
 
   function onTicked(names: TickName[]): void {
     if (names.length === 0) return clearSelection()
-    const ticked = new Set(names.map(String))
-    select((list.value?.dataList ?? []).filter((row) => ticked.has(String(row.id))))
+    const ids = new Set(names.map(String))
+    select((list.value?.dataList ?? []).filter((row) => ids.has(String(row.id))), ids)
   }
 
   function toggleAll(): void {
     if (allChooseType.value || !list.value) return clearSelection()
+    // Every loaded row, in the list's order.
     const rows = [...list.value.dataList]
-    list.value.checkboxValue = rows.map((row) => row.id)
-    select(rows)
+    const names = rows.map((row) => row.id)
+    list.value.checkboxValue = names
+    select(rows, new Set(names.map(String)))
   }
 
   async function query(handle: PagingHandle<InvoiceOrder>, page: number, size: number): Promise<void> {
@@ -136,6 +142,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     tabsMain,
     carType,
     chooseList,
+    ticked,
     allChooseType,
     canEditProfile,
     receiptNum,

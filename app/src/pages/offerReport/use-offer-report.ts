@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { fileView, usePlatform } from '@/platform'
 import { EXPORTING_TOAST, EXPORT_FAILED_TOAST } from '@/platform/file-view'
 import { useServices } from '@/services'
@@ -27,6 +27,11 @@ export interface ReportMethods {
   changeIsCheck(): void
 }
 
+/** Trips laid out with the table's first frame: more than a screen holds. */
+export const FIRST_ROWS = 40
+/** Trips added after each following frame, until the table is whole. */
+const MORE_ROWS = 60
+
 export const SIGN_OFF = 1
 export const REJECT = 2
 
@@ -46,7 +51,32 @@ export function useOfferReport() {
   const options = ref<ReportRoute>({})
   const transportStatus = ref<Code>()
   const isCheck = ref<Code>('')
-  const driverList = ref<ReportRow[]>([])
+  const driverList = shallowRef<ReportRow[]>([])
+  /**
+   * How many trips the table lays out yet: a long report shows its first screen at once and the
+   * rest a slice at a time, each after a frame has been painted, instead of the whole table in
+   * the first frame.
+   */
+  const shownCount = ref(FIRST_ROWS)
+  const shownRows = computed(() => (driverList.value.length > shownCount.value ? driverList.value.slice(0, shownCount.value) : driverList.value))
+  let growing = 0
+  let disposed = false
+  onScopeDispose(() => (disposed = true))
+  function showRows(): void {
+    const mine = ++growing
+    shownCount.value = FIRST_ROWS
+    const grow = () => {
+      if (disposed || mine !== growing || shownCount.value >= driverList.value.length) return
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (disposed || mine !== growing) return
+          shownCount.value += MORE_ROWS
+          grow()
+        }),
+      )
+    }
+    grow()
+  }
   const reportInfo = ref<TransportReport>({})
   const developStatus = ref(false)
   const modal = useDecisionModal()
@@ -74,6 +104,7 @@ export function useOfferReport() {
     try {
       const rows = await services.order.getOfferReportTable({ consignmentId: options.value.id })
       driverList.value = Array.isArray(rows) ? rows : []
+      showRows()
     } catch {
       // the table stays empty
     } finally {
@@ -165,6 +196,7 @@ export function useOfferReport() {
     transportStatus,
     isCheck,
     driverList,
+    shownRows,
     reportInfo,
     developStatus,
     modal,
