@@ -246,6 +246,17 @@ function statementStart(db: Database.Database, companyId: number, offset: number
   return undefined
 }
 
+/** A statement line as read with its order's number. */
+export interface TradeRecordRow {
+  id: number
+  type: number
+  amount_fen: number
+  balance_after_fen: number
+  remark: string
+  deal_time: string
+  hd_no: string | null
+}
+
 /**
  * A page of the statement, newest first. The page's ids are walked on the company's index alone and
  * only they are joined; a page past the middle is walked from the oldest end, so that the last page
@@ -260,15 +271,7 @@ export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number 
     start
       ? stmt(ctx.db, DAY_PAGE).all({ companyId, upper: start.upper, limit: query.size, offset: start.skip })
       : stmt(ctx.db, TRADE_PAGE.replaceAll('%ORDER%', window.order)).all({ companyId, limit: window.limit, offset: window.offset })
-  ) as {
-    id: number
-    type: number
-    amount_fen: number
-    balance_after_fen: number
-    remark: string
-    deal_time: string
-    hd_no: string | null
-  }[]
+  ) as TradeRecordRow[]
   return {
     records: rows.map((r) => ({
       id: r.id,
