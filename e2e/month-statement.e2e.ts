@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
-import { DEMO, loginAs, navigate, openApp, pinClocks, screenshot, useStack } from './support/stack.ts'
+import { DEMO, loginAs, navigate, openApp, pinClocks, screenshot, testHook, useStack } from './support/stack.ts'
 import { idle, loginState, onScreen } from './support/screens.ts'
 
 const stack = useStack()
 
 describe("a month's statement", () => {
   it('exports the chosen month as a spreadsheet holding the lines the statement lists, and opens it', async () => {
+    // A December line of its own, whatever day the seeded history was stamped on.
+    await testHook(stack, 'POST', '/clock', { now: '2026-12-15T10:00:00+08:00' })
+    await testHook(stack, 'POST', '/recharge', { phone: DEMO.mainPhone, money: '5000' })
     const context = await stack.phone()
     // In January, so that the wheel steps back into the old year.
     await pinClocks(stack, context, '2027-01-02T10:00:00+08:00')
