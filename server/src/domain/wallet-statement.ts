@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { storeExport } from './exports.js'
 import { fenSum, toYuan } from './money.js'
 import { stmt } from './statements.js'
-import { isIncoming, walletCompany } from './wallet.js'
+import { isIncoming, walletCompany, type TradeRow } from './wallet.js'
 
 /** The statement's names of the kinds of movement, by `type`. */
 export const TRADE_KIND_NAMES = ['充值', '提现', '付款', '服务费打款', '扣款', '收款', '退款'] as const
@@ -65,15 +65,7 @@ export function monthStatement(ctx: AppContext, companyId: number, month: string
      FROM trade_records t LEFT JOIN cargo_orders o ON o.id = t.order_id
      WHERE t.company_id = ? AND t.deal_time >= ? AND t.deal_time < ?
      ORDER BY t.deal_time, t.id`,
-  ).all(companyId, from, to) as {
-    id: number
-    type: number
-    amount_fen: number
-    balance_after_fen: number
-    remark: string
-    deal_time: string
-    hd_no: string | null
-  }[]
+  ).all(companyId, from, to) as TradeRow[]
   const lines = rows.map((r) => ({
     id: r.id,
     time: r.deal_time,

@@ -180,6 +180,17 @@ export function openRechargeAccount(ctx: AppContext, caller: Caller, id?: number
 
 // ---- the statement ----
 
+/** A trade record as its reads select it, with the waybill number of its order. */
+export interface TradeRow {
+  id: number
+  type: number
+  amount_fen: number
+  balance_after_fen: number
+  remark: string
+  deal_time: string
+  hd_no: string | null
+}
+
 export interface TradeRecordAnswer {
   id: number
   type: number
@@ -260,15 +271,7 @@ export function tradePage(ctx: AppContext, caller: Caller, query: { id?: number 
     start
       ? stmt(ctx.db, DAY_PAGE).all({ companyId, upper: start.upper, limit: query.size, offset: start.skip })
       : stmt(ctx.db, TRADE_PAGE.replaceAll('%ORDER%', window.order)).all({ companyId, limit: window.limit, offset: window.offset })
-  ) as {
-    id: number
-    type: number
-    amount_fen: number
-    balance_after_fen: number
-    remark: string
-    deal_time: string
-    hd_no: string | null
-  }[]
+  ) as TradeRow[]
   return {
     records: rows.map((r) => ({
       id: r.id,
