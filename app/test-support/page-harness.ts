@@ -68,6 +68,8 @@ export interface OpenPageOptions {
   platform?: FakePlatformOptions
   /** The operations the page's services answer; every other one resolves undefined. */
   services?: ServiceOverrides
+  /** The authorities the board loaded for the account (see `authorizedPinia`); without, none are loaded. */
+  authorities?: AuthorityRecord
   /**
    * Runs once the fakes are installed and a fresh store is active, before the page mounts: to give
    * the account a role, or to hold an answer back. The store logs in mountPage's account unless
@@ -91,7 +93,7 @@ export interface OpenedPage extends MountedPage {
 export async function openPage(page: Component, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const platform = createFakePlatform(options.platform)
   const services = createFakeServices(options.services)
-  const pinia = createPinia()
+  const pinia = options.authorities ? authorizedPinia(options.authorities) : createPinia()
   setActivePinia(pinia)
   options.beforeMount?.({ platform, services, pinia })
   const mounted = await mountPage(page, options.query, pinia)
