@@ -68,8 +68,10 @@ export interface OpenPageOptions {
   platform?: FakePlatformOptions
   /** The operations the page's services answer; every other one resolves undefined. */
   services?: ServiceOverrides
-  /** The authorities the board loaded for the account (see `authorizedPinia`); without, none are loaded. */
-  authorities?: AuthorityRecord
+  /** The authorities the board loaded for the account, null for none (see `authorizedPinia`). */
+  authorities?: AuthorityRecord | null
+  /** The account logged in, when not mountPage's (or the one stored on the platform). */
+  user?: LoginUser
   /**
    * Runs once the fakes are installed and a fresh store is active, before the page mounts: to give
    * the account a role, or to hold an answer back. The store logs in mountPage's account unless
@@ -93,7 +95,7 @@ export interface OpenedPage extends MountedPage {
 export async function openPage(page: Component, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const platform = createFakePlatform(options.platform)
   const services = createFakeServices(options.services)
-  const pinia = options.authorities ? authorizedPinia(options.authorities) : createPinia()
+  const pinia = options.authorities !== undefined || options.user ? authorizedPinia(options.authorities ?? null, options.user) : createPinia()
   setActivePinia(pinia)
   options.beforeMount?.({ platform, services, pinia })
   const mounted = await mountPage(page, options.query, pinia)
