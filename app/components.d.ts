@@ -20,6 +20,7 @@ declare module 'vue' {
     HvChoiceRow: typeof import('./src/components/hv-choice-row/HvChoiceRow.vue')['default']
     HvCommonBorder: typeof import('./src/components/hv-common-border/HvCommonBorder.vue')['default']
     HvDecisionModal: typeof import('./src/components/hv-decision-modal/HvDecisionModal.vue')['default']
+    HvEyeToggle: typeof import('./src/components/hv-eye-toggle/HvEyeToggle.vue')['default']
     HvFieldRow: typeof import('./src/components/hv-field-row/HvFieldRow.vue')['default']
     HvFixedBottom: typeof import('./src/components/hv-fixed-bottom/HvFixedBottom.vue')['default']
     HvGoSetpsd: typeof import('./src/components/hv-go-setpsd/HvGoSetpsd.vue')['default']

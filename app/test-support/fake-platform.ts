@@ -46,6 +46,8 @@ export interface FakePlatformOptions {
   /** Initial plain storage. */
   storage?: Record<string, unknown>
   secureStoreAvailable?: boolean
+  /** What the secure store holds at first. */
+  secure?: Record<string, string>
   version?: string
   /** Installs the fake as the app's platform (default true). */
   install?: boolean
@@ -145,7 +147,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const backHandlers: (() => boolean)[] = []
   let pushHandler: ((message: PushMessage) => void) | undefined
   const emitted: { name: string; payload: unknown }[] = []
-  const secureData = new Map<string, string>()
+  const secureData = new Map<string, string>(Object.entries(options.secure ?? {}))
 
   const fake: FakePlatform = {
     toasts: [],

@@ -1,23 +1,4 @@
-/** The order a pushed status message is about: its id, or undefined when the message names none. */
-export function orderOfMessage(payload: unknown): number | undefined {
-  let record = payload
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record)
-    } catch {
-      return undefined
-    }
-  }
-  if (!record || typeof record !== 'object') return undefined
-  const { orderId, consignmentId } = record as { orderId?: unknown; consignmentId?: unknown }
-  const raw = orderId ?? consignmentId
-  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined
-}
-
-/** The board's names of the six stages, by `orderProgress`. */
-const STAGE_NAMES = ['', '待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
-
+/** A message's payload as a record: pushed as an object or as its JSON text; undefined when it is neither. */
 function recordOf(payload: unknown): Record<string, unknown> | undefined {
   let record = payload
   if (typeof record === 'string') {
@@ -29,6 +10,19 @@ function recordOf(payload: unknown): Record<string, unknown> | undefined {
   }
   return record && typeof record === 'object' ? (record as Record<string, unknown>) : undefined
 }
+
+/** The order a pushed status message is about: its id, or undefined when the message names none. */
+export function orderOfMessage(payload: unknown): number | undefined {
+  const record = recordOf(payload)
+  if (!record) return undefined
+  const { orderId, consignmentId } = record
+  const raw = orderId ?? consignmentId
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
+
+/** The board's names of the six stages, by `orderProgress`. */
+const STAGE_NAMES = ['', '待报价', '待确认', '进行中', '待签收', '待付款', '已完成'] as const
 
 /** "HD20270102001 · 待签收": the order a message is about and the stage it was in; empty when it names none. */
 export function messageHeadline(payload: unknown): string {

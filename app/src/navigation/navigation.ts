@@ -3,6 +3,7 @@
  * services and the platform: the app runs on the real stack (`stack.ts`), a test installs a fake
  * that records where the screen went. `usePage()` (page.ts) gives a page its own query and hooks.
  */
+import { onScopeDispose } from 'vue'
 import { dropPrepared, getCurrRoute, navigateBack, navigateTo, prepareReLaunch, reLaunch, redirectTo, setTabBarVisible, stackDepth, switchTab } from './stack'
 
 export interface Navigation {
@@ -44,4 +45,17 @@ export function installNavigation(navigation: Navigation | undefined): void {
 
 export function useNavigation(): Navigation {
   return current
+}
+
+/**
+ * Goes on from a screen a moment after its success toast, unless the screen is left meanwhile (by
+ * a back gesture): going on then would act on the screen below. Call it where the screen is set up.
+ */
+export function useNavigateLater(): (ms: number, go: (navigation: Navigation) => Promise<void>) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(timer))
+  return (ms, go) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => void go(useNavigation()), ms)
+  }
 }

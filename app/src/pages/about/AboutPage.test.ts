@@ -1,33 +1,23 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { createFakePlatform, type FakePlatformOptions } from '../../../test-support/fake-platform'
-import { createFakeServices } from '../../../test-support/fake-services'
+import type { FakePlatformOptions } from '../../../test-support/fake-platform'
 import AboutPage from './AboutPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 const update = vi.hoisted(() => ({ updateVersion: vi.fn(async () => {}) }))
 vi.mock('@/lifecycle/update-version', () => update)
 
 const OFFER = { type: 4, versionCode: '3.1.0', apkUrl: 'https://img.halvo.example/halvo.apk' }
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.navigateTo.mockClear()
   update.updateVersion.mockClear()
   document.body.innerHTML = ''
 })
 
-async function mountAbout(options: FakePlatformOptions = {}) {
-  const platform = createFakePlatform({ version: '3.0.2', ...options })
-  createFakeServices()
-  wrapper = (await mountPage(AboutPage, {}, createPinia())).wrapper
-  await flushPromises()
-  return { platform, w: wrapper }
-}
+const mountAbout = (options: FakePlatformOptions = {}) => openPage(AboutPage, { platform: { version: '3.0.2', ...options } })
 
 const row = (w: VueWrapper, text: string) => w.findAll('.hv-more').find((r) => r.text().startsWith(text))!
 

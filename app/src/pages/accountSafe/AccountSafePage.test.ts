@@ -1,35 +1,29 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import AccountSafePage from './AccountSafePage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
 const LOGIN = { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } }
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.reLaunch.mockClear()
   document.body.innerHTML = ''
 })
 
-async function mountSafe(permissions: { role?: string; keys?: string[] }, overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform({ storage: { 'user-info': LOGIN, 'send-draft:7': { fields: { consignee: '刘主任' } } } })
-  const services = createFakeServices(overrides)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setRole(permissions.role ?? '1')
-  user.setPermissions(permissions.keys ?? [])
-  wrapper = (await mountPage(AccountSafePage, {}, pinia)).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
+const mountSafe = (permissions: { role?: string; keys?: string[] }, overrides: ServiceOverrides = {}) =>
+  openPage(AccountSafePage, {
+    platform: { storage: { 'user-info': LOGIN, 'send-draft:7': { fields: { consignee: '刘主任' } } } },
+    services: overrides,
+    beforeMount: () => {
+      const user = useUserStore()
+      user.setRole(permissions.role ?? '1')
+      user.setPermissions(permissions.keys ?? [])
+    },
+  })
 
 const dialogButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!

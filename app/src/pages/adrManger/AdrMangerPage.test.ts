@@ -1,9 +1,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useWaybillStore } from '@/stores/waybill'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import AdrMangerPage from './AdrMangerPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -19,18 +18,15 @@ let services: FakeServices
 beforeEach(() => {
   nav.navigateTo.mockClear()
   nav.navigateBack.mockClear()
-  createFakePlatform()
-  services = createFakeServices({ user: { addrList: async () => BOOK, deleteAddr: async () => undefined } })
 })
 afterEach(() => {
-  wrapper?.unmount()
   document.body.innerHTML = ''
 })
 
 async function open(chooser: boolean) {
-  const page = await mountPage(AdrMangerPage)
+  const page = await openPage(AdrMangerPage, { services: { user: { addrList: async () => BOOK, deleteAddr: async () => undefined } } })
   useWaybillStore().setEnableClick(chooser)
-  wrapper = page.wrapper
+  ;({ services, wrapper } = page)
   await flushPromises()
   return page
 }

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorityRecord, RechargeAccount, Wallet } from '@/services/records'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage, type MountedPage } from '../../../test-support/page-harness'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import BalancePage from './BalancePage.vue'
 
@@ -17,7 +17,8 @@ interface Setup {
   loaded?: AuthorityRecord | null
   authorities?: AuthorityRecord | Error
   profile?: object | Error
-  wallet?: Wallet | Error
+  /** A promise: the wallet's answer held back until it settles. */
+  wallet?: Wallet | Error | Promise<Wallet>
   account?: RechargeAccount | null
 }
 
@@ -32,11 +33,15 @@ async function open({ loaded = MAIN_AUTHS, authorities = MAIN_AUTHS, profile = {
     if (value instanceof Error) throw value
     return value
   }
-  services = createFakeServices({
-    user: { getPerInfo: answer('getPerInfo', profile), getMyWallet: answer('getMyWallet', wallet), rechargeInfo: answer('rechargeInfo', account), openUntrue: answer('openUntrue', null) },
-    order: { getAuthsByPhone: answer('getAuthsByPhone', authorities) },
+  const opened = await openPage(BalancePage, {
+    services: {
+      user: { getPerInfo: answer('getPerInfo', profile), getMyWallet: answer('getMyWallet', wallet), rechargeInfo: answer('rechargeInfo', account), openUntrue: answer('openUntrue', null) },
+      order: { getAuthsByPhone: answer('getAuthsByPhone', authorities) },
+    },
+    authorities: loaded,
   })
-  page = await mountPage(BalancePage, {}, authorizedPinia(loaded))
+  ;({ platform, services } = opened)
+  page = opened
   return page
 }
 
@@ -44,22 +49,19 @@ const amount = () => page!.wrapper.find('.balance__amount').text()
 const hasRecharge = () => page!.wrapper.findAll('button').some((b) => b.text() === '充值')
 
 beforeEach(() => {
-  platform = createFakePlatform()
   calls.length = 0
   nav.navigateTo.mockClear()
   nav.navigateBack.mockClear()
   nav.switchTab.mockClear()
 })
 afterEach(() => {
-  page?.wrapper.unmount()
   document.body.innerHTML = ''
 })
 
 describe('the balance', () => {
   it('says it is reading until the first wallet answer, never a balance of 0.00 meanwhile', async () => {
     let answerWallet: (wallet: Wallet) => void = () => {}
-    const opening = open()
-    services.user.getMyWallet.mockImplementation(() => new Promise<Wallet>((resolve) => (answerWallet = resolve)))
+    const opening = open({ wallet: new Promise<Wallet>((resolve) => (answerWallet = resolve)) })
     // The harness waits for the first show, so the card is read from the document meanwhile.
     await flushPromises()
     expect(document.body.querySelector('.balance__amount')?.textContent?.trim()).toBe('加载中...')

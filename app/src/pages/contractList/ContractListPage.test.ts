@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { formatPic } from '@/domain/format'
 import type { Contract } from '@/services/records'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage, type MountedPage } from '../../../test-support/page-harness'
 import ContractListPage from './ContractListPage.vue'
 
 const CONTRACTS: Contract[] = [
@@ -18,10 +18,11 @@ let platform: FakePlatform
 let services: FakeServices
 
 async function open(records: Contract[] | Error) {
-  services = createFakeServices({
-    user: { contractList: async () => (records instanceof Error ? Promise.reject(records) : { records, total: records.length, size: 10, current: 1 }) },
+  const opened = await openPage(ContractListPage, {
+    services: { user: { contractList: async () => (records instanceof Error ? Promise.reject(records) : { records, total: records.length, size: 10, current: 1 }) } },
   })
-  page = await mountPage(ContractListPage)
+  ;({ platform, services } = opened)
+  page = opened
   return page
 }
 
@@ -30,11 +31,7 @@ const tap = async (index: number) => {
   await flushPromises()
 }
 
-beforeEach(() => {
-  platform = createFakePlatform()
-})
 afterEach(() => {
-  page?.wrapper.unmount()
   document.body.innerHTML = ''
 })
 

@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import type { CertificationInfo } from '@/services/records'
 import DriverMangerPage from './DriverMangerPage.vue'
 
@@ -26,17 +26,10 @@ let services: FakeServices
 let wrapper: VueWrapper
 
 async function open(answer: () => Promise<CertificationInfo>) {
-  platform = createFakePlatform()
-  services = createFakeServices({ user: { getUserInfo: answer } })
-  wrapper = (await mountPage(DriverMangerPage)).wrapper
-  await flushPromises()
+  ;({ platform, services, wrapper } = await openPage(DriverMangerPage, { services: { user: { getUserInfo: answer } } }))
 }
 
 const picture = (field: string) => wrapper.find(`[data-picture="${field}"] img`)
-
-afterEach(() => {
-  wrapper?.unmount()
-})
 
 describe('certification info', () => {
   it('shows the four blocks of the account’s record, read once for the logged-in user', async () => {
@@ -63,15 +56,13 @@ describe('certification info', () => {
 
   it('says the pictures are loading, not missing, until the record arrives', async () => {
     let answer: (record: CertificationInfo) => void = () => {}
-    platform = createFakePlatform()
-    services = createFakeServices({ user: { getUserInfo: () => new Promise<CertificationInfo>((resolve) => (answer = resolve)) } })
     // The harness waits for the page's load, so the screen is read from the document meanwhile.
-    const mounting = mountPage(DriverMangerPage)
+    const mounting = open(() => new Promise<CertificationInfo>((resolve) => (answer = resolve)))
     await flushPromises()
     const missing = () => [...document.body.querySelectorAll('.certification__missing')].map((box) => box.textContent?.trim())
     expect(missing()).toEqual(['加载中...', '加载中...', '加载中...', '加载中...', '加载中...'])
     answer({ ...RECORD, idcardReverse: '' })
-    wrapper = (await mounting).wrapper
+    await mounting
     expect(missing()).toEqual(['暂无图片', '暂无图片'])
   })
 

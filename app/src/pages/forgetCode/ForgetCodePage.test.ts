@@ -1,28 +1,18 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import ForgetCodePage from './ForgetCodePage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
 const PHONE = '13900000001'
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.reLaunch.mockClear()
 })
 
-async function mountForget(overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform()
-  const services = createFakeServices(overrides)
-  wrapper = (await mountPage(ForgetCodePage, {}, createPinia())).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
+const mountForget = (overrides: ServiceOverrides = {}) => openPage(ForgetCodePage, { services: overrides })
 
 async function fillForm(w: VueWrapper, phone: string, code: string, password: string, again = password) {
   await w.find('input[placeholder="请输入手机号"]').setValue(phone)

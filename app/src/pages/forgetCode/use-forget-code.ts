@@ -22,7 +22,7 @@ export function useForgetCode() {
   const yzmNumber = ref('')
   const codeNumber = ref('')
   const againNumber = ref('')
-  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainForgetCode({ phone, clientType }), repeatClick)
+  const { codeText, codeWaiting, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainForgetCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
     const problem = phoneProblem(telePhone.value) ?? newPasswordProblem(codeNumber.value, againNumber.value)
@@ -54,6 +54,7 @@ export function useForgetCode() {
     againNumber,
     noClick,
     codeText,
+    codeWaiting,
     tapGetCode,
     submit: () => repeatClick(submitBtn),
   }

@@ -1,8 +1,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import ForgetPayPasswordPage from './ForgetPayPasswordPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -22,13 +22,10 @@ async function next(identity: string) {
 
 beforeEach(async () => {
   nav.redirectTo.mockClear()
-  platform = createFakePlatform()
-  services = createFakeServices()
-  w = (await mountPage(ForgetPayPasswordPage)).wrapper
+  ;({ platform, services, w } = await openPage(ForgetPayPasswordPage))
 })
 afterEach(() => {
   vi.useRealTimers()
-  w.unmount()
 })
 
 describe('the identity check before a pay password reset', () => {

@@ -1,8 +1,8 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { idCardFixed } from '@/domain/filters'
 import { useClickGuard } from '@/services/guards'
 import { isIdCard } from '@/domain/validators'
-import { useNavigation } from '@/navigation/navigation'
+import { useNavigateLater } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -14,9 +14,7 @@ export function useForgetPayPassword() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
-  let nextTimer: ReturnType<typeof setTimeout> | undefined
-  // Left by a back gesture meanwhile: the reset would replace the screen below.
-  onScopeDispose(() => clearTimeout(nextTimer))
+  const navigateLater = useNavigateLater()
 
   const identityNum = ref('')
 
@@ -31,7 +29,7 @@ export function useForgetPayPassword() {
     }
     ui.toast('验证身份成功')
     // Replaced, so that going back after the reset lands on the screen that asked for it.
-    nextTimer = setTimeout(() => void useNavigation().redirectTo('/pages/setPayPassword?payId=newPay'), NEXT_DELAY_MS)
+    navigateLater(NEXT_DELAY_MS, (navigation) => navigation.redirectTo('/pages/setPayPassword?payId=newPay'))
   }
 
   function next(): void {

@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createRequestLayer, createServices, installServices } from '@/services'
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { FakePlatform, FakePlatformOptions } from '../../../test-support/fake-platform'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import LoginPage from './LoginPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { mountPage, openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
@@ -24,13 +24,13 @@ afterEach(() => {
 })
 
 async function mountLogin(options: FakePlatformOptions = {}, overrides: ServiceOverrides = {}, realServices?: (platform: FakePlatform) => void) {
-  const platform = createFakePlatform({ version: '2.1.0', ...options })
-  const fakes = realServices ? realServices(platform) : createFakeServices(overrides)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = (await mountPage(LoginPage, {}, pinia)).wrapper
-  await flushPromises()
-  return { platform, services: fakes as unknown as FakeServices, wrapper }
+  const page = await openPage(LoginPage, {
+    platform: { version: '2.1.0', ...options },
+    services: overrides,
+    beforeMount: ({ platform }) => realServices?.(platform),
+  })
+  wrapper = page.wrapper
+  return { platform: page.platform, services: page.services, wrapper }
 }
 
 const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
@@ -327,12 +327,12 @@ describe('remembered login', () => {
   })
 
   it('keeps what the user typed while the remembered password was still being read', async () => {
-    const platform = createFakePlatform({ storage: { loginPhone: PHONE } })
-    platform.secureStore.data.set('loginPassword', 'Shipper@2026')
     let answer: (value: string) => void = () => {}
-    vi.mocked(platform.secureStore.get).mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)))
-    createFakeServices()
-    wrapper = (await mountPage(LoginPage, {}, createPinia())).wrapper
+    const page = await openPage(LoginPage, {
+      platform: { storage: { loginPhone: PHONE }, secure: { loginPassword: 'Shipper@2026' } },
+      beforeMount: ({ platform }) => void vi.mocked(platform.secureStore.get).mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve))),
+    })
+    wrapper = page.wrapper
     await fill(wrapper, '13900000002', 'Typed@2026')
     answer('Shipper@2026')
     await flushPromises()

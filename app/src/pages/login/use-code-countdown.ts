@@ -1,4 +1,4 @@
-import { onUnmounted, ref, type Ref } from 'vue'
+import { computed, onUnmounted, ref, type Ref } from 'vue'
 import type { ClickGuard } from '@/services/guards'
 import { usePlatform } from '@/platform'
 import { phoneProblem } from './phone-check'
@@ -61,5 +61,7 @@ export function useCodeButton(phone: Ref<string>, send: (phone: string) => Promi
     if (countdown.canRequest()) repeatClick(getIdentify)
   }
 
-  return { codeText: countdown.codeText, tapGetCode }
+  /** A count-down runs: the button is drawn as waiting. */
+  const codeWaiting = computed(() => countdown.codeText.value !== GET_CODE_TEXT)
+  return { codeText: countdown.codeText, codeWaiting, tapGetCode }
 }

@@ -53,7 +53,7 @@ export function useLogin() {
     { name: '验证码登录', val: 2 },
   ]
 
-  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainCode({ phone, clientType }), repeatClick)
+  const { codeText, codeWaiting, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainCode({ phone, clientType }), repeatClick)
 
   const showAccountsArrow = computed(() => accounts.value.length > 1)
   const isIos = () => (appInfo.system === 'android' ? '2' : '1')
@@ -181,14 +181,13 @@ export function useLogin() {
   }
 
   /** A second tap while an attempt is still on its way starts nothing. */
-  let attempting = false
+  const attempting = createHold()
   async function submitLogin() {
-    if (attempting) return
-    attempting = true
+    if (!attempting.take()) return
     try {
       await attemptLogin()
     } finally {
-      attempting = false
+      attempting.release()
       useNavigation().dropPrepared()
     }
   }
@@ -199,6 +198,7 @@ export function useLogin() {
     passWard,
     phoneCode,
     codeText,
+    codeWaiting,
     btnDisabled,
     loggingIn,
     noClick,

@@ -1,32 +1,26 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import ModifyCodePage from './ModifyCodePage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
 const PHONE = '13900000001'
 const RULE = '新密码必须是8-16位大写字母、小写字母、数字、特殊符号的组合'
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.reLaunch.mockClear()
 })
 
-async function mountModify(overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform({
-    storage: { 'user-info': { access_token: 'tok', user_info: { id: 7, phone: PHONE } }, accounts: [{ phone: PHONE }] },
+const mountModify = (overrides: ServiceOverrides = {}) =>
+  openPage(ModifyCodePage, {
+    platform: {
+      storage: { 'user-info': { access_token: 'tok', user_info: { id: 7, phone: PHONE } }, accounts: [{ phone: PHONE }] },
+      secure: { [`account-psd:${PHONE}`]: 'Shipper@2026' },
+    },
+    services: overrides,
   })
-  platform.secureStore.data.set(`account-psd:${PHONE}`, 'Shipper@2026')
-  const services = createFakeServices(overrides)
-  wrapper = (await mountPage(ModifyCodePage, {}, createPinia())).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
 
 async function submit(w: VueWrapper, old: string, next: string, again: string) {
   await w.find('input[placeholder="请输入旧密码"]').setValue(old)

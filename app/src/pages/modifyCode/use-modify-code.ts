@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { psdRegIno } from '@/domain/format'
 import { isPassword } from '@/domain/validators'
 import { useNavigation } from '@/navigation/navigation'
+import { createHold } from '@/services/hold'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -16,8 +17,8 @@ export function useModifyCode() {
   const oldCode = ref('')
   const newCode = ref('')
   const againNewCode = ref('')
-  /** A second tap while the change is on its way sends nothing. */
-  let sending = false
+  /** A second tap while the change is on its way, or after it went through, sends nothing. */
+  const sending = createHold()
 
   function formProblem(): string | undefined {
     if (!oldCode.value) return '请输入旧密码'
@@ -31,14 +32,13 @@ export function useModifyCode() {
   async function submit() {
     const problem = formProblem()
     if (problem) return ui.toast(problem)
-    if (sending) return
-    sending = true
+    if (!sending.take()) return
     const { id, phone } = user.accountInfo.user_info ?? {}
     const password = newCode.value
     try {
       await auth.modifyCode({ password: oldCode.value, newpassword1: password, id })
     } catch {
-      sending = false
+      sending.release()
       return
     }
     await user.rememberLoginPassword(password)

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { AuthorityRecord } from '@/services/records'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage, type MountedPage } from '../../../test-support/page-harness'
 import MoneybagPage from './MoneybagPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -15,19 +15,18 @@ let platform: FakePlatform
 let services: FakeServices
 
 async function open(loaded: AuthorityRecord | null, authorities: AuthorityRecord = { mobileRoleType: '0', id: 7 }) {
-  services = createFakeServices({ order: { getAuthsByPhone: async () => authorities } })
-  page = await mountPage(MoneybagPage, {}, authorizedPinia(loaded))
+  const opened = await openPage(MoneybagPage, { services: { order: { getAuthsByPhone: async () => authorities } }, authorities: loaded })
+  ;({ platform, services } = opened)
+  page = opened
   return page
 }
 
 const rowNames = () => page!.wrapper.findAll('.hv-icon__name').map((row) => row.text())
 
 beforeEach(() => {
-  platform = createFakePlatform()
   nav.navigateTo.mockClear()
 })
 afterEach(() => {
-  page?.wrapper.unmount()
   document.body.innerHTML = ''
 })
 

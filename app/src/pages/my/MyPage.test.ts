@@ -1,20 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { useInboxStore } from '@/stores/inbox'
 import type { UserProfile } from '@/services/records'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices } from '../../../test-support/fake-services'
 import MyPage from './MyPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.navigateTo.mockClear()
 })
 
@@ -26,22 +21,19 @@ interface Setup {
   authFails?: boolean
 }
 
-async function mountMy({ role = '1', permissions = [], profile = {}, authState = '0', authFails = false }: Setup = {}) {
-  const platform = createFakePlatform()
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const user = useUserStore()
-  user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'x' } })
-  user.setRole(role)
-  user.setPermissions(permissions)
-  const services = createFakeServices({
-    user: { getPerInfo: async () => profile },
-    order: { getUserInfo: async () => (authFails ? Promise.reject(new Error('refused')) : authState === 'absent' ? {} : { authState }) },
+const mountMy = ({ role = '1', permissions = [], profile = {}, authState = '0', authFails = false }: Setup = {}) =>
+  openPage(MyPage, {
+    services: {
+      user: { getPerInfo: async () => profile },
+      order: { getUserInfo: async () => (authFails ? Promise.reject(new Error('refused')) : authState === 'absent' ? {} : { authState }) },
+    },
+    beforeMount: () => {
+      const user = useUserStore()
+      user.setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001', username: 'x' } })
+      user.setRole(role)
+      user.setPermissions(permissions)
+    },
   })
-  wrapper = (await mountPage(MyPage, {}, pinia)).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
 
 const entryTexts = (w: VueWrapper) => w.findAll('.my__entry-text').map((e) => e.text())
 const tap = async (w: VueWrapper, text: string) => {

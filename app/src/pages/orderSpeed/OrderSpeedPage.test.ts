@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { FakeServices } from '../../../test-support/fake-services'
 import type { OrderStatistics } from '@/services/records'
 import { format } from 'echarts'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 import OrderSpeedPage from './OrderSpeedPage.vue'
 
 const charts = vi.hoisted(() => ({ drawn: [] as unknown[] }))
@@ -16,10 +14,12 @@ vi.mock('@/components/charts/echarts', () => ({
 let services: FakeServices
 
 async function open(record: OrderStatistics | Error) {
-  services = createFakeServices({
-    waybill: { getStatistics: async () => (record instanceof Error ? Promise.reject(record) : record) },
+  const opened = await openPage(OrderSpeedPage, {
+    query: { id: '31' },
+    services: { waybill: { getStatistics: async () => (record instanceof Error ? Promise.reject(record) : record) } },
   })
-  const { wrapper } = await mountPage(OrderSpeedPage, { id: '31' })
+  ;({ services } = opened)
+  const wrapper = opened.w
   await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
@@ -31,11 +31,8 @@ const rows = (wrapper: Awaited<ReturnType<typeof open>>) =>
 type Pie = { tooltip: { formatter: string }; series: { name: string; type: string; radius: string[]; data: { name: string; value: number }[] }[]; color: string[]; legend: { data: string[] } }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  createFakePlatform()
   charts.drawn.length = 0
 })
-enableAutoUnmount(afterEach)
 
 describe('the order progress', () => {
   it('draws the ring once and lists quantities and trucks in the order unit', async () => {

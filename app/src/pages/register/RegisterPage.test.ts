@@ -1,29 +1,19 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import RegisterPage from './RegisterPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
 const PHONE = '13700000009'
 const GOOD = 'Halvo@2026'
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.reLaunch.mockClear()
 })
 
-async function mountRegister(overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform()
-  const services = createFakeServices(overrides)
-  wrapper = (await mountPage(RegisterPage, {}, createPinia())).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
+const mountRegister = (overrides: ServiceOverrides = {}) => openPage(RegisterPage, { services: overrides })
 
 interface Form {
   agree?: boolean

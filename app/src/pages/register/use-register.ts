@@ -33,7 +33,7 @@ export function useRegister() {
   const agreeInfo = ref(false)
   const buttonHold = createHold()
   const btnDisabled = buttonHold.busy
-  const { codeText, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
+  const { codeText, codeWaiting, tapGetCode } = useCodeButton(telePhone, (phone) => auth.gainRegisterCode({ phone, clientType }), repeatClick)
 
   function formProblem(): string | undefined {
     if (!agreeInfo.value) return REGISTER_AGREE_FIRST
@@ -78,6 +78,7 @@ export function useRegister() {
     btnDisabled,
     noClick,
     codeText,
+    codeWaiting,
     tapGetCode,
     goRegister,
   }

@@ -1,12 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { useUserStore } from '@/stores/user'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices } from '../../../test-support/fake-services'
 import ScenePerPage from './ScenePerPage.vue'
 import { oneDecimal } from './use-scene-per'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 describe('site managers', () => {
   it.each([
@@ -19,15 +15,11 @@ describe('site managers', () => {
   })
 
   it('lists the managers in use, and those finished from page 1 after switching tabs', async () => {
-    createFakePlatform()
-    const services = createFakeServices({
-      user: { sceneList: async ({ state }: { state: number }) => ({ records: [{ uname: state === 1 ? '王现管' : '赵现管', identity_num: 4, countVal: 1250.25 }] }) },
+    const { services, w } = await openPage(ScenePerPage, {
+      services: {
+        user: { sceneList: async ({ state }: { state: number }) => ({ records: [{ uname: state === 1 ? '王现管' : '赵现管', identity_num: 4, countVal: 1250.25 }] }) },
+      },
     })
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-    const w = (await mountPage(ScenePerPage, {}, pinia)).wrapper
-    await flushPromises()
     expect(services.user.sceneList).toHaveBeenCalledWith({ UserId: 7, state: 1, current: 1, size: 10 })
     expect(w.find('[data-test="manager"]').text()).toContain('王现管')
     expect(w.find('[data-test="manager"]').text()).toContain('综合评分:4.0')

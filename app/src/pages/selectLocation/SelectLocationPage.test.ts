@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 import SelectLocationPage from './SelectLocationPage.vue'
 
 vi.mock('@/navigation/stack', () => ({ navigateBack: vi.fn(async () => {}) }))
@@ -14,10 +12,11 @@ afterEach(() => {
 
 describe('map screen', () => {
   it('searches the typed keyword with the "搜索" button, keeping it', async () => {
-    createFakePlatform()
     const places = [{ name: '芜湖港', address: '', latitude: 31.3, longitude: 118.4, province: '安徽省', city: '芜湖市', district: '' }]
-    const services = createFakeServices({ map: { searchPlaces: vi.fn(async () => places) } })
-    const { wrapper } = await mountPage(SelectLocationPage, { data: encodeURIComponent(JSON.stringify({ commitEvent: 'commitSend' })) })
+    const { services, wrapper } = await openPage(SelectLocationPage, {
+      query: { data: encodeURIComponent(JSON.stringify({ commitEvent: 'commitSend' })) },
+      services: { map: { searchPlaces: vi.fn(async () => places) } },
+    })
     await wrapper.find('input[type="search"]').setValue('芜湖')
     await wrapper.find('.select-location__action').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('[data-test="place"]').text()).toContain('芜湖港'))

@@ -1,29 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage } from '../../../test-support/page-harness'
+import type { FakeServices, ServiceOverrides } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import SendCodePage from './SendCodePage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
 const nav = createFakeNavigation()
 
 let services: FakeServices
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  createFakePlatform()
-})
-afterEach(() => wrapper?.unmount())
+let wrapper: VueWrapper
+
+async function open(overrides: ServiceOverrides) {
+  ;({ services, wrapper } = await openPage(SendCodePage, { query: { id: '99' }, services: overrides }))
+}
 
 describe('QR card of a new order', () => {
   it('asks for the code first, then shows the order under it with the shipper and its number', async () => {
-    services = createFakeServices({
+    await open({
       order: {
         createCode: async () => ({ url: '/files/qr/99.png' }),
         getConsignment: async () => ({ id: 99, hdNo: 'HD0099', vipname: '演示物流有限公司', goodsName: '原煤', hdqrCode: 'stale.png' }),
       },
     })
-    wrapper = (await mountPage(SendCodePage, { id: '99' })).wrapper
     expect(services.order.createCode).toHaveBeenCalledWith({ id: '99', type: 0 })
     expect(services.order.getConsignment).toHaveBeenCalledWith({ consignmentId: '99' })
     expect(wrapper.text()).toContain('HD0099')
@@ -35,8 +33,7 @@ describe('QR card of a new order', () => {
   })
 
   it('stays blank when the code cannot be made', async () => {
-    services = createFakeServices({ order: { createCode: async () => Promise.reject(new Error('refused')) } })
-    wrapper = (await mountPage(SendCodePage, { id: '99' })).wrapper
+    await open({ order: { createCode: async () => Promise.reject(new Error('refused')) } })
     expect(services.order.getConsignment).not.toHaveBeenCalled()
     expect(wrapper.find('[data-test="qr-card"]').exists()).toBe(false)
   })

@@ -1,32 +1,24 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type ServiceOverrides } from '../../../test-support/fake-services'
+import type { ServiceOverrides } from '../../../test-support/fake-services'
 import SetPage from './SetPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 const nav = createFakeNavigation()
 
 const LOGIN = { access_token: 'tok', user_info: { id: 7, phone: '13900000001' } }
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
   nav.reLaunch.mockClear()
   nav.navigateTo.mockClear()
   document.body.innerHTML = ''
 })
 
-async function mountSet(overrides: ServiceOverrides = {}) {
-  const platform = createFakePlatform({
-    storage: { 'user-info': LOGIN, accounts: [{ phone: '13900000001' }], 'send-draft:7': { fields: { consignee: '刘主任' } } },
+const mountSet = (overrides: ServiceOverrides = {}) =>
+  openPage(SetPage, {
+    platform: { storage: { 'user-info': LOGIN, accounts: [{ phone: '13900000001' }], 'send-draft:7': { fields: { consignee: '刘主任' } } } },
+    services: overrides,
   })
-  const services = createFakeServices(overrides)
-  wrapper = (await mountPage(SetPage, {}, createPinia())).wrapper
-  await flushPromises()
-  return { platform, services, w: wrapper }
-}
 
 const dialogButton = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!

@@ -1,8 +1,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { mountPage, type MountedPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices, ServiceOverrides } from '../../../test-support/fake-services'
+import { openPage, type MountedPage } from '../../../test-support/page-harness'
 import SetPayPasswordPage from './SetPayPasswordPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -13,9 +13,10 @@ let services: FakeServices
 let page: MountedPage
 let w: VueWrapper
 
-async function open(payId?: string) {
-  page = await mountPage(SetPayPasswordPage, payId === undefined ? {} : { payId })
-  w = page.wrapper
+async function open(payId?: string, overrides: ServiceOverrides = {}) {
+  const opened = await openPage(SetPayPasswordPage, { query: payId === undefined ? {} : { payId }, services: overrides })
+  ;({ platform, services, w } = opened)
+  page = opened
 }
 
 const labels = () => w.findAll('.van-field__label').map((label) => label.text())
@@ -34,12 +35,9 @@ async function submit() {
 
 beforeEach(() => {
   nav.navigateBack.mockClear()
-  platform = createFakePlatform()
-  services = createFakeServices()
 })
 afterEach(() => {
   vi.useRealTimers()
-  w?.unmount()
 })
 
 describe('the pay password form', () => {
@@ -116,8 +114,7 @@ describe('the pay password form', () => {
 
   it('keeps the form filled after a refusal, and a second tap within two seconds sends nothing', async () => {
     vi.useFakeTimers()
-    services.user.updatePayPsd.mockRejectedValueOnce(new Error('旧密码错误')).mockResolvedValue(undefined)
-    await open('modifyPay')
+    await open('modifyPay', { user: { updatePayPsd: vi.fn().mockRejectedValueOnce(new Error('旧密码错误')).mockResolvedValue(undefined) } })
     await fill(['111111', '222222', '222222'])
     await submit()
     await submit()

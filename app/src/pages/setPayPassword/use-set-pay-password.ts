@@ -1,6 +1,6 @@
-import { onScopeDispose, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { useClickGuard } from '@/services/guards'
-import { useNavigation } from '@/navigation/navigation'
+import { useNavigateLater } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import { useUserStore } from '@/stores/user'
@@ -10,6 +10,7 @@ export type PayPasswordField = 'oldCode' | 'newCode' | 'againNewCode'
 
 const BACK_DELAY_MS = 800
 const PAY_PASSWORD_LENGTH = 6
+const FIELDS: readonly PayPasswordField[] = ['oldCode', 'newCode', 'againNewCode']
 
 const MODES: Record<PayPasswordMode, { title: string; labels: Record<PayPasswordField, string>; verb: string }> = {
   add: { title: '设置支付密码', labels: { oldCode: '', newCode: '密码', againNewCode: '确认密码' }, verb: '设置' },
@@ -29,14 +30,19 @@ export function useSetPayPassword() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  // Left by a back gesture meanwhile: going back once more would close the screen below.
-  onScopeDispose(() => clearTimeout(backTimer))
+  const navigateLater = useNavigateLater()
 
   const opeHanler = ref<PayPasswordMode>('add')
   const codes = reactive<Record<PayPasswordField, string>>({ oldCode: '', newCode: '', againNewCode: '' })
   const err = reactive<Record<PayPasswordField, boolean>>({ oldCode: false, newCode: false, againNewCode: false })
   const chName = ref<Record<PayPasswordField, string>>({ ...MODES.add.labels })
+  /** The fields on screen, in order: the old password only when it is changed. */
+  const fields = computed(() =>
+    (opeHanler.value === 'update' ? FIELDS : FIELDS.slice(1)).map((field) => ({
+      field,
+      placeholder: field === 'againNewCode' ? `请再次输入6位数字${chName.value.newCode}` : `请输入6位数字${chName.value[field]}`,
+    })),
+  )
 
   /** Fixes the mode, its labels and answers the title; called once on load. */
   function load(payId: string | undefined): string {
@@ -76,12 +82,12 @@ export function useSetPayPassword() {
       return
     }
     ui.toast(`密码${MODES[mode].verb}成功`)
-    backTimer = setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
+    navigateLater(BACK_DELAY_MS, (navigation) => navigation.navigateBack())
   }
 
   function submit(): void {
     repeatClick(send)
   }
 
-  return { opeHanler, codes, err, chName, load, checkField, submit }
+  return { opeHanler, fields, codes, err, chName, load, checkField, submit }
 }

@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appLoading, setLoading } from '@/services/guards'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { authorizedPinia, mountPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import TicketPage from './TicketPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -31,8 +31,10 @@ let services: FakeServices
 let wrapper: VueWrapper
 
 async function open(profile: object | null) {
-  services = createFakeServices({ user: { selectTicket: async () => profile, addTicket: async () => '添加成功', modifyTicket: async () => '修改成功' } })
-  wrapper = (await mountPage(TicketPage, {}, authorizedPinia({ mobileRoleType: '0', customerId: 3 }))).wrapper
+  ;({ platform, services, wrapper } = await openPage(TicketPage, {
+    services: { user: { selectTicket: async () => profile, addTicket: async () => '添加成功', modifyTicket: async () => '修改成功' } },
+    authorities: { mobileRoleType: '0', customerId: 3 },
+  }))
 }
 const inputs = () => wrapper.findAll<HTMLInputElement>('input')
 /** The eight fields in the form's order. */
@@ -49,11 +51,9 @@ async function save() {
 beforeEach(() => {
   nav.navigateBack.mockClear()
   setLoading(true, false)
-  platform = createFakePlatform()
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper?.unmount()
   document.body.innerHTML = ''
 })
 
@@ -155,8 +155,9 @@ describe('the invoice profile form', () => {
   })
 
   it('leaves the empty form when the profile cannot be read, so a save creates one', async () => {
-    services = createFakeServices({ order: { getAuthsByPhone: async () => ({ customerId: 3, mobileRoleType: '0' }) }, user: { selectTicket: async () => Promise.reject(new Error('down')) } })
-    wrapper = (await mountPage(TicketPage)).wrapper
+    ;({ platform, services, wrapper } = await openPage(TicketPage, {
+      services: { order: { getAuthsByPhone: async () => ({ customerId: 3, mobileRoleType: '0' }) }, user: { selectTicket: async () => Promise.reject(new Error('down')) } },
+    }))
     expect(services.user.selectTicket).toHaveBeenCalledWith({ id: 3 })
     expect(inputs().every((i) => i.element.value === '')).toBe(true)
     await save()

@@ -1,9 +1,9 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { numberFix, numberLetterFixed, numberRegister } from '@/domain/filters'
 import { trimObject } from '@/domain/format'
 import { repeatRequest, setLoading, useClickGuard } from '@/services/guards'
 import { invoiceProfileProblem, type InvoiceProfileForm } from '@/domain/invoice-profile'
-import { useNavigation } from '@/navigation/navigation'
+import { useNavigateLater } from '@/navigation/navigation'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
 import type { Id, InvoiceProfile } from '@/services/records'
@@ -41,9 +41,7 @@ export function useTicket() {
   const { user: userApi } = useServices()
   const user = useUserStore()
   const { repeatClick } = useClickGuard()
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  // Left by a back gesture meanwhile: going back once more would close the screen below.
-  onScopeDispose(() => clearTimeout(backTimer))
+  const navigateLater = useNavigateLater()
   const ensureAuthorities = useAuthorities()
 
   const ticketInfo = ref<ProfileDraft>(draftOf())
@@ -88,7 +86,7 @@ export function useTicket() {
         return
       }
       ui.toast(editing ? '修改成功' : '添加成功')
-      backTimer = setTimeout(() => void useNavigation().navigateBack(), BACK_DELAY_MS)
+      navigateLater(BACK_DELAY_MS, (navigation) => navigation.navigateBack())
     })
   }
 

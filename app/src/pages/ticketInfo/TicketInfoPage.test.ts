@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLoading } from '@/services/guards'
-import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { authorizedPinia, mountPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage } from '../../../test-support/page-harness'
 import TicketInfoPage from './TicketInfoPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 
@@ -27,8 +27,11 @@ let services: FakeServices
 let wrapper: VueWrapper
 
 async function open(profile: object | null = PROFILE) {
-  services = createFakeServices({ user: { selectTicket: async () => profile, applayReceipt: async () => ({ id: 9 }) } })
-  wrapper = (await mountPage(TicketInfoPage, QUERY, authorizedPinia({ mobileRoleType: '0', customerId: 3 }))).wrapper
+  ;({ platform, services, wrapper } = await openPage(TicketInfoPage, {
+    query: QUERY,
+    services: { user: { selectTicket: async () => profile, applayReceipt: async () => ({ id: 9 }) } },
+    authorities: { mobileRoleType: '0', customerId: 3 },
+  }))
 }
 async function submit() {
   await wrapper.find('.hv-fixed-bottom__button').trigger('click')
@@ -43,11 +46,9 @@ const dialogShown = () => {
 beforeEach(() => {
   nav.navigateBack.mockClear()
   setLoading(true, false)
-  platform = createFakePlatform()
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper?.unmount()
   document.body.innerHTML = ''
 })
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AuthorityRecord, Page, TradeRecord } from '@/services/records'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
-import { authorizedPinia, mountPage, type MountedPage } from '../../../test-support/page-harness'
+import type { FakePlatform } from '../../../test-support/fake-platform'
+import type { FakeServices } from '../../../test-support/fake-services'
+import { openPage, type MountedPage } from '../../../test-support/page-harness'
 import WalletDetailPage from './WalletDetailPage.vue'
 
 const SUB: AuthorityRecord = { mobileRoleType: '1', customerId: 3, id: 8, roleIds: ['shipper_wallet'] }
@@ -12,13 +12,18 @@ let page: MountedPage | undefined
 let services: FakeServices
 
 async function open(records: TradeRecord[] | Error, loaded: AuthorityRecord | null = SUB, authorities: AuthorityRecord | Error = SUB) {
-  services = createFakeServices({
-    user: {
-      tradeDetail: async () => (records instanceof Error ? Promise.reject(records) : ({ records, total: records.length, size: 15, current: 1 } as Page<TradeRecord>)),
+  const opened = await openPage(WalletDetailPage, {
+    services: {
+      user: {
+        tradeDetail: async () => (records instanceof Error ? Promise.reject(records) : ({ records, total: records.length, size: 15, current: 1 } as Page<TradeRecord>)),
+      },
+      order: { getAuthsByPhone: async () => (authorities instanceof Error ? Promise.reject(authorities) : authorities) },
     },
-    order: { getAuthsByPhone: async () => (authorities instanceof Error ? Promise.reject(authorities) : authorities) },
+    authorities: loaded,
+    user: { id: 8, phone: '13900000002' },
   })
-  page = await mountPage(WalletDetailPage, {}, authorizedPinia(loaded, { id: 8, phone: '13900000002' }))
+  ;({ platform, services } = opened)
+  page = opened
   return page
 }
 
@@ -28,12 +33,8 @@ const rows = () =>
     return [row.find('.wallet-detail__name').text(), row.find('.wallet-detail__time').text(), amount.text(), amount.classes('is-out') ? 'red' : 'dark']
   })
 
-let platform: ReturnType<typeof createFakePlatform>
-beforeEach(() => {
-  platform = createFakePlatform()
-})
+let platform: FakePlatform
 afterEach(() => {
-  page?.wrapper.unmount()
   document.body.innerHTML = ''
 })
 

@@ -1,12 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/stores/user'
-import { createFakePlatform } from '../../../test-support/fake-platform'
-import { createFakeServices, type FakeServices } from '../../../test-support/fake-services'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServices } from '../../../test-support/fake-services'
 import WaybillCodePage from './WaybillCodePage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
-import { mountPage } from '../../../test-support/page-harness'
+import { openPage } from '../../../test-support/page-harness'
 
 createFakeNavigation()
 
@@ -14,15 +11,10 @@ let services: FakeServices
 let wrapper: VueWrapper
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  createFakePlatform()
-  services = createFakeServices({ user: { codeList: async () => ({ records: [{ id: 41, hdNo: 'HD0001', goodsName: '原煤', hdqrCode: '/files/qr/41.png' }] }) } })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useUserStore().setAccountInfo({ access_token: 't', user_info: { id: 7, phone: '13900000001' } })
-  wrapper = (await mountPage(WaybillCodePage, {}, pinia)).wrapper
-  await flushPromises()
+  ;({ services, wrapper } = await openPage(WaybillCodePage, {
+    services: { user: { codeList: async () => ({ records: [{ id: 41, hdNo: 'HD0001', goodsName: '原煤', hdqrCode: '/files/qr/41.png' }] }) } },
+  }))
 })
-afterEach(() => wrapper.unmount())
 
 /** Chooses an entry of the search bar's filter menu (when given), types `keyword` and searches. */
 async function search(filter: string | undefined, keyword: string) {
