@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loggedInPhone } from './support/every-screen.ts'
-import { DEMO, openApp, useStack } from './support/stack.ts'
+import { DEMO, currentRoute, navigate, openApp, useStack } from './support/stack.ts'
 
 const stack = useStack()
 
@@ -59,5 +59,46 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => keypad.getByRole('status').textContent()).toBe('已输入 3 位')
     await page.keyboard.type(DEMO.payPassword.slice(3))
     await page.locator('.hv-page[data-route="pages/paySuccess"]').waitFor()
+  })
+
+  it('opens an order’s detail from the board: Tab to the card, Enter', async () => {
+    const { page } = await loggedInPhone(stack)
+    const board = page.locator('.hv-page[data-route="pages/index"]')
+    await board.locator('.hv-order').first().waitFor()
+    // The first card in view on the tab shown (the other tabs' pages lie beside it, out of view).
+    const hdNo = await board.locator('.hv-order__no').evaluateAll((numbers) => {
+      const shown = numbers.find((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight
+      })
+      return shown?.textContent?.replace('单号：', '').trim()
+    })
+    expect(hdNo).toBeTruthy()
+    await tabTo(page, board.getByRole('button', { name: `查看货单详情，单号${hdNo}` }), 80)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe('pages/orderDetail')
+    await page.locator('.hv-page[data-route="pages/orderDetail"]').getByText(hdNo ?? '').first().waitFor()
+    await page.context().close()
+  })
+
+  it('takes the loading place from the address book in the publish form: Enter on the option, then on the saved address', async () => {
+    const { page } = await loggedInPhone(stack)
+    await navigate(page, 'switchTab', '/pages/send')
+    const form = page.locator('.hv-page[data-route="pages/send"]')
+    await tabTo(page, form.getByRole('button', { name: '装货地从地址簿选址' }), 80)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe('pages/adrManger')
+
+    const book = page.locator('.hv-page[data-route="pages/adrManger"]')
+    const saved = book.getByRole('button', { name: /^选择\s*宁波舟山港北仑港区/ })
+    await saved.waitFor()
+    await tabTo(page, saved, 80)
+    // Space, as on a native button: the book closes only when the key is let go.
+    await page.keyboard.down(' ')
+    expect(await currentRoute(page)).toBe('pages/adrManger')
+    await page.keyboard.up(' ')
+    await expect.poll(() => currentRoute(page)).toBe('pages/send')
+    await form.getByText('宁波舟山港北仑港区', { exact: true }).waitFor()
+    await page.context().close()
   })
 })
