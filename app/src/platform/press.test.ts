@@ -66,4 +66,20 @@ describe('v-press', () => {
     key(card, 'keydown', 'Enter')
     expect(wrapper.vm.taps).toEqual(['card'])
   })
+
+  it('with .host, lets the focusable button a library wraps around the element take the keys, and adds no second stop', () => {
+    const taps: string[] = []
+    const Bar = defineComponent({
+      directives: { press: vPress },
+      setup: () => ({ taps }),
+      template: `<div class="action" role="button" tabindex="0"><span v-press.host class="search" @click="taps.push('search')">搜索</span></div>`,
+    })
+    const wrapper = mount(Bar, { attachTo: document.body })
+    const search = wrapper.get('.search').element
+    expect([search.getAttribute('role'), search.getAttribute('tabindex')]).toEqual([null, null])
+    key(wrapper.get('.action').element, 'keydown', 'Enter')
+    key(wrapper.get('.action').element, 'keyup', ' ')
+    expect(taps).toEqual(['search', 'search'])
+    wrapper.unmount()
+  })
 })

@@ -5,12 +5,14 @@ import type { Directive } from 'vue'
  * button for a keyboard and a screen reader, without changing how it looks or how a tap works:
  * it takes the focus, Enter and Space click it, and it carries a role (its own, when it has one:
  * "switch", "menuitem") and, when given, a name (`v-press="'查看详情'"`). `v-press="false"`
- * leaves the element as it is, for one that only acts in some states.
+ * leaves the element as it is, for one that only acts in some states. `v-press.host` is for an
+ * element a library already wraps in a focusable button that does not answer keys (the search
+ * bar's action): that button takes the keys and clicks the element, and stays the one stop.
  */
 export type PressValue = string | boolean | undefined
 
 interface Pressable extends HTMLElement {
-  _hvPress?: { onKeydown(event: KeyboardEvent): void; onKeyup(event: KeyboardEvent): void; set: Set<string> }
+  _hvPress?: { onKeydown(event: KeyboardEvent): void; onKeyup(event: KeyboardEvent): void; set: Set<string>; keys: HTMLElement; host: boolean }
 }
 
 const ATTRIBUTES = ['role', 'tabindex', 'aria-label'] as const
@@ -35,15 +37,19 @@ function apply(el: Pressable, value: PressValue): void {
   }
 }
 
-const active = (el: Pressable) => el._hvPress !== undefined && el._hvPress.set.has('tabindex')
+const active = (el: Pressable) => el._hvPress !== undefined && (el._hvPress.host || el._hvPress.set.has('tabindex'))
 
 export const vPress: Directive<Pressable, PressValue> = {
   mounted(el, binding) {
+    const host = binding.modifiers.host ? el.parentElement?.closest<HTMLElement>('[role="button"][tabindex]') : null
+    const keys = host ?? el
     el._hvPress = {
       set: new Set(),
+      keys,
+      host: Boolean(host),
       // Keys pressed in a control inside the element are that control's.
       onKeydown(event) {
-        if (event.target !== el || !active(el)) return
+        if (event.target !== keys || !active(el)) return
         if (event.key === 'Enter' && !event.repeat) {
           event.preventDefault()
           el.click()
@@ -53,22 +59,22 @@ export const vPress: Directive<Pressable, PressValue> = {
         }
       },
       onKeyup(event) {
-        if (event.target !== el || !active(el) || event.key !== ' ') return
+        if (event.target !== keys || !active(el) || event.key !== ' ') return
         event.preventDefault()
         el.click()
       },
     }
-    el.addEventListener('keydown', el._hvPress.onKeydown)
-    el.addEventListener('keyup', el._hvPress.onKeyup)
-    apply(el, binding.value)
+    keys.addEventListener('keydown', el._hvPress.onKeydown)
+    keys.addEventListener('keyup', el._hvPress.onKeyup)
+    if (!host) apply(el, binding.value)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) apply(el, binding.value)
+    if (binding.value !== binding.oldValue && !el._hvPress?.host) apply(el, binding.value)
   },
   beforeUnmount(el) {
     if (!el._hvPress) return
-    el.removeEventListener('keydown', el._hvPress.onKeydown)
-    el.removeEventListener('keyup', el._hvPress.onKeyup)
+    el._hvPress.keys.removeEventListener('keydown', el._hvPress.onKeydown)
+    el._hvPress.keys.removeEventListener('keyup', el._hvPress.onKeyup)
     delete el._hvPress
   },
 }
