@@ -71,7 +71,7 @@ describe('with the keyboard alone', () => {
         const box = el.getBoundingClientRect()
         return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight
       })
-      return shown?.textContent?.match(/单号：(\S+?)，/)?.[1]
+      return shown?.textContent?.replace('单号：', '').trim()
     })
     expect(hdNo).toBeTruthy()
     await tabTo(page, board.getByRole('button', { name: `单号：${hdNo}，查看货单详情` }), 80)
@@ -139,6 +139,9 @@ async function unreachableTapTargets(page: Page, route: string): Promise<string[
           // A search field's magnifier does what Enter in the field does.
           if (this.classList.contains('van-field__left-icon') && [...(this.closest('.van-field')?.querySelectorAll('input') ?? [])].some(focusable)) return ''
           if ([...this.querySelectorAll('*')].some(focusable)) return ''
+          // Inside a focusable button (a library's), its clicks come through that button.
+          const around = this.parentElement?.closest('[role="button"]')
+          if (around && focusable(around)) return ''
           return `${this.outerHTML.slice(0, 80)} in ${this.parentElement?.className ?? ''}`
         }),
       })
