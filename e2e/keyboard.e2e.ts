@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loggedInPhone } from './support/every-screen.ts'
-import { DEMO, openApp, useStack } from './support/stack.ts'
+import { SCREENS, leaveScreen, loggedInPhone, openScreen, type Seeded } from './support/every-screen.ts'
+import { DEMO, currentRoute, navigate, openApp, useStack } from './support/stack.ts'
 
 const stack = useStack()
 
@@ -59,5 +59,109 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => keypad.getByRole('status').textContent()).toBe('已输入 3 位')
     await page.keyboard.type(DEMO.payPassword.slice(3))
     await page.locator('.hv-page[data-route="pages/paySuccess"]').waitFor()
+  })
+
+  it('opens an order’s detail from the board: Tab to the card, Enter', async () => {
+    const { page } = await loggedInPhone(stack)
+    const board = page.locator('.hv-page[data-route="pages/index"]')
+    await board.locator('.hv-order').first().waitFor()
+    // The first card in view on the tab shown (the other tabs' pages lie beside it, out of view).
+    const hdNo = await board.locator('.hv-order__no').evaluateAll((numbers) => {
+      const shown = numbers.find((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight
+      })
+      return shown?.textContent?.replace('单号：', '').trim()
+    })
+    expect(hdNo).toBeTruthy()
+    await tabTo(page, board.getByRole('button', { name: `单号：${hdNo}，查看货单详情` }), 80)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe('pages/orderDetail')
+    await page.locator('.hv-page[data-route="pages/orderDetail"]').getByText(hdNo ?? '').first().waitFor()
+    await page.context().close()
+  })
+
+  it('takes the loading place from the address book in the publish form: Enter on the option, then on the saved address', async () => {
+    const { page } = await loggedInPhone(stack)
+    await navigate(page, 'switchTab', '/pages/send')
+    const form = page.locator('.hv-page[data-route="pages/send"]')
+    await tabTo(page, form.getByRole('button', { name: '装货地从地址簿选址' }), 80)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe('pages/adrManger')
+
+    const book = page.locator('.hv-page[data-route="pages/adrManger"]')
+    const saved = book.getByRole('button', { name: /^选择\s*宁波舟山港北仑港区/ })
+    await saved.waitFor()
+    await tabTo(page, saved, 80)
+    // Space, as on a native button: the book closes only when the key is let go.
+    await page.keyboard.down(' ')
+    expect(await currentRoute(page)).toBe('pages/adrManger')
+    await page.keyboard.up(' ')
+    await expect.poll(() => currentRoute(page)).toBe('pages/send')
+    await form.getByText('宁波舟山港北仑港区', { exact: true }).waitFor()
+    await page.context().close()
+  })
+})
+
+/**
+ * The elements of the screen on top that listen for clicks but that a keyboard cannot reach: not
+ * focusable themselves and holding nothing focusable (a card's own listener, reached through its
+ * buttons, is fine). Shown ones only; the overlay behind a sheet is closed by its own buttons.
+ * Listeners are read over the DevTools protocol, so a handler added outside a template counts too.
+ */
+async function unreachableTapTargets(page: Page, route: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.body' })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId ?? '', depth: -1, pierce: true })
+    const found: string[] = []
+    for (const listener of listeners) {
+      if (listener.type !== 'click' || listener.backendNodeId === undefined) continue
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: listener.backendNodeId })
+      const { result: verdict } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        arguments: [{ value: route }],
+        returnByValue: true,
+        functionDeclaration: String(function (this: Element, onRoute: string) {
+          if (!(this instanceof HTMLElement)) return ''
+          const page = document.querySelector(`.hv-page[data-route="${onRoute}"]`)
+          if (!page?.contains(this)) return ''
+          const box = this.getBoundingClientRect()
+          if (box.width === 0 || box.height === 0 || this.closest('[inert], [aria-hidden="true"]')) return ''
+          if (this.classList.contains('van-overlay')) return ''
+          const focusable = (el: Element) =>
+            el instanceof HTMLElement && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0
+          if (focusable(this) || this.tagName === 'LABEL') return ''
+          // A tab row is one stop: its tabs take the arrow keys.
+          if (this.getAttribute('role') === 'tab' && [...(this.closest('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? [])].some(focusable)) return ''
+          // A chart listens for taps on its picture; what it shows is also written out beside it.
+          if (this.closest('[_echarts_instance_]')) return ''
+          // A search field's magnifier does what Enter in the field does.
+          if (this.classList.contains('van-field__left-icon') && [...(this.closest('.van-field')?.querySelectorAll('input') ?? [])].some(focusable)) return ''
+          if ([...this.querySelectorAll('*')].some(focusable)) return ''
+          // Inside a focusable button (a library's), its clicks come through that button.
+          const around = this.parentElement?.closest('[role="button"]')
+          if (around && focusable(around)) return ''
+          return `${this.outerHTML.slice(0, 80)} in ${this.parentElement?.className ?? ''}`
+        }),
+      })
+      if (verdict.value) found.push(verdict.value as string)
+    }
+    return found
+  } finally {
+    await cdp.detach()
+  }
+}
+
+describe('every screen, reached by keyboard', () => {
+  let phones: Promise<{ page: Page; loggedOut: Page; seeded: Seeded }> | undefined
+  const session = () => (phones ??= (async () => ({ ...(await loggedInPhone(stack)), loggedOut: await openApp(stack, await stack.phone()) }))())
+
+  it.each(SCREENS.map((screen) => [screen.route, screen] as const))('%s: whatever takes a tap takes the focus', async (route, screen) => {
+    const { page, loggedOut, seeded } = await session()
+    const on = screen.loggedOut ? loggedOut : page
+    await openScreen(on, screen, seeded)
+    expect(await unreachableTapTargets(on, route)).toEqual([])
+    await leaveScreen(on, screen)
   })
 })

@@ -58,6 +58,21 @@ describe('address book', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('offers each address as a button named "选择…" only while the publish form asks for one; Enter on it chooses', async () => {
+    await open(false)
+    expect(wrapper!.find('[data-test="pick"][role="button"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-test="pick"]').attributes('tabindex')).toBeUndefined()
+
+    useWaybillStore().setEnableClick(true)
+    await flushPromises()
+    const pick = entries()[1].get('[data-test="pick"]')
+    expect([pick.attributes('role'), pick.attributes('tabindex')]).toEqual(['button', '0'])
+    expect(pick.text()).toMatch(/^选择\s*南京电厂/)
+    await pick.trigger('keydown', { key: 'Enter' })
+    expect(useWaybillStore().selectedAddr).toMatchObject({ id: 2, detailedAddress: '南京电厂' })
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
   it('ends the chooser mode when left without a choice, so my page later only lists', async () => {
     const page = await open(true)
     await page.unload()
