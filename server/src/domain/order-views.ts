@@ -326,11 +326,13 @@ function companyName(db: Db, companyId: number): string {
 
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
 export function toDetail(db: Db, row: OrderRow, today: string, now: number): OrderDetailAnswer {
-  const facts = factsOf(db, row, now)
+  const { hoursLate, ...facts } = factsOf(db, row, now)
   const offer = facts.offer
-  return Object.assign(listItemOf(row, today, facts), {
+  const detail = Object.assign(listItemOf(row, today, facts), {
     offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
     qrCode: row.release_status === 0 ? row.qr_code : null,
     vipname: companyName(db, row.company_id),
   })
+  // Last, where the answer's schema writes a field that only some orders have.
+  return hoursLate === undefined ? detail : Object.assign(detail, { hoursLate })
 }
