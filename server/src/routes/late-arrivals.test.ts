@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, call, loginAs, type TestClock } from '../../test-support/harness.js'
 import { hoursLate, type TrackFacts } from '../domain/arrival.js'
@@ -132,5 +135,28 @@ describe('the latest of an order\'s trucks', () => {
     ['no truck on the road', [], '2026-01-01 15:00:00', 0],
   ] as const)('%s', (_name, trucks, planned, hours) => {
     expect(hoursLate(trucks, planned, now)).toBe(hours)
+  })
+})
+
+describe('a database whose trucks reported before the lists kept their latest reports', () => {
+  it('gets each trip\'s latest report from the reports it holds, once, when it is opened', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'platform-db-')), 'platform.db')
+    await app.close()
+    ;({ app, clock } = await buildTestApp({ dbPath: path }))
+    token = loginAs(app)
+    const id = await orderInTransport(2)
+    planDelivery(id, clock.now().getTime() + 2 * HOUR)
+    driveTrucks(app.ctx, { order: id, minutes: 30, speedKmh: 60 })
+    const before = await positions(id)
+    expect(before.hoursLate).toBeGreaterThan(0)
+    // As a file of the step before: no table of latest reports, no triggers keeping it.
+    app.ctx.db.exec(`DROP TRIGGER trip_tracks_insert; DROP TRIGGER trip_tracks_update; DROP TRIGGER trip_tracks_delete;
+      DROP TABLE trip_tracks; PRAGMA user_version = 3`)
+    await app.close()
+
+    ;({ app } = await buildTestApp({ dbPath: path, clock }))
+    token = loginAs(app)
+    expect((await positions(id)).trucks.map((t) => t.hoursLate)).toEqual(before.trucks.map((t) => t.hoursLate))
+    expect((await listed(id, 3)).hoursLate).toBe(before.hoursLate)
   })
 })
