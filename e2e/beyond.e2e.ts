@@ -71,6 +71,19 @@ describe('where is my freight', () => {
     expect(await row.locator('.truck__eta').textContent()).toMatch(/^位置已4\d分钟未更新$/)
     expect(await speedPage(page).locator('.truck-map__truck.is-stale').count()).toBeGreaterThan(0)
     await screenshot(page, 'beyond-truck-stale')
+
+    // Planned for 08:00 and still on the road at 10:40: its card on the board warns, from the list itself.
+    stack.server.ctx.db.prepare("UPDATE cargo_orders SET planned_delivery_time = '2026-12-22 08:00:00' WHERE id = ?").run(id)
+    const { hd_no: hdNo } = stack.server.ctx.db.prepare('SELECT hd_no FROM cargo_orders WHERE id = ?').get(id) as { hd_no: string }
+    await navigate(page, 'reLaunch', 'pages/index')
+    const board = page.locator('.hv-page[data-route="pages/index"]')
+    await board.getByRole('tab', { name: '进行中' }).click()
+    const card = board.locator('.van-swipe-item').nth(2).locator('.hv-order', { hasText: `单号：${hdNo}` })
+    await card.waitFor()
+    await card.scrollIntoViewIfNeeded()
+    await expect.poll(() => card.locator('.hv-order__late').textContent()).toBe('预计晚到 3小时')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+    await screenshot(page, 'beyond-board-late')
   })
 })
 

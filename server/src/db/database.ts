@@ -58,6 +58,18 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { version: 3, name: 'sign-offs, drivers\' phones and the pushed happenings', files: ['schema-order-life.sql'] },
+  {
+    version: 4,
+    name: 'each trip\'s latest position, for the lists\' late arrivals',
+    files: ['schema-trip-tracks.sql'],
+    run: (db) => {
+      db.exec(`INSERT OR REPLACE INTO trip_tracks (trip_id, last_ms, mileage_km, remaining_km, span_from_ms, span_from_mileage_km)
+        SELECT l.trip_id, l.recorded_ms, l.mileage_km, l.remaining_km, f.recorded_ms, f.mileage_km
+          FROM (SELECT DISTINCT trip_id FROM trip_positions) ids
+          JOIN trip_positions l ON l.id = (SELECT id FROM trip_positions WHERE trip_id = ids.trip_id ORDER BY recorded_ms DESC, id DESC LIMIT 1)
+          JOIN trip_positions f ON f.id = (SELECT id FROM trip_positions WHERE trip_id = l.trip_id AND recorded_ms >= l.recorded_ms - 1800000 ORDER BY recorded_ms, id LIMIT 1)`)
+    },
+  },
 ]
 
 export class NewerDatabaseError extends Error {

@@ -17,6 +17,7 @@ import { shippingStatistics, shippingStatisticsOffLoop } from './statistics.js'
 import { resolveToken } from './tokens.js'
 
 const TODAY = '2026-03-10'
+const NOW = new Date(2026, 2, 10, 12).getTime()
 const O = '/api/order/orderconsignment'
 const dir = mkdtempSync(join(tmpdir(), 'platform-readers-'))
 let app: FastifyInstance
@@ -101,8 +102,8 @@ describe('reads on the reader threads', () => {
   it.each(cases)('answer %s exactly as the same read on the event loop', async (_name, filterOf, current, size) => {
     const filter = filterOf()
     const db = app.ctx.db
-    const here = readOrderPage(db, caller, filter, current, size, TODAY)
-    expect(JSON.stringify(await listOrders(db, caller, filter, current, size, TODAY))).toBe(JSON.stringify(here))
+    const here = readOrderPage(db, caller, filter, current, size, TODAY, NOW)
+    expect(JSON.stringify(await listOrders(db, caller, filter, current, size, TODAY, NOW))).toBe(JSON.stringify(here))
     if (filter.strVal !== '不存在的货物') expect(here.records.length).toBeGreaterThan(0)
     expect(await countByStage(db, caller, filter.strVal)).toEqual(readStageCounts(db, caller, filter.strVal))
   })
@@ -128,8 +129,8 @@ describe('reads on the reader threads', () => {
     db.exec('BEGIN')
     try {
       const id = Number(copy.run(caller.companyId).lastInsertRowid)
-      expect(readOrderPage(db, caller, search, 1, 10, TODAY).records.map((r) => r.id)).toEqual([id])
-      expect(await listOrders(db, caller, search, 1, 10, TODAY)).toMatchObject({ records: [], total: 0 })
+      expect(readOrderPage(db, caller, search, 1, 10, TODAY, NOW).records.map((r) => r.id)).toEqual([id])
+      expect(await listOrders(db, caller, search, 1, 10, TODAY, NOW)).toMatchObject({ records: [], total: 0 })
     } finally {
       db.exec('ROLLBACK')
     }

@@ -6,6 +6,7 @@ import { seedLarge } from '../db/seed-orders.js'
 import { ok } from '../http/envelope.js'
 import { formatDay } from './orders.js'
 import { listAnswer, listOrders, type OrderFilter } from './order-lists.js'
+import { driveTrucks } from '../sim/trucks.js'
 
 let app: FastifyInstance
 let caller: Caller
@@ -13,8 +14,13 @@ let mainToken: string
 let subToken: string
 
 /** The plain writing of a page: its list items built as objects and serialised whole. */
-async function plainAnswer(filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
-  return JSON.stringify(ok(await listOrders(app.ctx.db, caller, filter, current, size, today)))
+async function plainAnswer(filter: OrderFilter, current: number, size: number, today: string, now = noonOf(today)): Promise<string> {
+  return JSON.stringify(ok(await listOrders(app.ctx.db, caller, filter, current, size, today, now)))
+}
+
+function noonOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(y, m - 1, d, 12).getTime()
 }
 
 function update(id: number, sql: string, ...params: unknown[]): void {
@@ -48,6 +54,8 @@ beforeAll(async () => {
   update(stage5, "order_progress = 5, later_date = '2026-03-01', tyrsfyf_fen = 1234567")
   update(offer, 'accepted_offer_id = (SELECT id FROM offers ORDER BY id DESC LIMIT 1)')
   update(money, 'goods_money_fen = 1, tyrsfyf_fen = 99999999')
+  // The trucks of the orders in transport report where they are: their orders say how late they are.
+  driveTrucks(app.ctx, { minutes: 40 })
 })
 afterAll(async () => {
   await app.close()
@@ -73,10 +81,21 @@ describe('a list page written from its JSON parts', () => {
   it.each(queries.flatMap(([name, filter, current, size]) => days.map((day) => [name, day, filter, current, size] as const)))(
     'is byte for byte the plain answer: %s, on %s',
     async (_name, day, filter, current, size) => {
-      const answer = await listAnswer(app.ctx.db, caller, filter, current, size, day)
+      const answer = await listAnswer(app.ctx.db, caller, filter, current, size, day, noonOf(day))
       expect(answer).toBe(await plainAnswer(filter, current, size, day))
     },
   )
+
+  it('says how late each order in transport is, and only those', async () => {
+    const page = JSON.parse(await listAnswer(app.ctx.db, caller, {}, 1, 1000, days[0], noonOf(days[0]))) as {
+      data: { records: { orderProgress: number; hoursLate?: number }[] }
+    }
+    const inTransport = page.data.records.filter((r) => r.orderProgress === 3)
+    expect(inTransport.length).toBeGreaterThan(0)
+    expect(inTransport.every((r) => Number.isInteger(r.hoursLate))).toBe(true)
+    expect(inTransport.some((r) => r.hoursLate! > 0)).toBe(true)
+    expect(page.data.records.filter((r) => r.orderProgress !== 3 && 'hoursLate' in r)).toEqual([])
+  })
 
   it('holds every order the plain reading lists, in list order, with the stage totals', async () => {
     for (const stage of [undefined, 1, 2, 3, 4, 5, 6]) {
@@ -87,7 +106,7 @@ describe('a list page written from its JSON parts', () => {
         )
         .pluck()
         .all(caller.companyId, stage ?? null, stage ?? null) as number[]
-      const page = JSON.parse(await listAnswer(app.ctx.db, caller, { orderProgress: stage }, 1, 1000, days[0])) as {
+      const page = JSON.parse(await listAnswer(app.ctx.db, caller, { orderProgress: stage }, 1, 1000, days[0], noonOf(days[0]))) as {
         data: { records: { id: number }[]; total: number }
       }
       expect(page.data.records.map((r) => r.id)).toEqual(plain)
@@ -99,7 +118,8 @@ describe('a list page written from its JSON parts', () => {
     ['the main account', () => mainToken],
     ['a sub-account', () => subToken],
   ])('is what the list route sends to %s', async (_name, token) => {
-    const day = formatDay(app.ctx.clock.now())
+    const now = app.ctx.clock.now()
+    const day = formatDay(now)
     for (const [, filter, current, size] of queries) {
       const query = { current: String(current), size: String(size), ...(filter.strVal ? { strVal: filter.strVal } : {}) }
       const sent = await app.inject({
@@ -108,7 +128,7 @@ describe('a list page written from its JSON parts', () => {
         headers: { authorization: `Bearer ${token()}` },
       })
       expect(sent.headers['content-type']).toBe('application/json; charset=utf-8')
-      expect(sent.body).toBe(await plainAnswer(filter, current, size, day))
+      expect(sent.body).toBe(await plainAnswer(filter, current, size, day, now.getTime()))
     }
   })
 })

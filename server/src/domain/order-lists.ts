@@ -135,17 +135,18 @@ export function readOrderPage(
   current: number,
   size: number,
   today: string,
+  now: number,
 ): Page<OrderListItemAnswer> {
   const { ids, total } = pageIdsOf(db, caller, filter, current, size)
-  return pageOf(listItemsOf(db, ids, today), total, current, size)
+  return pageOf(listItemsOf(db, ids, today, now), total, current, size)
 }
 
 /** A list page's answer as JSON text, computed where it is called: byte for byte the envelope of readOrderPage's page. */
-export function readListAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): string {
+export function readListAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string, now: number): string {
   const { ids, total } = pageIdsOf(db, caller, filter, current, size)
   const shell = JSON.stringify(ok(pageOf([], total, current, size)))
   const at = shell.indexOf('[]') + 1
-  return shell.slice(0, at) + listItemsJson(db, ids, today).join(',') + shell.slice(at)
+  return shell.slice(0, at) + listItemsJson(db, ids, today, now).join(',') + shell.slice(at)
 }
 
 /** The ids of a page's orders in list order, and how many orders the whole list holds. */
@@ -196,22 +197,27 @@ export async function listOrders(
   current: number,
   size: number,
   today: string,
+  now: number,
 ): Promise<Page<OrderListItemAnswer>> {
-  return readFar(filter, current, size) ? orderPageOffLoop(db, caller, filter, current, size, today) : readOrderPage(db, caller, filter, current, size, today)
+  return readFar(filter, current, size)
+    ? orderPageOffLoop(db, caller, filter, current, size, today, now)
+    : readOrderPage(db, caller, filter, current, size, today, now)
 }
 
 /** The list page's answer as JSON text, read where listOrders would read its page. */
-export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string): Promise<string> {
-  return readFar(filter, current, size) ? listAnswerOffLoop(db, caller, filter, current, size, today) : readListAnswer(db, caller, filter, current, size, today)
+export async function listAnswer(db: Db, caller: Caller, filter: OrderFilter, current: number, size: number, today: string, now: number): Promise<string> {
+  return readFar(filter, current, size)
+    ? listAnswerOffLoop(db, caller, filter, current, size, today, now)
+    : readListAnswer(db, caller, filter, current, size, today, now)
 }
 
 /** The list items of a page's orders, given by id, in list order. */
-function listItemsOf(db: Db, ids: number[], today: string): OrderListItemAnswer[] {
+function listItemsOf(db: Db, ids: number[], today: string, now: number): OrderListItemAnswer[] {
   if (ids.length === 0) return []
   const rows = stmt(db, 'SELECT * FROM cargo_orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, id DESC').all(
     JSON.stringify(ids),
   ) as OrderRow[]
-  return toListItems(db, rows, today)
+  return toListItems(db, rows, today, now)
 }
 
 /**

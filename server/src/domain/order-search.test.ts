@@ -17,6 +17,7 @@ let app: FastifyInstance
 let caller: Caller
 let token: string
 const TODAY = '2026-03-10'
+const NOW = new Date(2026, 2, 10, 12).getTime()
 
 /** What a search must find: the plain reading of "goods name or order number contains the text". */
 function expected(text: string, orderProgress?: number): number[] {
@@ -36,7 +37,7 @@ function expected(text: string, orderProgress?: number): number[] {
 async function everyPage(text: string, orderProgress: number | undefined, size: number, total: number): Promise<unknown[]> {
   const ids: unknown[] = []
   for (let current = 1; ids.length < total + size; current++) {
-    const page = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress }, current, size, TODAY, NOW)
     expect(page.total).toBe(total)
     if (page.records.length === 0) break
     ids.push(...page.records.map((r) => r.id))
@@ -102,12 +103,12 @@ describe('the order search', () => {
   it.each(cases)('finds by %s what a plain scan finds, in the same order, with the same totals', async (_name, textOf) => {
     const text = textOf()
     const all = expected(text)
-    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY, NOW)
     expect(page.records.map((r) => r.id)).toEqual(all)
     expect(page.total).toBe(all.length)
     const counts = await countByStage(app.ctx.db, caller, text)
     expect(counts.map((c) => c.sumVal)).toEqual([1, 2, 3, 4, 5, 6].map((stage) => expected(text, stage).length))
-    const stage = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress: 6 }, 1, 1000, TODAY)
+    const stage = await listOrders(app.ctx.db, caller, { strVal: text, orderProgress: 6 }, 1, 1000, TODAY, NOW)
     expect(stage.records.map((r) => r.id)).toEqual(expected(text, 6))
   })
 
@@ -115,9 +116,9 @@ describe('the order search', () => {
     const all = expected('钢卷')
     expect(all.length).toBeGreaterThan(3)
     const pages: unknown[] = []
-    for (const current of [1, 2, 3]) pages.push(...(await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, current, 1, TODAY)).records.map((r) => r.id))
+    for (const current of [1, 2, 3]) pages.push(...(await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, current, 1, TODAY, NOW)).records.map((r) => r.id))
     expect(pages).toEqual(all.slice(0, 3))
-    const beyond = await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY)
+    const beyond = await listOrders(app.ctx.db, caller, { strVal: '钢卷' }, 1000, 1, TODAY, NOW)
     expect(beyond).toMatchObject({ records: [], total: all.length })
   })
 })
@@ -221,7 +222,7 @@ describe('a one- or two-character search', () => {
     app.ctx.db.prepare('DELETE FROM cargo_orders WHERE id = ?').run(removed)
     expect(keptPieces()).toEqual(plainPieces())
     expect(keptTrigrams()).toEqual(plainTrigrams())
-    const page = await listOrders(app.ctx.db, caller, { strVal: '99' }, 1, 10, TODAY)
+    const page = await listOrders(app.ctx.db, caller, { strVal: '99' }, 1, 10, TODAY, NOW)
     expect(page.records.map((r) => r.id)).toEqual(expected('99'))
     expect(page.records.map((r) => r.id)).toContain(moved)
   })
@@ -284,7 +285,7 @@ describe('a search for three or more characters most numbers hold', () => {
   it.each(texts)('finds a text %s as a plain scan does: totals, stage counts and every page', async (_name, text) => {
     const all = expected(text)
     expect(all.length).toBeGreaterThan(0)
-    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+    const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY, NOW)
     expect(page.records.map((r) => r.id)).toEqual(all)
     expect(page.total).toBe(all.length)
     const counts = await countByStage(app.ctx.db, caller, text)
@@ -305,7 +306,7 @@ describe('a search for three or more characters most numbers hold', () => {
       ids.push(id)
     }
     for (const text of ['202', '2026']) {
-      const page = await listOrders(app.ctx.db, thirdCaller, { strVal: text }, 1, 10, TODAY)
+      const page = await listOrders(app.ctx.db, thirdCaller, { strVal: text }, 1, 10, TODAY, NOW)
       expect(page.records.map((r) => r.id).sort()).toEqual([ids[0], ids[1], ids[3]].sort())
       expect((await countByStage(app.ctx.db, thirdCaller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(3)
     }
@@ -326,7 +327,7 @@ describe('a search for three or more characters most numbers hold', () => {
     expect(expected(text)).not.toContain(renumbered)
     for (const text of ['2026', '000']) {
       const all = expected(text)
-      const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY)
+      const page = await listOrders(app.ctx.db, caller, { strVal: text }, 1, 1000, TODAY, NOW)
       expect(page.records.map((r) => r.id)).toEqual(all)
       expect((await countByStage(app.ctx.db, caller, text)).reduce((sum, c) => sum + c.sumVal, 0)).toBe(all.length)
     }
@@ -347,7 +348,7 @@ describe('a search that must scan every order', () => {
           ORDER BY create_time DESC, id DESC`,
       ).all(row.company_id, `%${digits}%`, `%${digits}%`) as { id: number }[]).map((r) => r.id)
       expect(plain.length).toBeGreaterThan(0)
-      const page = await listOrders(db, fileCaller, { strVal: digits }, 1, 100, TODAY)
+      const page = await listOrders(db, fileCaller, { strVal: digits }, 1, 100, TODAY, NOW)
       expect(page.records.map((r) => r.id)).toEqual(plain)
       expect(page.total).toBe(plain.length)
       const counts = await countByStage(db, fileCaller, digits)
@@ -363,7 +364,7 @@ describe('the list items of a page', () => {
   it('are the same read in one query per page as read order by order', () => {
     const rows = app.ctx.db.prepare("SELECT * FROM cargo_orders WHERE company_id = ? AND state = 'active' ORDER BY id").all(caller.companyId) as OrderRow[]
     expect(new Set(rows.map((r) => r.order_progress)).size).toBe(6)
-    expect(toListItems(app.ctx.db, rows, TODAY)).toEqual(rows.map((row) => toListItem(app.ctx.db, row, TODAY)))
+    expect(toListItems(app.ctx.db, rows, TODAY, NOW)).toEqual(rows.map((row) => toListItem(app.ctx.db, row, TODAY, NOW)))
   })
 })
 

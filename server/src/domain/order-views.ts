@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { hoursLate, tracksOf } from './arrival.js'
 import { toYuan } from './money.js'
 import {
   acceptedOffer,
@@ -91,25 +92,45 @@ export function toCargoOrder(row: OrderRow): CargoOrderAnswer {
 }
 
 /** A list item of the order board and the search. */
-export function toListItem(db: Db, row: OrderRow, today: string): OrderListItemAnswer {
-  return listItemOf(row, today, factsOf(db, row))
+export function toListItem(db: Db, row: OrderRow, today: string, now: number): OrderListItemAnswer {
+  return listItemOf(row, today, factsOf(db, row, now))
 }
 
-function factsOf(db: Db, row: OrderRow): ListFacts & { offer: AcceptedOffer | undefined } {
-  return { offer: acceptedOffer(db, row), totals: tripTotals(db, row.id), paid: netPaidFen(db, row.id) }
+function factsOf(db: Db, row: OrderRow, now: number): ListFacts & { offer: AcceptedOffer | undefined } {
+  return {
+    offer: acceptedOffer(db, row),
+    totals: tripTotals(db, row.id),
+    paid: netPaidFen(db, row.id),
+    hoursLate: lateOf(row, tracksOf(db, row.order_progress === 3 ? [row.id] : []), now),
+  }
 }
 
-/** A page of list items, with the page's offers, trips and payments read in one query each. */
-export function toListItems(db: Db, rows: OrderRow[], today: string): OrderListItemAnswer[] {
+type LateRow = Pick<OrderRow, 'id' | 'order_progress' | 'planned_delivery_time'>
+
+/** How late an order in transport will be delivered; undefined for an order in any other stage. */
+function lateOf(row: LateRow, tracks: ReturnType<typeof tracksOf>, now: number): number | undefined {
+  return row.order_progress === 3 ? hoursLate(tracks.get(row.id) ?? [], row.planned_delivery_time, now) : undefined
+}
+
+/** The trucks on the road of a page's orders in transport, in one query. */
+function pageTracksOf(db: Db, rows: readonly Pick<OrderRow, 'id' | 'order_progress'>[]): ReturnType<typeof tracksOf> {
+  return tracksOf(db, rows.filter((r) => r.order_progress === 3).map((r) => r.id))
+}
+
+/** A page of list items, with the page's offers, trips, payments and trucks read in one query each. */
+export function toListItems(db: Db, rows: OrderRow[], today: string, now: number): OrderListItemAnswer[] {
   if (rows.length === 0) return []
   const facts = pageFactsOf(db, rows)
-  return rows.map((row) => listItemOf(row, today, facts(row)))
+  const tracks = pageTracksOf(db, rows)
+  return rows.map((row) => listItemOf(row, today, { ...facts(row), hoursLate: lateOf(row, tracks, now) }))
 }
 
 interface ListFacts {
   offer: Pick<AcceptedOffer, 'id' | 'offer_fen' | 'name'> | undefined
   totals: Pick<TripTotals, 'trips' | 'loaded' | 'arrivedTrips' | 'arrivedCollect'>
   paid: number
+  /** Hours the order in transport will be late by; undefined in any other stage. */
+  hoursLate?: number
 }
 
 /** The offers, trip totals and payments of a page of orders, one query each, looked up per order. */
@@ -128,8 +149,8 @@ function pageFactsOf(db: Db, rows: readonly Pick<OrderRow, 'id' | 'accepted_offe
 type ListRow = Pick<OrderRow, 'field' | 'goods_quantity' | 'order_progress' | 'is_check' | 'tyrsfyf_fen' | 'later_date'>
 
 /** The list's own fields, in the order they follow the published record. */
-function listFieldsOf(row: ListRow, today: string, { offer, totals, paid }: ListFacts) {
-  return {
+function listFieldsOf(row: ListRow, today: string, { offer, totals, paid, hoursLate }: ListFacts) {
+  const fields = {
     allowance: allowanceOf(row, totals),
     arrivalVolume: roundQuantity(row.field === 0 ? totals.arrivedCollect : totals.arrivedTrips),
     isCheck: row.is_check,
@@ -140,6 +161,7 @@ function listFieldsOf(row: ListRow, today: string, { offer, totals, paid }: List
     isOverdue: row.order_progress === 5 && row.later_date != null && row.later_date < today ? 1 : 0,
     specialRecords: specialRecordsFrom(row, offer, paid),
   }
+  return hoursLate === undefined ? fields : Object.assign(fields, { hoursLate })
 }
 
 // Object.assign, not a spread: spreading the 43-field record into a literal cost ~20 µs an item.
@@ -237,7 +259,8 @@ const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${L
     (SELECT COUNT(*) FROM trips WHERE order_id = o.id),
     (SELECT COALESCE(SUM(actual_tonnage), 0) FROM trips WHERE order_id = o.id),
     (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN 1 END), 0) FROM trips WHERE order_id = o.id),
-    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) FROM trips WHERE order_id = o.id)
+    (SELECT COALESCE(SUM(CASE WHEN arrival_time IS NOT NULL THEN collect_tonnage END), 0) FROM trips WHERE order_id = o.id),
+    o.planned_delivery_time
   FROM cargo_orders o LEFT JOIN offers f ON f.id = o.accepted_offer_id LEFT JOIN site_managers m ON m.id = f.manager_id
   WHERE o.id IN (SELECT value FROM json_each(?))`
 
@@ -245,7 +268,7 @@ const PAGE_SQL = `SELECT ${SEGMENTS.map((s) => s.sql).join(', ')}, ${EXACT}, ${L
  * The JSON text of each list item of a page, in the order of the ids: byte for byte JSON.stringify
  * of its list item. One statement reads the rows with their accepted offers, payments and trips.
  */
-export function listItemsJson(db: Db, ids: readonly number[], today: string): string[] {
+export function listItemsJson(db: Db, ids: readonly number[], today: string, now: number): string[] {
   if (ids.length === 0) return []
   const found = stmt(db, PAGE_SQL).raw(true).all(JSON.stringify(ids)) as unknown[][]
   const at = SEGMENTS.length + 1
@@ -267,12 +290,14 @@ export function listItemsJson(db: Db, ids: readonly number[], today: string): st
       arrivedTrips: values[at + 13] as number,
       arrivedCollect: values[at + 14] as number,
     }
-    return { values, row, offer, paid: (values[at + 10] as number | null) ?? 0, totals }
+    const late = { id: row.id, order_progress: row.order_progress, planned_delivery_time: values[at + 15] as string }
+    return { values, row, late, offer, paid: (values[at + 10] as number | null) ?? 0, totals }
   })
+  const tracks = pageTracksOf(db, rows.map((r) => r.row))
   const position = new Map(ids.map((id, i) => [id, i]))
   const items = new Array<string>(ids.length)
-  for (const { values, row, offer, paid, totals } of rows) {
-    const facts: ListFacts = { offer, totals, paid }
+  for (const { values, row, late, offer, paid, totals } of rows) {
+    const facts: ListFacts = { offer, totals, paid, hoursLate: lateOf(late, tracks, now) }
     let json: string
     if (values[SEGMENTS.length] === 1) {
       json = '{'
@@ -300,12 +325,14 @@ function companyName(db: Db, companyId: number): string {
 }
 
 /** The order detail: the published record plus stage, amounts, the accepted offer and the QR picture. */
-export function toDetail(db: Db, row: OrderRow, today: string): OrderDetailAnswer {
-  const facts = factsOf(db, row)
+export function toDetail(db: Db, row: OrderRow, today: string, now: number): OrderDetailAnswer {
+  const { hoursLate, ...facts } = factsOf(db, row, now)
   const offer = facts.offer
-  return Object.assign(listItemOf(row, today, facts), {
+  const detail = Object.assign(listItemOf(row, today, facts), {
     offerInfo: offer ? { offer: toYuan(offer.offer_fen), offerName: offer.name, offerPhone: offer.phone } : {},
     qrCode: row.release_status === 0 ? row.qr_code : null,
     vipname: companyName(db, row.company_id),
   })
+  // Last, where the answer's schema writes a field that only some orders have.
+  return hoursLate === undefined ? detail : Object.assign(detail, { hoursLate })
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { hoursLate, tracksOf } from './arrival.js'
 import { formatDateTime, stmt, type OrderRow } from './orders.js'
 import { plannedRoute, type RoutePoint } from './roads.js'
 
@@ -54,6 +55,8 @@ export interface TruckTrack {
   remainingKm: number | null
   /** The recent reports, oldest first; empty while the truck has reported nothing yet. */
   positions: PositionReport[]
+  /** Whole hours it will arrive after the planned delivery time, on the service's clock; 0 on time. */
+  hoursLate: number
 }
 
 export interface NamedPoint {
@@ -70,6 +73,8 @@ export interface OrderPositions {
   loadingPlace: NamedPoint
   dischargePlace: NamedPoint
   trucks: TruckTrack[]
+  /** The latest truck's hoursLate: what the order's card says, as the order list says it. */
+  hoursLate: number
 }
 
 const round = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits
@@ -99,7 +104,7 @@ export function lastReportOf(db: Db, tripId: number): PositionRow | undefined {
  * Where each truck of the order that is still on the road has been lately. Orders that are not in
  * transport have no trucks on the road; an arrived trip is no longer tracked.
  */
-export function positionsOf(db: Db, order: OrderRow): OrderPositions {
+export function positionsOf(db: Db, order: OrderRow, now: number): OrderPositions {
   const trips = order.order_progress === 3 ? tripsInTransit(db, order.id) : []
   const rows = trips.length
     ? (stmt(
@@ -118,12 +123,15 @@ export function positionsOf(db: Db, order: OrderRow): OrderPositions {
   }
   const from = loadingPointOf(order)
   const to = dischargePointOf(order)
+  // tracksOf lists the same trips in the same order as tripsInTransit.
+  const tracks = trips.length ? (tracksOf(db, [order.id]).get(order.id) ?? []) : []
   return {
     plannedDeliveryTime: order.planned_delivery_time,
     field: order.field,
     loadingPlace: from,
     dischargePlace: to,
-    trucks: trips.map((trip) => {
+    hoursLate: hoursLate(tracks, order.planned_delivery_time, now),
+    trucks: trips.map((trip, i) => {
       const reports = (byTrip.get(trip.id) ?? []).slice(-TRAIL_MAX_REPORTS)
       const last = reports[reports.length - 1]
       return {
@@ -142,6 +150,7 @@ export function positionsOf(db: Db, order: OrderRow): OrderPositions {
           time: formatDateTime(new Date(r.recorded_ms)),
           timestamp: r.recorded_ms,
         })),
+        hoursLate: hoursLate([tracks[i]], order.planned_delivery_time, now),
       }
     }),
   }

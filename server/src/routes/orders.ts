@@ -24,6 +24,8 @@ const Search = {
 }
 const Stage = Type.Integer({ minimum: 1, maximum: 6 })
 const ORDER = '/order/orderconsignment'
+/** How long a list page that may hold an order in transport is served from the cache. */
+const LATE_KEPT_MS = 60_000
 
 const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
@@ -40,13 +42,16 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const q = request.query
       const caller = request.caller
-      const day = today()
-      // The day is in the key: whether an order is overdue depends on it.
-      const key = JSON.stringify([caller.companyId, caller.userId, day, q.strVal ?? null, q.orderProgress ?? null, q.current, q.size])
+      const now = ctx.clock.now()
+      const day = formatDay(now)
+      // The day is in the key: whether an order is overdue depends on it. How late an order in
+      // transport will be grows with the time itself: a page that may hold one is kept a minute.
+      const minute = q.orderProgress === undefined || q.orderProgress === 3 ? Math.floor(now.getTime() / LATE_KEPT_MS) : null
+      const key = JSON.stringify([caller.companyId, caller.userId, day, minute, q.strVal ?? null, q.orderProgress ?? null, q.current, q.size])
       const version = orderDataVersion(ctx.db, caller.companyId)
       let body = listAnswers.get(key, version)
       if (body === undefined) {
-        body = await listAnswer(ctx.db, caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, day)
+        body = await listAnswer(ctx.db, caller, { strVal: q.strVal, orderProgress: q.orderProgress }, q.current, q.size, day, now.getTime())
         listAnswers.set(key, version, body)
       }
       // The page is JSON text already (see listItemsJson): it is sent as it is, not serialised again.
@@ -57,14 +62,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${ORDER}/getOfferInfo`, { schema: { response: answers(OrderDetail), querystring: Type.Object({ consignmentId: Id }) } }, async (request) => {
     const row = requireOwnOrder(ctx.db, request.caller, request.query.consignmentId)
     if (row.release_status === 0) await ensureQrCode(ctx, row)
-    return ok(toDetail(ctx.db, row, today()))
+    return ok(toDetail(ctx.db, row, today(), ctx.clock.now().getTime()))
   })
 
   app.get(`${ORDER}/getByOfferInfo`, { schema: { response: answers(OrderDetail), querystring: Type.Object({ offerId: Id }) } }, async (request) => {
     const offer = offerById(ctx.db, request.query.offerId)
     const row = requireOwnOrder(ctx.db, request.caller, offer?.order_id)
     if (row.release_status === 0) await ensureQrCode(ctx, row)
-    return ok(toDetail(ctx.db, row, today()))
+    return ok(toDetail(ctx.db, row, today(), ctx.clock.now().getTime()))
   })
 
   app.get(`${ORDER}/getOfferCount/:id`, { schema: { response: answers(Type.Integer()), params: Type.Object({ id: Id }) } }, async (request) => {

@@ -57,7 +57,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(`${ORDER}/getPositions/:id`, { schema: { response: answers(OrderPositions), params: Type.Object({ id: Id }) } }, async (request) => {
     const order = requireOwnOrder(ctx.db, request.caller, request.params.id)
-    return ok(positionsOf(ctx.db, order))
+    return ok(positionsOf(ctx.db, order, ctx.clock.now().getTime()))
   })
 }
 

@@ -67,6 +67,8 @@ export const OrderListItemRecord = {
   laterDate: Nullable(Text),
   isOverdue: Type.Integer(),
   specialRecords: SpecialRecords,
+  /** Orders in transport only: whole hours the latest truck will arrive after the planned delivery time. */
+  hoursLate: Type.Optional(Type.Integer({ minimum: 0 })),
 }
 export const OrderListItem = Type.Object(OrderListItemRecord)
 export const OrderPage = Page(OrderListItem)
@@ -164,6 +166,7 @@ export const OrderPositions = Type.Object({
   field: Type.Integer(),
   loadingPlace: Place,
   dischargePlace: Place,
+  hoursLate: Type.Integer({ minimum: 0 }),
   trucks: Type.Array(
     Type.Object({
       tripId: Id,
@@ -175,6 +178,7 @@ export const OrderPositions = Type.Object({
       route: Type.Array(Type.Object({ latitude: Num, longitude: Num })),
       remainingKm: Nullable(Num),
       positions: Type.Array(Position),
+      hoursLate: Type.Integer({ minimum: 0 }),
     }),
   ),
 })

@@ -56,6 +56,18 @@ describe('the list body of a board page', () => {
     expect(wrapper.findAll('.hv-order')).toHaveLength(2)
   })
 
+  it('shows the warning a reloaded page brings to a card already drawn', async () => {
+    const { wrapper } = await listOf(3, 3)
+    expect(wrapper.findAll('.hv-order__late')).toHaveLength(0)
+    services.order.getWayList.mockResolvedValueOnce({ records: [orderOfStage(3, { id: 1 }), orderOfStage(3, { id: 2, hoursLate: 3 })] })
+    await wrapper.vm.getData(answer(), { userId: 7, strVal: '', current: 1, size: 10, orderProgress: 3 })
+    await flushPromises()
+    expect(wrapper.findAll('.hv-order').map((card) => card.find('.hv-order__late').exists() && card.find('.hv-order__late').text())).toEqual([
+      false,
+      '预计晚到 3小时',
+    ])
+  })
+
   it('lets one card keep its "更多" menu open: opening another closes the first', async () => {
     const { wrapper } = await listOf(3, 4)
     const mores = wrapper.findAll('.hv-order__more-btn')

@@ -188,6 +188,18 @@ describe('what the card shows', () => {
     expect(due.exists() ? due.text() : undefined).toBe(text)
   })
 
+  it.each([
+    ['in transport, 7 hours late', 3, { hoursLate: 7 }, '预计晚到 7小时'],
+    ['in transport, on time', 3, { hoursLate: 0 }, undefined],
+    ['in transport, from a service that does not say', 3, {}, undefined],
+    ['delivered, with a stale figure', 4, { hoursLate: 5 }, undefined],
+  ] as const)('the late arrival warning: %s', (_case, stage, extra, text) => {
+    login('0')
+    const late = mountCard(orderOfStage(stage, extra)).find('.hv-order__late')
+    expect(late.exists() ? late.text() : undefined).toBe(text)
+    if (text) expect(late.attributes('role')).toBe('status')
+  })
+
   it('hides the amounts of a settle-later order in the progress money dialog', async () => {
     login('0')
     const wrapper = mountCard(orderOfStage(3, { paymentMethod: '8', specialRecords: { ydMoney: 85, totalPayMoney: 1200.5, totalMoney: 9000 } }))

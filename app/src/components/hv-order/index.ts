@@ -1,4 +1,5 @@
 import { payList, serveList, unitTypes } from '@/domain/vocabularies'
+import { lateText } from '@/domain/arrival'
 import { fMoney, getPayMethod } from '@/domain/format'
 import type { CargoOrder } from '@/services/records'
 
@@ -146,6 +147,8 @@ export interface CardView {
   payLook: ProgressLook
   amount: string
   overdue: boolean
+  /** "预计晚到 X小时" for an order in transport whose latest truck will miss the planned delivery; else empty. */
+  late: string
 }
 
 function serviceName(code: unknown): string {
@@ -176,5 +179,6 @@ export function cardView(order: CargoOrder, goodsTypeName: (code: unknown) => st
     payLook: progressLook(settleLater, order.specialRecords?.percent),
     amount: fMoney(order.tyrsfyf ?? 0),
     overdue: sameValue(order.isOverdue, 1),
+    late: stage === 3 ? lateText(Number(order.hoursLate ?? 0)) : '',
   }
 }

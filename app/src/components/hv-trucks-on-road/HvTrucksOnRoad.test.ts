@@ -124,6 +124,25 @@ describe('the trucks on the road', () => {
     expect(platform.phoneCalls).toEqual(['13800001001'])
   })
 
+  it('says what the service counts on its own clock, as the board does, where it gives a figure', async () => {
+    const late: number[] = []
+    const page = await open([
+      {
+        ...answerWith([
+          { tripId: 1, carinfo: '沪B20131', driverName: '郑师傅', remainingKm: 90, positions: driving(0), hoursLate: 0 },
+          { tripId: 2, carinfo: '苏A21108', driverName: '冯师傅', remainingKm: 40, positions: driving(0), hoursLate: 4 },
+        ]),
+        // By the phone's clock the first would be late and the second on time.
+        plannedDeliveryTime: '2026-12-22 11:00:00',
+      },
+    ], (hours) => late.push(hours))
+    expect(page.wrapper.findAll('[data-test="truck"]').map((row) => (row.find('.truck__late').exists() ? row.find('.truck__late').text() : ''))).toEqual([
+      '',
+      '预计晚到 4小时',
+    ])
+    expect(late.at(-1)).toBe(4)
+  })
+
   it('shows no load for an order counted by truck, and no lateness without a plan', async () => {
     const page = await open([{ ...answerWith([{ tripId: 1, carinfo: '沪B20131', driverName: '郑师傅', actualTonnage: 32, remainingKm: 90, positions: driving(0) }]), field: 1 }])
     expect(page.wrapper.find('.truck__facts').text()).toBe('剩余约 90公里')

@@ -57,7 +57,8 @@ export function useTruckTracking(orderId: () => string | number | undefined, now
   const rows = computed<TruckRow[]>(() =>
     (answer.value?.trucks ?? []).map((truck) => {
       const estimate = estimateArrival(truck.positions ?? [], truck.remainingKm, clock.value)
-      const late = hoursLate(estimate, answer.value?.plannedDeliveryTime, clock.value)
+      // The service's figure, on its clock, is what the order's card on the board says too.
+      const late = typeof truck.hoursLate === 'number' ? truck.hoursLate : hoursLate(estimate, answer.value?.plannedDeliveryTime, clock.value)
       const left = truck.remainingKm
       return {
         tripId: truck.tripId,

@@ -119,6 +119,8 @@ export interface CargoOrder extends CargoOrderForm {
   tyrsfyf?: Yuan
   laterDate?: string | null
   specialRecords?: PaymentSummary
+  /** In transport only: whole hours the latest truck will arrive after the planned delivery time. */
+  hoursLate?: number
   offerInfo?: AcceptedOffer
   qrCode?: string | null
   hdqrCode?: string | null

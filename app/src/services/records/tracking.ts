@@ -27,6 +27,8 @@ export interface TruckTrack {
   remainingKm?: number | null
   /** Recent reports, oldest first. */
   positions?: PositionReport[]
+  /** Whole hours it will arrive after the planned delivery time, on the service's clock; 0 on time. */
+  hoursLate?: number
 }
 
 export interface NamedPoint {
@@ -43,5 +45,7 @@ export interface OrderPositions {
   field?: number
   loadingPlace?: NamedPoint
   dischargePlace?: NamedPoint
+  /** The latest truck's `hoursLate`, as the order list gives it. */
+  hoursLate?: number
   trucks?: TruckTrack[]
 }
