@@ -358,4 +358,66 @@ describe('who may decide, and faults', () => {
     await offer.locator('.offer-card__stamp[alt="已确认"]').waitFor()
     await page.close()
   })
+  it('draws a long offer review with its cards edge to edge from the first frame, and every offer once down to the end', async () => {
+    const page = await openBoard()
+    const login = await loginState(page)
+    const order = await publishOrder(login, { goodsQuantity: '64', goodsMoney: '4200.5', paymentMethod: '6' })
+    const OFFERS = 40
+    // The first offer as a manager makes it (the order moves to 待确认); more offers than the site has
+    // managers are then planted in the service's database, every manager several times.
+    await testHook(stack, 'POST', '/offer', { order: order.id, price: 99, rationalTonLoss: 0.2, carTon: 2 })
+    const db = stack.server.ctx.db
+    const managers = (db.prepare('SELECT id FROM site_managers ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+    const insert = db.prepare(
+      `INSERT INTO offers (order_id, manager_id, offer_state, offer_fen, driver_freight_fen, car_ton, plan_acar_weight, expected_vehicle, daily_departures, is_xg_change, create_time)
+       VALUES (?, ?, NULL, ?, ?, 2, 32, 2, 1, 1, datetime('now'))`,
+    )
+    for (let i = 1; i < OFFERS; i++) insert.run(order.id, managers[i % managers.length], 10_000 + i * 100, 9_000 + i * 100)
+    await freshBoard(page)
+    const card = await cardOn(page, 1, order.hdNo)
+
+    // After the frame that first paints a card: the gaps between the cards drawn (their heights only
+    // measured by then, not guessed), as laid out on screen.
+    await page.evaluate(() => {
+      const w = window as unknown as { __gaps: Promise<number[]> }
+      w.__gaps = new Promise((done) => {
+        const look = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const rows = [...document.querySelectorAll<HTMLElement>('.hv-page[data-route="pages/offerDetail"] .hv-paging__entry')]
+              if (!rows.length) return look()
+              const boxes = rows.map((row) => row.getBoundingClientRect()).sort((a, b) => a.top - b.top)
+              done(boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom)))
+            }),
+          )
+        look()
+      })
+    })
+    await card.locator('.hv-order__actions button', { hasText: '货单报价' }).click()
+    const firstGaps = await page.evaluate(() => (window as unknown as { __gaps: Promise<number[]> }).__gaps)
+    expect(firstGaps.length).toBeGreaterThan(0)
+    // Heights are whole pixels: a card of a fractional height may leave a pixel.
+    expect(firstGaps.filter((gap) => Math.abs(gap) > 1)).toEqual([])
+
+    await idle(page)
+    // Down to the end half a screen a frame: every offer shows once.
+    const prices = await onPage(page, 'pages/offerDetail')
+      .locator('.hv-paging__scroll')
+      .evaluate(async (scroller) => {
+        const read = new Map<number, string>()
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+        for (let step = 0; step < 400; step++) {
+          await frame()
+          for (const row of scroller.querySelectorAll<HTMLElement>('.hv-paging__entry[data-index]:not([data-stage])')) {
+            read.set(Number(row.dataset.index), row.querySelector('.offer-card__price')?.textContent ?? '')
+          }
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
+          scroller.scrollTop += scroller.clientHeight / 2
+        }
+        return [...read].sort((a, b) => a[0] - b[0]).map(([, price]) => price)
+      })
+    expect(prices).toHaveLength(OFFERS)
+    expect(new Set(prices).size).toBe(OFFERS)
+    await page.close()
+  })
 })
