@@ -16,7 +16,7 @@ import { useCodeButton } from './use-code-countdown'
 import { phoneProblem } from './phone-check'
 import { createHold } from '@/services/hold'
 
-/** The cipher is needed only once the client check has answered: it is fetched when the login screen opens. */
+/** The cipher is needed only once the client check has answered: a chunk of its own, fetched when the login screen opens. */
 const loginCipher = () => import('@/services/login-cipher')
 
 export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
@@ -63,8 +63,9 @@ export function useLogin() {
   const isIos = () => (appInfo.system === 'android' ? '2' : '1')
 
   async function fillRemembered() {
-    // After the first screen has been taken over: it need not share the network with the start.
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => void loginCipher().catch(() => undefined), { timeout: 1000 })
+    // Asked for now, after the start-up script has come and before the idle-time prefetches share the
+    // network: it is in before the client check of a tap made at once (or on the sent screen) answers.
+    void loginCipher().catch(() => undefined)
     void user.loadAccounts()
     const phone = storage.get<string>(STORAGE_KEYS.loginPhone)
     const typedBefore = [telePhone.value, passWard.value]
