@@ -121,7 +121,13 @@ function eagerStartupScript(): Plugin {
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 export default defineConfig({
-  define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageVersion) },
+  define: {
+    __APP_PACKAGE_VERSION__: JSON.stringify(packageVersion),
+    // Every component of the app and of the libraries it draws is written with setup(): Vue's
+    // Options API would only add its code to the start-up script and its pass to every mount. Vant's
+    // Lazyload components are the exception (options, not setup): the app does not use them.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), contentSecurityPolicy(), externalIconFont(), eagerStartupScript(), firstScreen(), webApp(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

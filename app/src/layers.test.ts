@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
 // The app's imports, read from its sources: each module uses only the layers below it, and no
-// module imports one that imports it back, lazily or not. The route table's lazy page imports are
-// the one way up.
+// module imports one that imports it back, lazily or not. The route table's lazy page imports (in
+// it and in its list of page chunks) are the one way up.
 
 const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
 
@@ -42,11 +42,11 @@ function resolve(from: string, specifier: string): string | undefined {
   return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((candidate) => files.has(candidate))
 }
 
-const ROUTE_TABLE = './navigation/routes.ts'
+const ROUTE_TABLE = new Set(['./navigation/routes.ts', './navigation/page-chunks.ts'])
 
 const imports = new Map(
   [...files].map((file) => {
-    const pattern = file === ROUTE_TABLE ? /(?:from|import)\s*['"]([^'"]+)['"]/g : /(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g
+    const pattern = ROUTE_TABLE.has(file) ? /(?:from|import)\s*['"]([^'"]+)['"]/g : /(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g
     const found = [...sources[file].matchAll(pattern)].flatMap(([, specifier]) => resolve(file, specifier) ?? [])
     return [file, found] as const
   }),

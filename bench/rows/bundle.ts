@@ -21,7 +21,8 @@ export interface BundleSizes {
   largestPageChunk: { name: string; bytes: number }
 }
 
-const ASSETS = join(ROOT, 'app/dist/assets')
+// The same build the stack serves (`BENCH_DIST` names another one).
+const ASSETS = join(process.env.BENCH_DIST ?? join(ROOT, 'app/dist'), 'assets')
 
 /**
  * What the browser is sent before the login acts on a tap (fetches whose resource-timing start is no

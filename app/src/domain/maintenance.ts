@@ -1,4 +1,4 @@
-import { formatDate, parseDateTime } from './format'
+import { formatDate, parseDateTime } from './dates'
 
 /** The platform's maintenance record as the rule reads it: 0 the fixed daily window, 1 the temporary one, other values none. */
 export interface MaintenanceRecord {

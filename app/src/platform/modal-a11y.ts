@@ -1,4 +1,8 @@
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { createFocusTrap, FocusTrap } from 'focus-trap'
+
+/** The focus trap comes with the dialogs' chunk: no popup is open on the first screen. */
+const loadTrap = () => import('./vant-overlays').then((overlays) => overlays.createFocusTrap)
+let createTrap: typeof createFocusTrap | undefined
 
 /** Where a popup's title is, for each kind of popup Vant draws (the first one found names it). */
 const TITLE_SELECTORS = ['.van-dialog__header', '.van-picker__title', '.van-action-sheet__header', '.van-action-sheet__description', '[data-dialog-title]', 'h1, h2, h3']
@@ -32,6 +36,25 @@ function nameByTitle(popup: HTMLElement): void {
  */
 export function watchPopups(doc: Document = document): () => void {
   const traps = new Map<HTMLElement, FocusTrap>()
+  /** What had the focus when a popup was found before the trap had loaded: the focus goes back there. */
+  const openers = new Map<HTMLElement, Element | null>()
+  let stopped = false
+  let loading = false
+
+  /** A popup shown before the trap has loaded is trapped once it has (it is still sliding in then). */
+  function whenTrapLoaded(): void {
+    if (loading) return
+    loading = true
+    loadTrap().then(
+      (loaded) => {
+        createTrap = loaded
+        if (!stopped) update()
+      },
+      () => {
+        loading = false
+      },
+    )
+  }
 
   function update(): void {
     for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
@@ -46,10 +69,19 @@ export function watchPopups(doc: Document = document): () => void {
       traps.delete(popup)
       trap.deactivate()
     }
+    for (const popup of openers.keys()) if (!open.includes(popup)) openers.delete(popup)
     for (const popup of open) {
       nameByTitle(popup)
       if (traps.has(popup)) continue
-      const trap = createFocusTrap(popup, {
+      if (!createTrap) {
+        if (!openers.has(popup)) openers.set(popup, doc.activeElement)
+        whenTrapLoaded()
+        continue
+      }
+      const opener = openers.get(popup)
+      openers.delete(popup)
+      const trap = createTrap(popup, {
+        ...(opener instanceof HTMLElement && opener !== doc.body ? { setReturnFocus: (previous: HTMLElement | SVGElement) => (opener.isConnected ? opener : previous) } : {}),
         fallbackFocus: popup,
         allowOutsideClick: true,
         escapeDeactivates: false,
@@ -81,7 +113,10 @@ export function watchPopups(doc: Document = document): () => void {
   })
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
   update()
+  // Fetched when the start is idle (with the dialogs), so that the first popup is trapped at once.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(whenTrapLoaded, { timeout: 3000 })
   return () => {
+    stopped = true
     observer.disconnect()
     for (const trap of traps.values()) trap.deactivate()
   }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, createSSRApp, h, ref, type App } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { PAGE_ENTRY } from '@/navigation/page'
@@ -10,6 +10,9 @@ import { createFakeNavigation } from '../../test-support/fake-navigation'
 import { createFakePlatform, type FakePlatform } from '../../test-support/fake-platform'
 import { createFakeServices, type FakeServices } from '../../test-support/fake-services'
 import { mountTarget, takeOverFirstScreen } from './take-over'
+
+// The login's cipher is a chunk of its own, fetched when the screen opens: loaded here before any tap.
+beforeAll(() => import('@/services/login-cipher'))
 
 const nav = createFakeNavigation()
 const TOKEN = { statusCode: 200, data: { access_token: 'new-token', user_id: 7, username: '演示物流' }, header: {} }

@@ -52,6 +52,8 @@ export function startupStylesheetToHead(doc: Document = document): void {
 export function sentScreenPainted(doc: Document = document): Promise<void> {
   // A page out of sight paints nothing (a shell started in the background): it starts at once.
   if (!doc.querySelector(`#app[${FIRST_SCREEN_MARK}]`) || doc.visibilityState === 'hidden') return Promise.resolve()
+  // On a slow network the script comes long after that frame: no need to wait for the next one.
+  if (typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint')) return Promise.resolve()
   return new Promise((painted) => {
     requestAnimationFrame(() => {
       // A frame callback runs before that frame's paint; a message posted from it runs after.

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createRequestLayer, createServices, installServices } from '@/services'
 import type { FakePlatform, FakePlatformOptions } from '../../../test-support/fake-platform'
@@ -9,6 +9,9 @@ import type { ServiceOverrides } from '../../../test-support/fake-services'
 import LoginPage from './LoginPage.vue'
 import { createFakeNavigation } from '../../../test-support/fake-navigation'
 import { mountPage, openPage } from '../../../test-support/page-harness'
+
+// The login's cipher is a chunk of its own, fetched when the screen opens: loaded here before any tap.
+beforeAll(() => import('@/services/login-cipher'))
 
 const nav = createFakeNavigation()
 

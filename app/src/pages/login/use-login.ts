@@ -5,15 +5,19 @@ import { clientType } from '@/domain/vocabularies'
 import { useClickGuard } from '@/services/guards'
 import { trim } from '@/domain/validators'
 import { useNavigation } from '@/navigation/navigation'
+import { PAGE_LOAD_FAILED_TOAST } from '@/navigation/stack'
+import { log } from '@/log'
 import { usePlatform } from '@/platform'
 import { useServices } from '@/services'
-import { encipherPassword } from '@/services/login-cipher'
 import type { HttpResponse } from '@/services/request'
 import { PERMISSION_KEYS, STORAGE_KEYS } from '@/platform/storage-keys'
 import { useUserStore } from '@/stores/user'
 import { useCodeButton } from './use-code-countdown'
 import { phoneProblem } from './phone-check'
 import { createHold } from '@/services/hold'
+
+/** The cipher is needed only once the client check has answered: a chunk of its own, fetched when the login screen opens. */
+const loginCipher = () => import('@/services/login-cipher')
 
 export const AGREE_FIRST = '请同意《隐私政策》和 《用户服务协议》'
 const BOARD_URL = '/pages/index'
@@ -59,6 +63,9 @@ export function useLogin() {
   const isIos = () => (appInfo.system === 'android' ? '2' : '1')
 
   async function fillRemembered() {
+    // Asked for now, after the start-up script has come and before the idle-time prefetches share the
+    // network: it is in before the client check of a tap made at once (or on the sent screen) answers.
+    void loginCipher().catch(() => undefined)
     void user.loadAccounts()
     const phone = storage.get<string>(STORAGE_KEYS.loginPhone)
     const typedBefore = [telePhone.value, passWard.value]
@@ -120,6 +127,11 @@ export function useLogin() {
     buttonHold.start()
     loggingIn.value = true
     try {
+      const { encipherPassword } = await loginCipher().catch((error: unknown) => {
+        log.error('the login cipher did not load', error)
+        ui.toast(PAGE_LOAD_FAILED_TOAST)
+        throw error
+      })
       const answer = auth.passwordLogin({
         username: phone,
         password: encipherPassword(trim(typed), config.loginCipherKey),
