@@ -49,6 +49,7 @@ declare module 'vue' {
     HvWindowedList: typeof import('./src/components/hv-windowed-list/HvWindowedList.vue')['default']
     MeTabs: typeof import('./src/components/me-tabs/MeTabs.vue')['default']
     SendDialogs: typeof import('./src/components/send/SendDialogs.vue')['default']
+    SendFigure: typeof import('./src/components/send/SendFigure.vue')['default']
     SendForm: typeof import('./src/components/send/SendForm.vue')['default']
     SendLastOrder: typeof import('./src/components/send/SendLastOrder.vue')['default']
     SendPickers: typeof import('./src/components/send/SendPickers.vue')['default']

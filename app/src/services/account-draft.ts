@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type WatchSource } from 'vue'
+import { effect, isRef, onBeforeUnmount, stop, toValue, type WatchSource } from 'vue'
 import { usePlatform } from '@/platform'
 import type { KeyValueStorage } from '@/platform/types'
 
@@ -18,6 +18,14 @@ export interface AccountDraftOptions<T> {
   snapshot: () => T | undefined
 }
 
+/** Reads every field of a source, nested objects and arrays included, so that a change to any of them is followed. */
+function readAll(value: unknown, seen = new Set<unknown>()): void {
+  if (isRef(value)) return readAll(value.value, seen)
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  for (const key of Object.keys(value)) readAll((value as Record<string, unknown>)[key], seen)
+}
+
 /**
  * Keeps what one account types on a form while it is typed, so that going back, a restart or a
  * crash loses nothing. `flush` writes at once; `drop` forgets the draft for good (after the form
@@ -27,24 +35,28 @@ export function useAccountDraft<T>({ storage, key, owned, source, snapshot }: Ac
   let timer: ReturnType<typeof setTimeout> | undefined
   let dropped = false
 
+  // A change only sets the save's timer: the fields are read again when the draft is written, not
+  // at each keystroke (a deep watch would walk the whole form once per key).
+  const follow = effect(() => (Array.isArray(source) ? source : [source]).forEach((part) => readAll(toValue(part))), {
+    scheduler: () => {
+      if (dropped) return
+      clearTimeout(timer)
+      timer = setTimeout(flush, DRAFT_SAVE_DELAY_MS)
+    },
+  })
+
   function flush(): void {
     clearTimeout(timer)
     timer = undefined
-    if (dropped || !owned()) return
+    if (dropped) return
+    // Following anew what the form holds now: a nested record replaced since is followed from here on.
+    follow()
+    if (!owned()) return
     const record = snapshot()
     if (record === undefined) storage.remove(key)
     else storage.set(key, record)
   }
 
-  const stop = watch(
-    source,
-    () => {
-      if (dropped) return
-      clearTimeout(timer)
-      timer = setTimeout(flush, DRAFT_SAVE_DELAY_MS)
-    },
-    { deep: true },
-  )
   // The app may be closed or killed while the last keystroke waits for its save.
   const unlisten = usePlatform().appInfo.onBackground(flush)
 
@@ -52,14 +64,14 @@ export function useAccountDraft<T>({ storage, key, owned, source, snapshot }: Ac
     dropped = true
     clearTimeout(timer)
     timer = undefined
-    stop()
+    stop(follow)
     unlisten()
     storage.remove(key)
   }
 
   onBeforeUnmount(() => {
     flush()
-    stop()
+    stop(follow)
     unlisten()
   })
 

@@ -71,6 +71,18 @@ describe('HvTextInput', () => {
     wrapper.unmount()
   })
 
+  it('shows what the form puts in after typing: a reset, then the same text again', async () => {
+    const { wrapper, input } = field({ formatter: quantity })
+    await wrapper.find('input').setValue('12.5')
+    await flushPromises()
+    for (const value of ['', '12.5', 7, '12.5']) {
+      await wrapper.setProps({ modelValue: value })
+      await flushPromises()
+      expect(input.value).toBe(String(value))
+    }
+    wrapper.unmount()
+  })
+
   it('leaves a composing input method alone until it commits', async () => {
     const { wrapper, input } = field({ formatter: (t: string) => t.replace(/[^0-9]/g, '') })
     const el = wrapper.find('input')
