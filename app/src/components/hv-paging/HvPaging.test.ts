@@ -330,3 +330,101 @@ describe('HvPaging entries', () => {
     warn.mockRestore()
   })
 })
+
+describe('HvPaging rows built again', () => {
+  interface Named {
+    id: number
+    name: string
+  }
+  /** A list whose rows read the screen's state (a mode for every row, a set of picked ids) and count how often each is built. */
+  function mountNamed(rowMemo?: (item: Named) => readonly unknown[]) {
+    const mode = ref('a')
+    const picked = ref<ReadonlySet<number>>(new Set())
+    const builds = new Map<number, number>()
+    const queries: PagingHandle<Named>[] = []
+    const paging = ref<{ dataList: Named[] }>()
+    const Parent = defineComponent({
+      setup() {
+        return () =>
+          h(
+            HvPaging<Named>,
+            { ref: paging, option: { pageSize: 3 }, rowMemo, onQuery: (list: PagingHandle<Named>) => queries.push(list) },
+            {
+              item: ({ item }: { item: Named }) => {
+                builds.set(item.id, (builds.get(item.id) ?? 0) + 1)
+                return h('div', { class: 'row' }, `${mode.value} ${item.name}${picked.value.has(item.id) ? ' picked' : ''}`)
+              },
+            },
+          )
+      },
+    })
+    const wrapper = mount(Parent, { attachTo: document.body })
+    unmount = () => wrapper.unmount()
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await nextTick()
+    }
+    return {
+      mode,
+      picked,
+      paging,
+      settle,
+      texts: () => wrapper.findAll('.row').map((row) => row.text()),
+      /** How often each row was built since the last call. */
+      built() {
+        const counts = Object.fromEntries(builds)
+        builds.clear()
+        return counts
+      },
+      answer: async (entries: Named[]) => {
+        queries[queries.length - 1].complete(entries)
+        await settle()
+      },
+    }
+  }
+  const named = (from: number, count: number, name = 'n'): Named[] => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${name}${from + i}` }))
+
+  it('without a row memo, shows every change of the screen’s state and of an entry changed in place', async () => {
+    const list = mountNamed()
+    await list.settle()
+    await list.answer(named(1, 2))
+    list.mode.value = 'b'
+    list.picked.value = new Set([2])
+    await list.settle()
+    expect(list.texts()).toEqual(['b n1', 'b n2 picked'])
+    list.paging.value!.dataList[0].name = 'renamed'
+    await list.settle()
+    expect(list.texts()).toEqual(['b renamed', 'b n2 picked'])
+  })
+
+  it('with a row memo, builds only the rows whose entry, place or named state changed, and never shows a stale row', async () => {
+    const list = mountNamed((item) => [list.mode.value, list.picked.value.has(item.id), item.name])
+    await list.settle()
+    await list.answer(named(1, 3))
+    expect(list.built()).toEqual({ 1: 1, 2: 1, 3: 1 })
+
+    // A page appended builds its own rows only (a short one, ending the list, builds every row once more for its set size).
+    await list.answer(named(4, 3))
+    expect(list.built()).toEqual({ 4: 1, 5: 1, 6: 1 })
+
+    list.picked.value = new Set([2])
+    await list.settle()
+    expect(list.built()).toEqual({ 2: 1 })
+    expect(list.texts()).toEqual(['a n1', 'a n2 picked', 'a n3', 'a n4', 'a n5', 'a n6'])
+
+    list.mode.value = 'b'
+    await list.settle()
+    expect(list.built()).toEqual({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1, 6: 1 })
+    expect(list.texts()).toEqual(['b n1', 'b n2 picked', 'b n3', 'b n4', 'b n5', 'b n6'])
+
+    // A field named in the memo, changed in place; then page 1 again with new records of the same ids.
+    list.paging.value!.dataList[2].name = 'renamed'
+    await list.settle()
+    expect(list.built()).toEqual({ 3: 1 })
+    expect(list.texts()[2]).toBe('b renamed')
+    list.picked.value = new Set()
+    ;(list.paging.value as unknown as { reload(): void }).reload()
+    await list.settle()
+    await list.answer(named(1, 2, 'fresh'))
+    expect(list.texts()).toEqual(['b fresh1', 'b fresh2'])
+  })
+})

@@ -79,6 +79,8 @@ async function tick(index: number) {
   await ticks()[index].trigger('click')
   await flushPromises()
 }
+/** Whether each row's box shows ticked, and says so to a screen reader. */
+const boxes = () => ticks().map((box) => [box.find('.van-checkbox__icon--checked').exists(), box.attributes('aria-checked')])
 const tab = (name: string) => wrapper.findAll('.me-tabs__tab').find((t) => t.text() === name)!
 
 beforeEach(() => {
@@ -103,6 +105,9 @@ describe('applying for an invoice', () => {
 
     await tick(0)
     await tick(1)
+    await tick(2)
+    await tick(2)
+    expect(boxes()).toEqual([[true, 'true'], [true, 'true'], [false, 'false']])
     expect(total()).toBe('合计：￥0.30')
     expect(count()).toBe('2条货单')
     expect(wrapper.find('.invoicing__apply').classes()).toContain('is-active')
@@ -142,6 +147,7 @@ describe('applying for an invoice', () => {
     await open()
     await answer([order(1, 3), order(2, 4)])
     await tick(0)
+    expect(boxes()).toEqual([[true, 'true'], [false, 'false']])
     platform.storage.set('refresh-invocing', true)
     await page!.show()
     expect(platform.storage.get('refresh-invocing')).toBeUndefined()

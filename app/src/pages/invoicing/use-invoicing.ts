@@ -67,6 +67,17 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     select((list.value?.dataList ?? []).filter((row) => ids.has(String(row.id))), ids)
   }
 
+  /** A tap on an order's box: ticks or unticks it as the list's tick group would. */
+  function tickRow(row: InvoiceOrder): void {
+    if (!list.value) return
+    const names = [...list.value.checkboxValue]
+    const at = names.indexOf(row.id)
+    if (at === -1) names.push(row.id)
+    else names.splice(at, 1)
+    list.value.checkboxValue = names
+    onTicked(names)
+  }
+
   function toggleAll(): void {
     if (allChooseType.value || !list.value) return clearSelection()
     // Every loaded row, in the list's order.
@@ -149,6 +160,7 @@ export function useInvoicing(list: Ref<InvoicingList | undefined>) {
     receiptMoney,
     query,
     onTicked,
+    tickRow,
     toggleAll,
     changeTab,
     onLoad: () => void profileReady(),
