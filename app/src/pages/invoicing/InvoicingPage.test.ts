@@ -143,6 +143,18 @@ describe('applying for an invoice', () => {
     expect(wrapper.findAll('.invoicing__card .van-checkbox__icon--checked')).toHaveLength(0)
   })
 
+  it('ticks a row from the keyboard, Space on release and Enter at once, as a tap does', async () => {
+    await open()
+    await answer([order(1, 3), order(2, 4)])
+    expect(ticks()[0].attributes('tabindex')).toBe('0')
+    await ticks()[0].trigger('keydown', { key: ' ' })
+    await ticks()[0].trigger('keyup', { key: ' ' })
+    await ticks()[1].trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(boxes()).toEqual([[true, 'true'], [true, 'true']])
+    expect(count()).toBe('2条货单')
+  })
+
   it('clears the selection when page 1 is asked for again, before its answer', async () => {
     await open()
     await answer([order(1, 3), order(2, 4)])
