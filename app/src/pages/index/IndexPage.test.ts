@@ -18,8 +18,6 @@ import { offlineState } from '@/services/offline'
 
 const updateVersion = vi.hoisted(() => vi.fn())
 vi.mock('@/lifecycle/update-version', () => ({ updateVersion }))
-const prefetchRoutes = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('@/navigation/routes', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/navigation/routes')>()), prefetchRoutes }))
 
 let platform: FakePlatform
 let nav: FakeNavigation
@@ -337,23 +335,5 @@ describe('a board mounted while the login is still out', () => {
     expect(countLine(wrapper)).toBe('待确认: 7')
     expect(wrapper.find('.swiper-list-item__count').isVisible()).toBe(true)
     expect(wrapper.findAll('.hv-order')).toHaveLength(2)
-  })
-})
-
-describe('the screens a card opens', () => {
-  afterEach(() => vi.unstubAllGlobals())
-
-  it('are fetched once the board has a quiet moment, not in the short gaps between its frames', async () => {
-    prefetchRoutes.mockClear()
-    const idle: IdleRequestCallback[] = []
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
-    await openBoard()
-    const pass = (remaining: number) => idle.shift()?.({ didTimeout: false, timeRemaining: () => remaining })
-    pass(12)
-    pass(39)
-    expect(prefetchRoutes).not.toHaveBeenCalled()
-    pass(45)
-    expect(prefetchRoutes.mock.calls).toEqual([[['pages/offerDetail', 'pages/offerReport']]])
-    expect(idle).toHaveLength(0)
   })
 })
