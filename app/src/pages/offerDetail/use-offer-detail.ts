@@ -37,9 +37,25 @@ export function useOfferDetail(reload: () => void) {
   /** The service refuses decisions without the key, so the buttons are not offered either. */
   const canDecide = computed(() => user.hasPermission(OFFER_KEY))
 
+  const read = () => services.order.getOfferDetail({ consignmentId: options.value.id })
+  /** The offers asked for ahead of the list (`readAhead`), for its first page to take. */
+  let ahead: ReturnType<typeof read> | undefined
+
+  /**
+   * Asks for the offers while the page is still being built, so that the answer is usually in by
+   * the time the list asks for its first page; the list then takes it instead of asking again.
+   */
+  function readAhead(): void {
+    ahead = read()
+    // A failure is the list's to show, once it asks.
+    ahead.catch(() => undefined)
+  }
+
   async function query(list: PagingHandle<Offer>): Promise<void> {
+    const pending = ahead
+    ahead = undefined
     try {
-      const offers = await services.order.getOfferDetail({ consignmentId: options.value.id })
+      const offers = await (pending ?? read())
       list.complete(Array.isArray(offers) ? offers : [])
     } catch {
       list.complete(false)
@@ -68,5 +84,5 @@ export function useOfferDetail(reload: () => void) {
     if (modal.close()) reload()
   }
 
-  return { options, modal, type, currOffer, canDecide, query, openDecision, decide, closeDecision }
+  return { options, modal, type, currOffer, canDecide, readAhead, query, openDecision, decide, closeDecision }
 }
