@@ -4,12 +4,10 @@
  * `BENCH_DIST`; a build with `build.minify: false` gives readable names; `TOP=<n>` rows).
  */
 import type { CDPSession } from 'playwright-core'
-import { loginThroughUi } from './lib/app-session.ts'
-import { launch, phonePage } from './lib/browser.ts'
+import { launch } from './lib/browser.ts'
+import { KEYS, openPublishForm, QUANTITY } from './lib/publish-form.ts'
 import { startStack } from './lib/stack.ts'
 
-const QUANTITY = 'input[placeholder="请输入货物量"]'
-const KEYS = [...'1234.5678', ...Array<string>(8).fill('Backspace'), ...'98765.432', ...Array<string>(8).fill('Backspace')]
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
 
@@ -17,12 +15,7 @@ async function main() {
   const stack = await startStack()
   const browser = await launch()
   try {
-    const app = await phonePage(browser, { probes: true })
-    await loginThroughUi(app.page, `${stack.url}/`)
-    await app.page.waitForTimeout(1500)
-    await app.page.locator('.hv-tab-bar').getByText('发货', { exact: true }).tap()
-    await app.page.locator(QUANTITY).waitFor()
-    await app.page.waitForTimeout(1500)
+    const app = await openPublishForm(browser, stack.url)
     await app.page.locator(QUANTITY).tap()
     const cdp: CDPSession = app.cdp
     await cdp.send('Profiler.enable')

@@ -3,20 +3,15 @@
  * `npx tsx bench/publish-screens.ts <dir>` (`app/dist`, or `BENCH_DIST`), for a pixel comparison
  * of two builds. Prints the fields' values as the filters kept them.
  */
-import { loginThroughUi } from './lib/app-session.ts'
-import { launch, phonePage } from './lib/browser.ts'
+import { launch } from './lib/browser.ts'
+import { openPublishForm } from './lib/publish-form.ts'
 import { startStack } from './lib/stack.ts'
 
 const out = process.argv[2]
 const stack = await startStack()
 const browser = await launch()
 try {
-  const { page } = await phonePage(browser, { probes: true })
-  await loginThroughUi(page, `${stack.url}/`)
-  await page.waitForTimeout(1500)
-  await page.locator('.hv-tab-bar').getByText('发货', { exact: true }).tap()
-  await page.locator('input[placeholder="请输入货物量"]').waitFor()
-  await page.waitForTimeout(1500)
+  const { page } = await openPublishForm(browser, stack.url)
   await page.evaluate(() => document.querySelectorAll('.van-toast, .van-overlay').forEach((e) => ((e as HTMLElement).style.display = 'none')))
   const shoot = async (name: string) => {
     for (const [i, y] of [0, 700, 1400].entries()) {

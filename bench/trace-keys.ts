@@ -10,13 +10,11 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
-import { loginThroughUi } from './lib/app-session.ts'
 import { launch, phonePage } from './lib/browser.ts'
 import { probeScript } from './lib/probe.ts'
+import { KEYS, openPublishForm, QUANTITY } from './lib/publish-form.ts'
 import { startStack } from './lib/stack.ts'
 
-const QUANTITY = 'input[placeholder="请输入货物量"]'
-const KEYS = [...'1234.5678', ...Array<string>(8).fill('Backspace'), ...'98765.432', ...Array<string>(8).fill('Backspace')]
 
 interface TraceEvent {
   name: string
@@ -141,12 +139,7 @@ async function main() {
   const stack = await startStack()
   const browser = await launch()
   try {
-    const app = await phonePage(browser, { probes: true })
-    await loginThroughUi(app.page, `${stack.url}/`)
-    await app.page.waitForTimeout(1500)
-    await app.page.locator('.hv-tab-bar').getByText('发货', { exact: true }).tap()
-    await app.page.locator(QUANTITY).waitFor()
-    await app.page.waitForTimeout(1500)
+    const app = await openPublishForm(browser, stack.url)
     if (process.env.HACK) await app.page.evaluate(process.env.HACK)
     const appEvents = await trace(app.cdp, app.page, QUANTITY)
     writeFileSync(join(out, 'keys-app.json'), JSON.stringify({ traceEvents: appEvents }))
