@@ -130,7 +130,7 @@ describe('the board without network', () => {
     await confirming.first().waitFor()
     const seen = await confirming.locator('.hv-order__no').allTextContents()
     // The app's own files are kept once the worker has taken over.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 30000 })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 15000 })
     const allKept = () =>
       page.evaluate(async () => {
         const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => new URL(name).pathname.startsWith('/assets/'))

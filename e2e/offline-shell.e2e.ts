@@ -11,11 +11,8 @@ import { PHONE_VIEWPORT, newPhone, openApp, useStack } from './support/stack.ts'
 
 const stack = useStack()
 
-/** The worker installs once the phone has been left alone a few seconds, then fetches the whole build. */
-const INSTALLED_WITHIN_MS = 30_000
-
 async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: INSTALLED_WITHIN_MS })
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
 }
 
 /** Every address the worker keeps, over all of its caches. */
@@ -114,7 +111,7 @@ describe('the offline shell', () => {
       // The running page is the new one at once (the network answers first), and so is the kept one.
       expect(await page.content()).toContain('hv-build-two')
       await expect
-        .poll(() => page.evaluate(async () => (await (await caches.match('/index.html', { ignoreSearch: true }))?.text()) ?? ''), { timeout: INSTALLED_WITHIN_MS })
+        .poll(() => page.evaluate(async () => (await (await caches.match('/index.html', { ignoreSearch: true }))?.text()) ?? ''), { timeout: 15000 })
         .toContain('hv-build-two')
       expect(await startOffline(context, page)).toContain('hv-build-two')
     } finally {

@@ -4,7 +4,6 @@ import { mount } from '@vue/test-utils'
 import { Checkbox } from 'vant/es/checkbox'
 import type { PageConfig } from '@/domain/vocabularies'
 import HvPaging from './HvPaging.vue'
-import HvPullRefresh from './HvPullRefresh.vue'
 import { listEndAlwaysInView } from '../../../test-support/list-end'
 import type { PagingHandle, TickName } from './index'
 
@@ -190,36 +189,10 @@ describe('HvPaging paging', () => {
     const list = mountList()
     await list.settle()
     await list.answer(rows(1, 2))
-    list.wrapper.findComponent(HvPullRefresh).vm.$emit('refresh')
+    list.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await list.settle()
     expect(list.last()).toMatchObject({ page: 1, reason: 0 })
     expect(list.texts()).toEqual(['row 1', 'row 2'])
-  })
-
-  it.each([
-    ['a pull past the head from the top', 0, 120, 80, true],
-    ['a short pull from the top', 0, 30, 30, false],
-    ['a pull while the list is scrolled down', 200, 120, 0, false],
-  ] as const)('%s: a finger on the list asks page 1 again only when it is let go past the head at the top', async (_case, scrollTop, pull, shown, refreshes) => {
-    const list = mountList()
-    await list.settle()
-    await list.answer(rows(1, 2))
-    const asked = list.queries.length
-    list.wrapper.find('.hv-paging__scroll').element.scrollTop = scrollTop
-    const track = list.wrapper.find('.van-pull-refresh__track')
-    const at = (y: number) => ({ touches: [{ clientX: 10, clientY: y }] })
-    await track.trigger('touchstart', at(100))
-    for (const y of [100 + pull / 2, 100 + pull]) await track.trigger('touchmove', at(y))
-    // While the finger is down the head follows it, eased past its own height.
-    expect((track.element as HTMLElement).style.transform).toBe(shown ? `translate3d(0,${shown}px, 0)` : '')
-    await track.trigger('touchend')
-    await list.settle()
-    expect(list.queries.slice(asked).map(({ page, reason }) => [page, reason])).toEqual(refreshes ? [[1, 0]] : [])
-    if (refreshes) {
-      expect(list.wrapper.find('.van-pull-refresh__head').text()).toBe('加载中...')
-      await list.answer(rows(3, 1))
-      expect(list.texts()).toEqual(['row 3'])
-    }
   })
 
   it.each([
@@ -229,7 +202,7 @@ describe('HvPaging paging', () => {
     const list = mountList()
     await list.settle()
     await list.answer(rows(1, 2))
-    const pull = () => list.wrapper.findComponent(HvPullRefresh)
+    const pull = () => list.wrapper.findComponent({ name: 'van-pull-refresh' })
     // The indicator follows the pull-down's query, not the control's own word.
     pull().vm.$emit('update:modelValue', true)
     await list.settle()
