@@ -420,4 +420,43 @@ describe('who may decide, and faults', () => {
     expect(new Set(prices).size).toBe(OFFERS)
     await page.close()
   })
+
+  it('asks for the offers again when the review is pulled down from its top past the head, not on a short pull', async () => {
+    const page = await openBoard()
+    const login = await loginState(page)
+    const order = await publishOrder(login, { goodsQuantity: '64', goodsMoney: '4200.5', paymentMethod: '6' })
+    await testHook(stack, 'POST', '/offer', { order: order.id, price: 99, rationalTonLoss: 0.2, carTon: 2 })
+    await freshBoard(page)
+    const card = await cardOn(page, 1, order.hdNo)
+    await card.locator('.hv-order__actions button', { hasText: '货单报价' }).click()
+    await offerCards(page).first().waitFor()
+    await idle(page)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/order/orderoffer/list')) asked.push(url.searchParams.get('consignmentId') ?? '')
+    })
+    const box = (await onPage(page, 'pages/offerDetail').locator('.hv-paging__scroll').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    /** A finger put down near the list's top, moved down `distance` px in steps, and lifted. */
+    const pull = async (distance: number) => {
+      const x = box.x + box.width / 2
+      const at = (y: number) => [{ x, y: box.y + 40 + y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+      for (let y = 10; y <= distance; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+
+    const track = onPage(page, 'pages/offerDetail').locator('.van-pull-refresh__track')
+    const released = () => expect.poll(() => track.getAttribute('style'), { timeout: 5000 }).not.toContain('translate3d')
+    await pull(40)
+    await released()
+    expect(asked).toEqual([])
+
+    await pull(160)
+    await expect.poll(() => asked).toEqual([String(order.id)])
+    await released()
+    await expect.poll(() => offerCards(page).count()).toBe(1)
+    await page.close()
+  })
 })
