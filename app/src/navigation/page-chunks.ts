@@ -1,52 +1,11 @@
 import type { Component } from 'vue'
 
-/** Every page's chunk but the login's (which comes with the start-up script), by route. */
-export const pageChunks: Readonly<Record<string, () => Promise<{ default: Component }>>> = {
-  'pages/register': () => import('@/pages/register/RegisterPage.vue'),
-  'pages/identity': () => import('@/pages/identity/IdentityPage.vue'),
-  'pages/forgetCode': () => import('@/pages/forgetCode/ForgetCodePage.vue'),
-  'pages/my': () => import('@/pages/my/MyPage.vue'),
-  'pages/driverManger': () => import('@/pages/driverManger/DriverMangerPage.vue'),
-  'pages/moneybag': () => import('@/pages/moneybag/MoneybagPage.vue'),
-  'pages/setPayPassword': () => import('@/pages/setPayPassword/SetPayPasswordPage.vue'),
-  'pages/walletDetail': () => import('@/pages/walletDetail/WalletDetailPage.vue'),
-  'pages/messageList': () => import('@/pages/messageList/MessageListPage.vue'),
-  'pages/set': () => import('@/pages/set/SetPage.vue'),
-  'pages/accountSafe': () => import('@/pages/accountSafe/AccountSafePage.vue'),
-  'pages/modifyCode': () => import('@/pages/modifyCode/ModifyCodePage.vue'),
-  'pages/contractList': () => import('@/pages/contractList/ContractListPage.vue'),
-  'pages/index': () => import('@/pages/index/IndexPage.vue'),
-  'pages/indexSearch': () => import('@/pages/indexSearch/IndexSearchPage.vue'),
-  'pages/aboutUs': () => import('@/pages/aboutUs/AboutUsPage.vue'),
-  'pages/about': () => import('@/pages/about/AboutPage.vue'),
-  'pages/recharge': () => import('@/pages/recharge/RechargePage.vue'),
-  'pages/waybillCode': () => import('@/pages/waybillCode/WaybillCodePage.vue'),
-  'pages/statisticsData': () => import('@/pages/statisticsData/StatisticsDataPage.vue'),
-  'pages/orderSpeed': () => import('@/pages/orderSpeed/OrderSpeedPage.vue'),
-  'pages/orderDetail': () => import('@/pages/orderDetail/OrderDetailPage.vue'),
-  'pages/send': () => import('@/pages/send/SendPage.vue'),
-  'pages/sendIndex': () => import('@/pages/sendIndex/SendIndexPage.vue'),
-  'pages/sendCode': () => import('@/pages/sendCode/SendCodePage.vue'),
-  'pages/scenePer': () => import('@/pages/scenePer/ScenePerPage.vue'),
-  'pages/commonLine': () => import('@/pages/commonLine/CommonLinePage.vue'),
-  'pages/adrManger': () => import('@/pages/adrManger/AdrMangerPage.vue'),
-  'pages/invoicing': () => import('@/pages/invoicing/InvoicingPage.vue'),
-  'pages/addAddress': () => import('@/pages/addAddress/AddAddressPage.vue'),
-  'pages/addLine': () => import('@/pages/addLine/AddLinePage.vue'),
-  'pages/ticket': () => import('@/pages/ticket/TicketPage.vue'),
-  'pages/ticketInfo': () => import('@/pages/ticketInfo/TicketInfoPage.vue'),
-  'pages/offerDetail': () => import('@/pages/offerDetail/OfferDetailPage.vue'),
-  'pages/offerReport': () => import('@/pages/offerReport/OfferReportPage.vue'),
-  'pages/waybillPay': () => import('@/pages/waybillPay/WaybillPayPage.vue'),
-  'pages/waybillPayList': () => import('@/pages/waybillPayList/WaybillPayListPage.vue'),
-  'pages/paySet': () => import('@/pages/paySet/PaySetPage.vue'),
-  'pages/forgetPayPassword': () => import('@/pages/forgetPayPassword/ForgetPayPasswordPage.vue'),
-  'pages/paySuccess': () => import('@/pages/paySuccess/PaySuccessPage.vue'),
-  'pages/web': () => import('@/pages/web/WebPage.vue'),
-  'pages/balance': () => import('@/pages/balance/BalancePage.vue'),
-  'pages/accountDetail': () => import('@/pages/accountDetail/AccountDetailPage.vue'),
-  'pages/noticeList': () => import('@/pages/noticeList/NoticeListPage.vue'),
-  'pages/adjustPriceHistory': () => import('@/pages/adjustPriceHistory/AdjustPriceHistoryPage.vue'),
-  'pages/noticeDetail': () => import('@/pages/noticeDetail/NoticeDetailPage.vue'),
-  'pages/selectLocation': () => import('@/pages/selectLocation/SelectLocationPage.vue'),
-}
+type PageChunk = () => Promise<{ default: Component }>
+
+/** Each page's chunk, by its file: `pages/<name>/<Name>Page.vue`; the login's comes with the start-up script. */
+const files = import.meta.glob<{ default: Component }>(['../pages/*/*Page.vue', '!../pages/login/LoginPage.vue'])
+
+/** Every page's chunk but the login's, by route ("pages/<name>"). */
+export const pageChunks: Readonly<Record<string, PageChunk>> = Object.fromEntries(
+  Object.entries(files).map(([file, load]) => [file.slice('../'.length, file.lastIndexOf('/')), load]),
+)
